@@ -1,0 +1,97 @@
+// Platform ports: the small interfaces through which services reach the device.
+// Each has a browser adapter (src/platform/browser) and a Node adapter (src/platform/node).
+
+/** A value SQLite accepts as a bound argument or returns in a row. */
+export type SqlValue = null | number | string | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+export interface SqlRunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last inserted row (0 when none). */
+  lastInsertRowid: number;
+}
+
+/** Statements on one connection; every call runs strictly in the order it was issued. */
+export interface SqlExecutor {
+  select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
+}
+
+export interface SqliteDatabase extends SqlExecutor {
+  /** Runs every statement inside one transaction: all land or none does. */
+  batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  /**
+   * Runs `work` inside one transaction. Calls made on the connection by others while it
+   * runs wait until it has committed or rolled back. A failure of `work` rolls back.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** Opens (creating when missing) the database file of that name in the databases directory. */
+  open(name: string): Promise<SqliteDatabase>;
+}
+
+/** Texts kept sealed at rest: the sign-in record, device settings, flags, caches. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Files under the application documents directory; paths are relative to that root. */
+export interface FileStore {
+  /** Writes bytes at a relative path, creating missing folders; returns the stored path. */
+  write(path: string, bytes: Uint8Array): Promise<string>;
+  read(path: string): Promise<Uint8Array | null>;
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Limit for the whole request, body included; none when absent. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The body bytes as received; callers decode them as UTF-8. */
+  body: Uint8Array;
+}
+
+/** Why a request produced no answer. */
+export type TransportFailureKind = 'unreachable' | 'timeout' | 'other';
+
+export class TransportError extends Error {
+  readonly kind: TransportFailureKind;
+  readonly cause?: unknown;
+  constructor(kind: TransportFailureKind, message: string, cause?: unknown) {
+    super(message);
+    this.name = 'TransportError';
+    this.kind = kind;
+    this.cause = cause;
+  }
+}
+
+export interface HttpTransport {
+  /** Resolves with any status; rejects only with a TransportError. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Clock {
+  now(): Date;
+}

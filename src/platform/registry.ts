@@ -1,0 +1,28 @@
+// One place where start-up (browser) or a test (Node) installs the platform adapters.
+import type { Clock, FileStore, HttpTransport, SecureStore, SqliteDriver } from './ports';
+
+export interface Platform {
+  sqlite: SqliteDriver;
+  secureStore: SecureStore;
+  files: FileStore;
+  http: HttpTransport;
+  clock: Clock;
+}
+
+let current: Partial<Platform> = {};
+
+/** Installs (or replaces) adapters; later calls override earlier ones key by key. */
+export function setPlatform(adapters: Partial<Platform>): void {
+  current = { ...current, ...adapters };
+}
+
+/** Forgets every adapter (tests). */
+export function resetPlatform(): void {
+  current = {};
+}
+
+export function platform<K extends keyof Platform>(key: K): Platform[K] {
+  const adapter = current[key];
+  if (!adapter) throw new Error(`platform adapter "${key}" is not installed`);
+  return adapter as Platform[K];
+}
