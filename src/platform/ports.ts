@@ -78,7 +78,7 @@ export type TransportFailureKind = 'unreachable' | 'timeout' | 'other';
 
 export class TransportError extends Error {
   readonly kind: TransportFailureKind;
-  readonly cause?: unknown;
+  override readonly cause?: unknown;
   constructor(kind: TransportFailureKind, message: string, cause?: unknown) {
     super(message);
     this.name = 'TransportError';

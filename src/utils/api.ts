@@ -1,0 +1,123 @@
+import { platform } from '../platform/registry';
+import { TransportError, type HttpResponse } from '../platform/ports';
+import { ExceptionHttp, ExceptionMessage } from './exception';
+
+export const MSG_UNREACHABLE = 'ارتباط با  سرور امکان پذیر نیست';
+export const MSG_CONNECTION_ERROR = 'خطا در برقراری ارتباط با سرور';
+export const MSG_UNAUTHORIZED = 'عدم دسترسی، مجددا وارد شوید';
+export const MSG_UPDATING = 'نرم افزار در حال بروزرسانی است، بعد از چند دقیقه دوباره وارد شوید';
+export const MSG_RECEIVE_ERROR = 'خطا در دریافت اطلاعات';
+
+/** What the request functions need of the sign-in state; the authentication service installs itself here. */
+export interface HttpSession {
+  /** The bearer token of the loaded sign-in record ('' when none). */
+  token(): string;
+  /** Starts the sign-out; not awaited by the request functions. */
+  signOut(): Promise<void> | void;
+}
+
+let session: HttpSession = { token: () => '', signOut: () => undefined };
+
+export function setHttpSession(next: HttpSession): void {
+  session = next;
+}
+
+/** An answer handed to the calling service: its status and body. */
+export class HttpAnswer {
+  constructor(
+    readonly statusCode: number,
+    readonly bodyBytes: Uint8Array,
+    readonly headers: Record<string, string> = {},
+  ) {}
+
+  /** The body decoded as UTF-8, whatever charset the answer declares. */
+  get body(): string {
+    return new TextDecoder('utf-8').decode(this.bodyBytes);
+  }
+
+  json(): unknown {
+    return JSON.parse(this.body);
+  }
+}
+
+export function getHeaders(disableAuthenticationToken = false): Record<string, string> {
+  if (disableAuthenticationToken) return { 'content-type': 'application/json' };
+  return { authorization: `Bearer ${session.token() ?? ''}`, 'content-type': 'application/json' };
+}
+
+export type QueryParameters = Record<string, string | number | boolean>;
+
+export async function getHttp(
+  url: string,
+  disableAuthenticationToken = false,
+  queryParameters?: QueryParameters,
+): Promise<HttpAnswer> {
+  return request('GET', url, undefined, disableAuthenticationToken, queryParameters, undefined);
+}
+
+export async function postHttp(
+  url: string,
+  body: unknown,
+  disableAuthenticationToken = false,
+  timeoutMs?: number,
+): Promise<HttpAnswer> {
+  return request('POST', url, body, disableAuthenticationToken, undefined, timeoutMs);
+}
+
+async function request(
+  method: 'GET' | 'POST',
+  url: string,
+  body: unknown,
+  disableAuthenticationToken: boolean,
+  queryParameters: QueryParameters | undefined,
+  timeoutMs: number | undefined,
+): Promise<HttpAnswer> {
+  let response: HttpResponse;
+  try {
+    const headers = getHeaders(disableAuthenticationToken);
+    const address = new URL(url);
+    if (queryParameters) {
+      const query = new URLSearchParams();
+      for (const [name, value] of Object.entries(queryParameters)) query.set(name, String(value));
+      address.search = query.toString();
+    }
+    const text = method === 'POST' ? JSON.stringify(body) : undefined;
+    if (method === 'POST' && text === undefined) throw new TypeError('body is not JSON');
+    response = await platform('http').send({
+      method,
+      url: address.toString(),
+      headers,
+      body: text,
+      timeoutMs,
+    });
+  } catch (error) {
+    throw mapFailure(error);
+  }
+  return mapStatus(response, disableAuthenticationToken);
+}
+
+function mapStatus(response: HttpResponse, disableAuthenticationToken: boolean): HttpAnswer {
+  const answer = new HttpAnswer(response.status, response.body, response.headers);
+  switch (response.status) {
+    case 401:
+      if (disableAuthenticationToken) return answer;
+      void Promise.resolve(session.signOut()).catch(() => undefined);
+      throw new ExceptionMessage(MSG_UNAUTHORIZED);
+    case 403:
+      throw new ExceptionMessage(MSG_UNREACHABLE, new TransportError('unreachable', 'disconnect'));
+    case 426:
+      void Promise.resolve(session.signOut()).catch(() => undefined);
+      throw new ExceptionMessage(MSG_UPDATING);
+    case 400:
+      throw new ExceptionHttp(400, answer.body);
+    default:
+      return answer;
+  }
+}
+
+function mapFailure(error: unknown): ExceptionMessage {
+  if (error instanceof TransportError && (error.kind === 'unreachable' || error.kind === 'timeout')) {
+    return new ExceptionMessage(MSG_UNREACHABLE, error);
+  }
+  return new ExceptionMessage(MSG_CONNECTION_ERROR);
+}
