@@ -1,0 +1,152 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { classifyFetchFailure, FetchHttpTransport } from './fetchHttpTransport';
+import { TransportError, type HttpRequest } from './ports';
+
+const servers: Server[] = [];
+
+async function serve(handler: (req: import('node:http').IncomingMessage, res: ServerResponse) => void) {
+  const server = createServer(handler);
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/** A port that nothing listens on: bound once, then released. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+afterEach(async () => {
+  for (const server of servers.splice(0)) {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+});
+
+async function failure(request: HttpRequest): Promise<TransportError> {
+  const error = await new FetchHttpTransport().send(request).then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(TransportError);
+  return error as TransportError;
+}
+
+describe('FetchHttpTransport', () => {
+  it.each([200, 204, 400, 401, 403, 426, 500])(
+    'passes status %i through with the body bytes',
+    async (status) => {
+      let received = '';
+      const url = await serve((req, res) => {
+        let text = '';
+        req.setEncoding('utf8');
+        req.on('data', (chunk) => (text += chunk));
+        req.on('end', () => {
+          received = `${req.method} ${req.url} ${req.headers['authorization']} ${text}`;
+          res.writeHead(status, { 'Content-Type': 'text/plain; charset=latin1', 'X-Trace': 'Abc' });
+          res.end(status === 204 ? undefined : Buffer.from('سلام', 'utf8'));
+        });
+      });
+      const response = await new FetchHttpTransport().send({
+        method: 'POST',
+        url: `${url}/v1/login?x=1`,
+        headers: { authorization: 'Bearer t', 'content-type': 'application/json' },
+        body: '{"a":"ب"}',
+      });
+      expect(response.status).toBe(status);
+      expect(response.headers['x-trace']).toBe('Abc');
+      expect(response.headers['content-type']).toBe('text/plain; charset=latin1');
+      expect(new TextDecoder().decode(response.body)).toBe(status === 204 ? '' : 'سلام');
+      expect(received).toBe('POST /v1/login?x=1 Bearer t {"a":"ب"}');
+    },
+  );
+
+  it('reports a refused connection as unreachable', async () => {
+    const port = await closedPort();
+    const error = await failure({ method: 'GET', url: `http://127.0.0.1:${port}/v1/x` });
+    expect(error.kind).toBe('unreachable');
+  });
+
+  it('reports a connection closed without an answer as unreachable', async () => {
+    const url = await serve((req) => req.socket.destroy());
+    expect((await failure({ method: 'GET', url })).kind).toBe('unreachable');
+  });
+
+  it('reports a connection that breaks in the middle of the body as unreachable', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Length': '1000' });
+      res.write('partial', () => res.socket?.destroy());
+    });
+    expect((await failure({ method: 'GET', url })).kind).toBe('unreachable');
+  });
+
+  it('times out within the limit when the server never answers', async () => {
+    const url = await serve(() => {});
+    const started = Date.now();
+    const error = await failure({ method: 'POST', url, body: '{}', timeoutMs: 300 });
+    expect(error.kind).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('times out when the headers arrive but the body stalls', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[1,');
+    });
+    const started = Date.now();
+    const error = await failure({ method: 'GET', url, timeoutMs: 300 });
+    expect(error.kind).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('reports a TLS handshake failure as other, not unreachable', async () => {
+    const url = await serve((_req, res) => res.end('plain http'));
+    const error = await failure({ method: 'GET', url: url.replace('http:', 'https:'), timeoutMs: 5000 });
+    expect(error.kind).toBe('other');
+  });
+
+  it.each([
+    ['an address that does not parse', { method: 'GET', url: 'not a url' }],
+    [
+      'a header value that is not allowed',
+      { method: 'GET', url: 'http://127.0.0.1:1/', headers: { a: 'x\ny' } },
+    ],
+    ['a GET with a body', { method: 'GET', url: 'http://127.0.0.1:1/', body: 'x' }],
+  ] as [string, HttpRequest][])('reports %s as other', async (_label, request) => {
+    expect((await failure(request)).kind).toBe('other');
+  });
+});
+
+describe('classifyFetchFailure', () => {
+  const fetchFailed = (cause: unknown) => new TypeError('fetch failed', { cause });
+  const coded = (code: string) => Object.assign(new Error(code), { code });
+
+  it.each([
+    ['browser "Failed to fetch" (also a CORS refusal)', new TypeError('Failed to fetch'), 'unreachable'],
+    ['Node ECONNREFUSED', fetchFailed(coded('ECONNREFUSED')), 'unreachable'],
+    [
+      'Node refused on every address',
+      fetchFailed(Object.assign(new AggregateError([coded('ECONNREFUSED')]), {})),
+      'unreachable',
+    ],
+    ['Node ENOTFOUND', fetchFailed(coded('ENOTFOUND')), 'unreachable'],
+    ['Node EAI_AGAIN', fetchFailed(coded('EAI_AGAIN')), 'unreachable'],
+    ['Node EHOSTUNREACH', fetchFailed(coded('EHOSTUNREACH')), 'unreachable'],
+    ['undici socket closed', new TypeError('terminated', { cause: coded('UND_ERR_SOCKET') }), 'unreachable'],
+    ['expired certificate', fetchFailed(coded('CERT_HAS_EXPIRED')), 'other'],
+    ['self-signed certificate', fetchFailed(coded('DEPTH_ZERO_SELF_SIGNED_CERT')), 'other'],
+    ['unverifiable chain', fetchFailed(coded('UNABLE_TO_VERIFY_LEAF_SIGNATURE')), 'other'],
+    ['host name mismatch', fetchFailed(coded('ERR_TLS_CERT_ALTNAME_INVALID')), 'other'],
+    ['Node failure without a known code', fetchFailed(new Error('something odd')), 'other'],
+    ['time limit', new DOMException('The operation was aborted due to timeout', 'TimeoutError'), 'timeout'],
+    ['an abort by the caller', new DOMException('aborted', 'AbortError'), 'other'],
+  ])('%s -> %s', (_label, error, kind) => {
+    expect(classifyFetchFailure(error)).toBe(kind);
+  });
+});

@@ -1,0 +1,112 @@
+// HTTP over fetch, the same in browsers and in Node 20. Server certificates are checked the
+// standard way; a certificate failure is reported, never bypassed.
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type TransportFailureKind,
+} from './ports';
+
+/** Socket-level codes (Node, undici) that mean the server could not be reached or the connection broke. */
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'EAI_NODATA',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENETRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+/** Certificate and TLS failures: reported as they are, never retried without checks. */
+function isTlsCode(code: string): boolean {
+  return (
+    code.includes('CERT') ||
+    code.includes('SELF_SIGNED') ||
+    code.startsWith('UNABLE_TO_') ||
+    code.startsWith('ERR_TLS_') ||
+    code.startsWith('ERR_SSL_')
+  );
+}
+
+/** Every `code` found on the error, its causes and (for several addresses tried) its inner errors. */
+function errorCodes(error: unknown): string[] {
+  const codes: string[] = [];
+  const seen = new Set<unknown>();
+  const visit = (value: unknown, depth: number) => {
+    if (value === null || typeof value !== 'object' || seen.has(value) || depth > 8) return;
+    seen.add(value);
+    const { code, cause, errors } = value as { code?: unknown; cause?: unknown; errors?: unknown };
+    if (typeof code === 'string') codes.push(code);
+    visit(cause, depth + 1);
+    if (Array.isArray(errors)) for (const inner of errors) visit(inner, depth + 1);
+  };
+  visit(error, 0);
+  return codes;
+}
+
+function isTimeoutError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'TimeoutError';
+}
+
+/** Tells why a fetch produced no answer. */
+export function classifyFetchFailure(error: unknown, signal?: AbortSignal): TransportFailureKind {
+  if (isTimeoutError(error) || (signal?.aborted && isTimeoutError(signal.reason))) return 'timeout';
+  const codes = errorCodes(error);
+  if (codes.some(isTlsCode)) return 'other';
+  if (codes.some((code) => UNREACHABLE_CODES.has(code))) return 'unreachable';
+  // Browsers give a bare TypeError ("Failed to fetch", "Load failed", "NetworkError ...") for a
+  // refused or broken connection, a failed name lookup and a CORS refusal alike. Node always
+  // attaches a cause, so a bare TypeError only comes from a browser's network layer here (the
+  // request itself was built before sending).
+  if (error instanceof TypeError && (error as { cause?: unknown }).cause === undefined) return 'unreachable';
+  return 'other';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class FetchHttpTransport implements HttpTransport {
+  constructor(private readonly fetchImpl?: (request: Request) => Promise<Response>) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const signal = request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs);
+    let fetchRequest: Request;
+    try {
+      // Built first so that a bad address, header or body fails here, apart from network failures.
+      fetchRequest = new Request(new URL(request.url), {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal,
+      });
+    } catch (error) {
+      throw new TransportError('other', messageOf(error), error);
+    }
+    try {
+      const response = await (this.fetchImpl ? this.fetchImpl(fetchRequest) : fetch(fetchRequest));
+      const body = new Uint8Array(await response.arrayBuffer());
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: response.status, headers, body };
+    } catch (error) {
+      const kind = classifyFetchFailure(error, signal);
+      const message =
+        kind === 'timeout' ? `no complete answer within ${request.timeoutMs} ms` : messageOf(error);
+      throw new TransportError(kind, message, error);
+    }
+  }
+}

@@ -1,0 +1,38 @@
+// Node adapters (tests, tools). Never imported by browser code.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { systemClock } from '../clock';
+import { FetchHttpTransport } from '../fetchHttpTransport';
+import type { Clock } from '../ports';
+import { setPlatform, type Platform } from '../registry';
+import { NodeFileStore } from './fileStore';
+import { MemorySecureStore } from './secureStore';
+import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
+
+export { FakeClock } from './fakeClock';
+export { NodeFileStore } from './fileStore';
+export { MemorySecureStore } from './secureStore';
+export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
+
+export interface NodePlatformOptions {
+  /** Root folder of the documents files; a new temporary folder when absent. */
+  filesRoot?: string;
+  /** Folder of the database files, or ":memory:" (the default) to keep them in memory. */
+  dbDir?: string;
+  /** Clock to install; the system clock when absent. */
+  clock?: Clock;
+}
+
+/** Installs the Node adapters in the registry and returns them. */
+export function installNodePlatform(options: NodePlatformOptions = {}): Platform {
+  const adapters: Platform = {
+    sqlite: new NodeSqliteDriver(options.dbDir ?? IN_MEMORY),
+    secureStore: new MemorySecureStore(),
+    files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),
+    http: new FetchHttpTransport(),
+    clock: options.clock ?? systemClock,
+  };
+  setPlatform(adapters);
+  return adapters;
+}

@@ -1,0 +1,86 @@
+// SQLite in Node (tests, tools) over better-sqlite3.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../ports';
+import { checkDatabaseName } from '../paths';
+import { QueuedSqliteDatabase, type SqlConnection } from '../sqlQueue';
+
+/** Folder value that keeps every database in memory (tests). */
+export const IN_MEMORY = ':memory:';
+
+const STATEMENT_CACHE_SIZE = 200;
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  throw new TypeError(`unexpected SQLite value of type ${typeof value}`);
+}
+
+function toRow(raw: Record<string, unknown>): SqlRow {
+  const row: SqlRow = {};
+  for (const key of Object.keys(raw)) row[key] = toSqlValue(raw[key]);
+  return row;
+}
+
+/** One better-sqlite3 connection, with its recently used statements kept prepared. */
+export class BetterSqliteConnection implements SqlConnection {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  select(sql: string, args: readonly SqlValue[]): SqlRow[] {
+    const statement = this.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...args);
+      return [];
+    }
+    return (statement.all(...args) as Record<string, unknown>[]).map(toRow);
+  }
+
+  run(sql: string, args: readonly SqlValue[]): SqlRunResult {
+    const result = this.prepare(sql).run(...args);
+    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  }
+
+  batch(statements: readonly SqlStatement[]): SqlRunResult[] {
+    return this.db.transaction(() => statements.map((s) => this.run(s.sql, s.args ?? [])))();
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Keep recently used statements at the young end of the map.
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+}
+
+/** Opens database files in `dir`, or in memory when `dir` is ":memory:". */
+export class NodeSqliteDriver implements SqliteDriver {
+  constructor(readonly dir: string = IN_MEMORY) {}
+
+  async open(name: string): Promise<SqliteDatabase> {
+    checkDatabaseName(name);
+    let file = IN_MEMORY;
+    if (this.dir !== IN_MEMORY) {
+      mkdirSync(this.dir, { recursive: true });
+      file = join(this.dir, name);
+    }
+    return new QueuedSqliteDatabase(new BetterSqliteConnection(new Database(file)));
+  }
+}
