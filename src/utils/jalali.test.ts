@@ -66,6 +66,7 @@ describe('DateTimeFormat.toDateString', () => {
   it('is the empty text for none', () => {
     expect(DateTimeFormat.toDateString(null)).toBe('');
     expect(DateTimeFormat.toDateString(undefined)).toBe('');
+    expect(DateTimeFormat.toDateString(new Date(NaN))).toBe('');
   });
 
   it.each([

@@ -77,7 +77,7 @@ export function jalaliParse(text: string | null | undefined): JalaliDate | null 
 }
 
 function toDateString(d: Date | null | undefined): string {
-  if (!d) return '';
+  if (!d || Number.isNaN(d.getTime())) return '';
   return `${JalaliDate.fromDate(d).format()} `;
 }
 
