@@ -1,0 +1,263 @@
+// The one owner of the local SQLite database "database.db": opening, schema creation and upgrades,
+// and the batch through which the downloads write many rows in one transaction.
+import type { SqlExecutor, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase } from '../platform/ports';
+import { platform } from '../platform/registry';
+
+/** The database file in the platform's databases directory. */
+export const DATABASE_NAME = 'database.db';
+
+/** The schema version this build writes (SQLite's user version of the file). */
+export const SCHEMA_VERSION = 4;
+
+/** Checks a table or column name written in code and quotes it as an SQL identifier. */
+export function quoteIdentifier(name: string): string {
+  if (typeof name !== 'string' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) {
+    throw new Error(`"${String(name)}" is not a valid table or column name`);
+  }
+  return `"${name}"`;
+}
+
+// Tables of schema version 3, in creation order. This is the file format of the local database: names,
+// column order, declared types and keys must stay as they are.
+const TABLES_V3: readonly string[] = [
+  'CREATE TABLE account (id INTEGER PRIMARY KEY, title TEXT, remain REAL, credit REAL, accountTypeId INTEGER)',
+  'CREATE TABLE accountType (id INTEGER PRIMARY KEY, title TEXT, types TEXT)',
+  'CREATE TABLE contact (localId INTEGER PRIMARY KEY AUTOINCREMENT, personLocalId INTEGER, contactId INTEGER,' +
+    ' contactDetailId INTEGER, value TEXT, register BOOLEAN)',
+  'CREATE TABLE contactDetail (id INTEGER PRIMARY KEY, title TEXT)',
+  'CREATE TABLE document (localId INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, projectId INTEGER,' +
+    ' userDate TEXT, registerDateTime TEXT, comment TEXT, totalAmountIn REAL, totalAmountOut REAL,' +
+    ' register BOOLEAN, temp BOOLEAN)',
+  'CREATE TABLE documentItem (localId INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, documentId INTEGER,' +
+    ' documentLocalId INTEGER, type INTEGER, amountIn REAL, amountOut REAL, srcAccountTypeId INTEGER,' +
+    ' srcAccountId INTEGER, srcAccountLocalId INTEGER, desAccountTypeId INTEGER, desAccountId INTEGER,' +
+    ' desAccountLocalId INTEGER, comment TEXT)',
+  'CREATE TABLE documentItemBank (documentItemLocalId INTEGER, documentItemId INTEGER, resNum TEXT,' +
+    ' state INTEGER, refNum TEXT, terminalId TEXT, cardNumber TEXT)',
+  'CREATE TABLE documentItemCheckGet (documentItemLocalId INTEGER, documentItemId INTEGER, serial TEXT,' +
+    ' sayad TEXT, comment TEXT, date TEXT, personId INTEGER, financialInstitution TEXT, bankAccountNumber TEXT)',
+  'CREATE TABLE expensesType (id INTEGER PRIMARY KEY, title TEXT, sign INTEGER, percent REAL)',
+  'CREATE TABLE financialInstitution (title TEXT)',
+  'CREATE TABLE invoice (localId INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, customerId INTEGER,' +
+    ' customerLocalId INTEGER, userId INTEGER, visitorId INTEGER, type INTEGER, userDate TEXT,' +
+    ' registerDateTime TEXT, comment TEXT, signature TEXT, projectId INTEGER, amani BOOLEAN, totalAmount REAL,' +
+    ' documentId INTEGER, documentLocalId INTEGER, register BOOLEAN, temp BOOLEAN)',
+  'CREATE TABLE invoiceExpense (localId INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, invoiceId INTEGER,' +
+    ' invoiceLocalId INTEGER, expenseTypeId INTEGER, price REAL)',
+  'CREATE TABLE invoiceItem (localId INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, invoiceId INTEGER,' +
+    ' invoiceLocalId INTEGER, rowNumber INTEGER, price REAL, count REAL, quantity REAL, unit TEXT,' +
+    ' unitRate REAL, offer REAL, warehouseId INTEGER, discountPercent REAL, taxPercent REAL, width REAL,' +
+    ' length REAL, term TEXT, comment TEXT, productId INTEGER)',
+  'CREATE TABLE InvoiceTypeAccountType (invoiceType INTEGER, title TEXT, desAccountTypeIds TEXT,' +
+    ' srcAccountId INTEGER, srcAccountTypeId INTEGER)',
+  'CREATE TABLE person (localId INTEGER PRIMARY KEY AUTOINCREMENT, accountId INTEGER, title TEXT, credit REAL,' +
+    ' comment TEXT, code INTEGER, introducer TEXT, visitorId INTEGER, zoneId INTEGER, wayId INTEGER,' +
+    ' mobile TEXT, tel TEXT, address TEXT, lastDate TEXT, remain REAL, checkRemain REAL, groupId1 INTEGER,' +
+    ' groupId2 INTEGER, groupId3 INTEGER, groupId4 INTEGER, salePriceNoId INTEGER, securLevelId INTEGER,' +
+    ' blackList BOOLEAN, long REAL, lat REAL, moarefCode INTEGER, contactId INTEGER, register BOOLEAN)',
+  'CREATE TABLE personGroup (id INTEGER PRIMARY KEY, number INTEGER, title TEXT)',
+  'CREATE TABLE product (id INTEGER PRIMARY KEY, title TEXT, code TEXT, barCode TEXT, type INTEGER,' +
+    ' fstUnit TEXT, secUnit TEXT, unitRate REAL, salePrice1 REAL, salePrice2 REAL, salePrice3 REAL,' +
+    ' salePrice4 REAL, salePrice5 REAL, visitorPer REAL, comment TEXT, discontPer REAL, userPrice REAL,' +
+    ' groupId1 INTEGER, groupId2 INTEGER, groupId3 INTEGER, groupId4 INTEGER, thirdUnit TEXT,' +
+    ' thirdUnitRate REAL, taxPer REAL, defaultWareHouse INTEGER, count REAL)',
+  'CREATE TABLE productBarcode (productId INTEGER, barcode TEXT)',
+  'CREATE TABLE productGroup (id INTEGER PRIMARY KEY, title TEXT, number INTEGER)',
+  'CREATE TABLE productImage (productId INTEGER PRIMARY KEY, image1 TEXT, image2 TEXT, lastImageUpdate TEXT)',
+  'CREATE TABLE project (id INTEGER PRIMARY KEY, title TEXT, description TEXT)',
+  'CREATE TABLE salesPriceName (id INTEGER PRIMARY KEY, title TEXT)',
+  'CREATE TABLE setting (keyName TEXT PRIMARY KEY, title TEXT, value TEXT, local BOOLEAN)',
+  'CREATE TABLE warehouse (id INTEGER PRIMARY KEY, title TEXT)',
+  'CREATE TABLE warehouseRemain (productId INTEGER, warehouseId INTEGER, stringRemain TEXT, countNumber INTEGER)',
+  'CREATE TABLE way (id INTEGER PRIMARY KEY, title TEXT)',
+  'CREATE TABLE zone (id INTEGER PRIMARY KEY, title TEXT)',
+  'CREATE TABLE reportInfo (id INTEGER, key TEXT, title TEXT, image TEXT, isOffline INTEGER, position TEXT,' +
+    ' url TEXT, stp TEXT, stp_Footer TEXT)',
+  'CREATE TABLE reportField (id INTEGER, reportId INTEGER, key TEXT, isKey INTEGER, field TEXT, title TEXT,' +
+    ' align TEXT, show INTEGER, background TEXT, color TEXT, fontSize REAL, type TEXT, width REAL,' +
+    ' search INTEGER, showTitle INTEGER, sort INTEGER)',
+  'CREATE TABLE locationPoint (id INTEGER PRIMARY KEY AUTOINCREMENT, userId INTEGER, lat REAL, long REAL,' +
+    ' date TEXT, invoiceId INTEGER, sent INTEGER, documentId INTEGER)',
+  'CREATE TABLE user (id INTEGER PRIMARY KEY AUTOINCREMENT, password TEXT, secureLevel INTEGER, token TEXT,' +
+    ' name TEXT, roles TEXT, userId INTEGER, loginDate TEXT)',
+  'CREATE TABLE printLayout (key TEXT, title TEXT, layoutData TEXT, type TEXT, printer TEXT)',
+];
+
+/** The statements of each schema step, run one by one in order. */
+export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
+  // A new file: every table of version 3.
+  1: TABLES_V3,
+  // Upgrade from version 1: the print layouts.
+  2: ['CREATE TABLE printLayout (key TEXT, title TEXT, layoutData TEXT, type TEXT)'],
+  // Upgrade from version 2.
+  3: ['ALTER TABLE printLayout ADD COLUMN printer TEXT;'],
+  // Version 4: paid-out cheque details get their table, and users are kept per institute.
+  4: [
+    'CREATE TABLE documentItemCheckGive (documentItemLocalId INTEGER, documentItemId INTEGER, serial TEXT,' +
+      ' sayad TEXT, comment TEXT, date TEXT, personId INTEGER, accountId INTEGER)',
+    'ALTER TABLE user ADD COLUMN instituteKey TEXT',
+  ],
+};
+
+/**
+ * Statements queued by a caller and run together as one transaction by `commit`: all land or none does.
+ * Nothing runs before `commit`.
+ */
+export class Batch {
+  private statements: SqlStatement[] = [];
+  private committed = false;
+
+  constructor(private readonly database: SqliteDatabase) {}
+
+  /** Number of queued statements. */
+  get length(): number {
+    return this.statements.length;
+  }
+
+  /** Queues one statement with its bound arguments. */
+  execute(sql: string, args: readonly SqlValue[] = []): void {
+    if (this.committed) throw new Error('the batch has already been committed');
+    this.statements.push({ sql, args: [...args] });
+  }
+
+  /** Runs every queued statement in one transaction; a batch is committed once. */
+  async commit(): Promise<SqlRunResult[]> {
+    if (this.committed) throw new Error('the batch has already been committed');
+    this.committed = true;
+    const statements = this.statements;
+    this.statements = [];
+    return this.database.batch(statements);
+  }
+}
+
+/** What `clearData` needs of a model record: its wipe and/or its flag deletion. */
+export interface ClearableRecord {
+  clearDb?: () => Promise<void>;
+  delLoad?: () => Promise<void>;
+}
+
+export class AppDatabase {
+  private static instance: AppDatabase | undefined;
+
+  /** The schema version (the user version written to a new or upgraded file). */
+  readonly version = SCHEMA_VERSION;
+  /** The open connection; absent until the first opening has succeeded. */
+  database: SqliteDatabase | undefined;
+  /** False until the opening has succeeded. */
+  opened = false;
+  private opening: Promise<void> | undefined;
+
+  private constructor() {}
+
+  /** The one `AppDatabase`, opened. Calls made while the first opening runs wait for that same opening. */
+  static async getInstance(): Promise<AppDatabase> {
+    const instance = (AppDatabase.instance ??= new AppDatabase());
+    if (!instance.opened) await instance.open();
+    return instance;
+  }
+
+  /** The open connection of the one instance. */
+  static async connection(): Promise<SqliteDatabase> {
+    return (await AppDatabase.getInstance()).db;
+  }
+
+  /** The open connection; fails when the database is not open. */
+  get db(): SqliteDatabase {
+    if (!this.database) throw new Error('the database is not open');
+    return this.database;
+  }
+
+  /** A new batch on the open connection. */
+  batch(): Batch {
+    return new Batch(this.db);
+  }
+
+  /**
+   * Opens "database.db" and brings its schema to the current version inside one transaction. A failed
+   * opening rolls the schema work back, closes the file and leaves the instance unopened, so the next
+   * `getInstance` tries again.
+   */
+  open(): Promise<void> {
+    if (this.opened) return Promise.resolve();
+    this.opening ??= this.openOnce().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  private async openOnce(): Promise<void> {
+    const database = await platform('sqlite').open(DATABASE_NAME);
+    try {
+      await database.transaction((tx) => AppDatabase.migrate(tx, this.version));
+    } catch (error) {
+      try {
+        await database.close();
+      } catch {
+        // The opening failure is what the caller needs to see.
+      }
+      throw error;
+    }
+    this.database = database;
+    this.opened = true;
+  }
+
+  /**
+   * Reads the file's user version and creates or upgrades the schema: 0 runs the creation step, a lower
+   * version the upgrade steps; the user version is then set to `version`. A file of the current or a
+   * higher version is left exactly as it is.
+   */
+  static async migrate(tx: SqlExecutor, version: number): Promise<void> {
+    if (!Number.isInteger(version) || version < 1) throw new Error(`bad schema version ${version}`);
+    const rows = await tx.select('PRAGMA user_version');
+    const current = Number(rows[0]?.user_version ?? 0);
+    if (current >= version) return;
+    if (current === 0) await AppDatabase.migrationCreate(tx, version);
+    else await AppDatabase.migrationUpgrade(tx, current, version);
+    await tx.run(`PRAGMA user_version = ${version}`);
+  }
+
+  /** A new file: step 1 (every table of version 3), then the steps after 3 up to `version`. */
+  static async migrationCreate(tx: SqlExecutor, version: number): Promise<void> {
+    await AppDatabase.migration(tx, 1);
+    for (let step = 4; step <= version; step++) await AppDatabase.migration(tx, step);
+  }
+
+  /** Runs each step from oldVersion + 1 up to newVersion, in ascending order. */
+  static async migrationUpgrade(tx: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    for (let step = oldVersion + 1; step <= newVersion; step++) await AppDatabase.migration(tx, step);
+  }
+
+  /** Executes the statements of one step, one after the other; an unknown step does nothing. */
+  static async migration(tx: SqlExecutor, step: number): Promise<void> {
+    for (const sql of MIGRATION_STEPS[step] ?? []) await tx.run(sql);
+  }
+
+  /**
+   * Wipes every model table and deletes every downloaded flag of the model records. All wipes and flag
+   * deletions start at once; the call completes when every one has ended and fails when any failed.
+   */
+  static async clearData(): Promise<void> {
+    const { MODEL_RECORDS } = await import('./model_records');
+    const tasks: Promise<void>[] = [];
+    for (const record of MODEL_RECORDS) {
+      if (record.clearDb) tasks.push(Promise.resolve().then(() => record.clearDb?.()));
+      if (record.delLoad) tasks.push(Promise.resolve().then(() => record.delLoad?.()));
+    }
+    const results = await Promise.allSettled(tasks);
+    const failures = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
+    if (failures.length === 1) throw failures[0];
+    if (failures.length > 1) throw new AggregateError(failures, `${failures.length} wipes failed`);
+  }
+
+  /** Closes the connection and forgets the instance (tests and tools; the application never closes it). */
+  static async dispose(): Promise<void> {
+    const instance = AppDatabase.instance;
+    AppDatabase.instance = undefined;
+    if (!instance) return;
+    if (instance.opening) await instance.opening.catch(() => undefined);
+    const database = instance.database;
+    instance.database = undefined;
+    instance.opened = false;
+    if (database) await database.close();
+  }
+}

@@ -1,0 +1,500 @@
+// Machinery shared by the model records: reading and writing rows and server objects, the generic table
+// operations, the downloaded flags of the secure store and the paged query.
+import { platform } from '../../platform/registry';
+import type { SqlRow, SqlValue } from '../../platform/ports';
+import { EventBus } from '../../services/event_bus';
+import { parseDbDateTime, toDbDateTime } from '../../utils/dates';
+import { AppDatabase, Batch, quoteIdentifier } from '../database';
+
+/** A server reply object or a table row, keyed by column name. */
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+/** The map a record writes to its table: column name to bound value. */
+export type DbRow = Record<string, SqlValue>;
+
+/** A malformed server reply or table row: a key is missing or holds a value of another type. */
+export class MappingError extends Error {
+  constructor(
+    readonly table: string,
+    readonly key: string,
+    message: string,
+  ) {
+    super(`${table}.${key}: ${message}`);
+    this.name = 'MappingError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  return `${typeof value} ${String(value)}`;
+}
+
+/** Absent means a missing key or null (a NULL column, a JSON null). */
+function isAbsent(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/** Reads the values of one map for one table, failing with a `MappingError` that names the key. */
+export class Reader {
+  constructor(
+    readonly map: JsonMap,
+    readonly table: string,
+  ) {
+    if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+      throw new MappingError(table, '*', `expected an object, got ${describe(map)}`);
+    }
+  }
+
+  fail(key: string, message: string): never {
+    throw new MappingError(this.table, key, message);
+  }
+
+  private integerOf(key: string, value: unknown): number {
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      this.fail(key, `expected an integer, got ${describe(value)}`);
+    }
+    return value;
+  }
+
+  /** A required integer. */
+  int(key: string): number {
+    const value = this.map[key];
+    if (isAbsent(value)) this.fail(key, 'missing integer');
+    return this.integerOf(key, value);
+  }
+
+  /** An integer that reads as `fallback` when absent. */
+  intOr(key: string, fallback: number): number {
+    const value = this.map[key];
+    return isAbsent(value) ? fallback : this.integerOf(key, value);
+  }
+
+  /** An optional integer: absent stays absent. */
+  intOpt(key: string): number | undefined {
+    const value = this.map[key];
+    return isAbsent(value) ? undefined : this.integerOf(key, value);
+  }
+
+  private textOf(key: string, value: unknown): string {
+    if (typeof value !== 'string') this.fail(key, `expected a text, got ${describe(value)}`);
+    return value;
+  }
+
+  /** A required text. */
+  text(key: string): string {
+    const value = this.map[key];
+    if (isAbsent(value)) this.fail(key, 'missing text');
+    return this.textOf(key, value);
+  }
+
+  /** A text that reads as `fallback` when absent. */
+  textOr(key: string, fallback: string): string {
+    const value = this.map[key];
+    return isAbsent(value) ? fallback : this.textOf(key, value);
+  }
+
+  /** An optional text: absent stays absent. */
+  textOpt(key: string): string | undefined {
+    const value = this.map[key];
+    return isAbsent(value) ? undefined : this.textOf(key, value);
+  }
+
+  private realOf(key: string, value: unknown): number {
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      this.fail(key, `expected a number, got ${describe(value)}`);
+    }
+    return value;
+  }
+
+  /** A real number from any number; absent reads as `fallback` (0). */
+  real(key: string, fallback = 0): number {
+    const value = this.map[key];
+    return isAbsent(value) ? fallback : this.realOf(key, value);
+  }
+
+  /** A real number that must be present. */
+  realRequired(key: string): number {
+    const value = this.map[key];
+    if (isAbsent(value)) this.fail(key, 'missing number');
+    return this.realOf(key, value);
+  }
+
+  /** An optional real number: absent stays absent. */
+  realOpt(key: string): number | undefined {
+    const value = this.map[key];
+    return isAbsent(value) ? undefined : this.realOf(key, value);
+  }
+
+  /** True when the value is true or equals 1; false otherwise (absent included). */
+  bool(key: string): boolean {
+    return readBool(this.map[key]);
+  }
+
+  /** A required enumeration stored as its number and read back through `fromValue`. */
+  enumeration<T>(key: string, fromValue: (value: number) => T): T {
+    return fromValue(this.int(key));
+  }
+
+  /** An enumeration that reads as `fallback` when absent. */
+  enumerationOr<T>(key: string, fromValue: (value: number) => T, fallback: T): T {
+    const value = this.intOpt(key);
+    return value === undefined ? fallback : fromValue(value);
+  }
+
+  /** An optional enumeration: absent stays absent. */
+  enumerationOpt<T>(key: string, fromValue: (value: number) => T): T | undefined {
+    const value = this.intOpt(key);
+    return value === undefined ? undefined : fromValue(value);
+  }
+
+  /** A list of integers stored as one text joined by "," (a JSON array of integers is read as well). */
+  idList(key: string): number[] {
+    const value = this.map[key];
+    if (isAbsent(value)) return [];
+    if (Array.isArray(value)) return value.map((item) => this.integerOf(key, item));
+    const text = this.textOf(key, value);
+    return parseIdList(text, (message) => this.fail(key, message));
+  }
+
+  /** A required date-time in the stored text form. */
+  date(key: string): Date {
+    const value = this.map[key];
+    if (isAbsent(value)) this.fail(key, 'missing date');
+    return this.dateOf(key, value);
+  }
+
+  /** An optional date-time: absent (or the empty text) stays absent. */
+  dateOpt(key: string): Date | undefined {
+    const value = this.map[key];
+    if (isAbsent(value) || value === '') return undefined;
+    return this.dateOf(key, value);
+  }
+
+  private dateOf(key: string, value: unknown): Date {
+    const text = this.textOf(key, value);
+    const date = parseDbDateTime(text);
+    if (!date) this.fail(key, `expected a date-time, got ${describe(text)}`);
+    return date;
+  }
+}
+
+/** True when the value is true or equals 1. */
+export function readBool(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
+/** A boolean as the database stores it. */
+export function boolToDb(value: boolean): number {
+  return value ? 1 : 0;
+}
+
+/** An optional value as a bound argument: absent is NULL. */
+export function optToDb<T extends SqlValue>(value: T | undefined): T | null {
+  return value === undefined ? null : value;
+}
+
+/** A date-time in the stored text form. */
+export function dateToDb(value: Date): string {
+  return toDbDateTime(value);
+}
+
+/** An optional date-time in the stored text form; absent is NULL. */
+export function dateOptToDb(value: Date | undefined): string | null {
+  return value === undefined ? null : toDbDateTime(value);
+}
+
+/** A list of integers stored as one text: "1,2,3". */
+export function idListToDb(ids: readonly number[]): string {
+  return ids.join(',');
+}
+
+/** Reads "1,2,3" (blanks around the numbers allowed; the empty text is the empty list). */
+export function parseIdList(text: string, fail: (message: string) => never = defaultListFail): number[] {
+  if (text.trim() === '') return [];
+  return text.split(',').map((piece) => {
+    const trimmed = piece.trim();
+    if (!/^-?\d+$/.test(trimmed)) fail(`expected integers joined by ",", got ${JSON.stringify(text)}`);
+    return Number(trimmed);
+  });
+}
+
+function defaultListFail(message: string): never {
+  throw new Error(message);
+}
+
+/**
+ * The text form of a record for diagnostics: "table{key: value, key: value}". Callers leave out
+ * anything secret (passwords, tokens).
+ */
+export function recordText(table: string, fields: readonly (readonly [string, unknown])[]): string {
+  const parts = fields.map(([key, value]) => `${key}: ${valueText(value)}`);
+  return `${table}{${parts.join(', ')}}`;
+}
+
+function valueText(value: unknown): string {
+  if (value instanceof Date) return toDbDateTime(value);
+  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
+  return String(value);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Downloaded flags
+
+/** The flag value of a table that has been downloaded completely. */
+export const LOADED = '1';
+
+/** Writes "1" under the flag key. */
+export async function setFlag(key: string): Promise<void> {
+  await platform('secureStore').write(key, LOADED);
+}
+
+/** True exactly when the flag key holds "1". */
+export async function getFlag(key: string): Promise<boolean> {
+  return (await platform('secureStore').read(key)) === LOADED;
+}
+
+/** Deletes the flag key. */
+export async function delFlag(key: string): Promise<void> {
+  await platform('secureStore').delete(key);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Generic table operations. Table and column names come from the records' own constants and are checked
+// and quoted; every value is a bound argument.
+
+/** Key column(s) and their values, e.g. `{ id: 5 }` or `{ contactId: 3, contactDetailId: 1 }`. */
+export type KeyValues = Readonly<Record<string, SqlValue>>;
+
+function whereKeys(keys: KeyValues): { sql: string; args: SqlValue[] } {
+  const names = Object.keys(keys);
+  if (names.length === 0) throw new Error('a key needs at least one column');
+  return {
+    sql: names.map((name) => `${quoteIdentifier(name)} = ?`).join(' AND '),
+    args: names.map((name) => keys[name]),
+  };
+}
+
+/** INSERT OR REPLACE of one row. */
+export function insertOrReplaceStatement(table: string, values: DbRow): { sql: string; args: SqlValue[] } {
+  const names = Object.keys(values);
+  if (names.length === 0) throw new Error(`nothing to insert into ${table}`);
+  const columns = names.map(quoteIdentifier).join(', ');
+  const marks = names.map(() => '?').join(', ');
+  return {
+    sql: `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (${columns}) VALUES (${marks})`,
+    args: names.map((name) => values[name]),
+  };
+}
+
+/** UPDATE of every column of `values` on the rows whose key equals `keys`. */
+export function updateStatement(
+  table: string,
+  values: DbRow,
+  keys: KeyValues,
+): { sql: string; args: SqlValue[] } {
+  const names = Object.keys(values);
+  if (names.length === 0) throw new Error(`nothing to update in ${table}`);
+  const where = whereKeys(keys);
+  return {
+    sql:
+      `UPDATE ${quoteIdentifier(table)} SET ${names.map((n) => `${quoteIdentifier(n)} = ?`).join(', ')}` +
+      ` WHERE ${where.sql}`,
+    args: [...names.map((name) => values[name]), ...where.args],
+  };
+}
+
+/** Queues an INSERT OR REPLACE of the row in the batch. */
+export function insertToBatch(batch: Batch, table: string, values: DbRow): void {
+  const statement = insertOrReplaceStatement(table, values);
+  batch.execute(statement.sql, statement.args);
+}
+
+/** Queues an UPDATE of the rows whose key equals `keys` in the batch. */
+export function updateToBatch(batch: Batch, table: string, values: DbRow, keys: KeyValues): void {
+  const statement = updateStatement(table, values, keys);
+  batch.execute(statement.sql, statement.args);
+}
+
+/** Inserts (replacing a row with the same primary key); gives the row id the database assigned. */
+export async function insertOrReplace(table: string, values: DbRow): Promise<number> {
+  const db = await AppDatabase.connection();
+  const statement = insertOrReplaceStatement(table, values);
+  const result = await db.run(statement.sql, statement.args);
+  return result.lastInsertRowid;
+}
+
+/** Updates the rows whose key equals `keys`; gives the number of rows changed. */
+export async function updateByKey(table: string, values: DbRow, keys: KeyValues): Promise<number> {
+  const db = await AppDatabase.connection();
+  const statement = updateStatement(table, values, keys);
+  const result = await db.run(statement.sql, statement.args);
+  return result.changes;
+}
+
+/** Deletes the rows whose key equals `keys`; gives the number of rows deleted. */
+export async function deleteByKey(table: string, keys: KeyValues): Promise<number> {
+  const db = await AppDatabase.connection();
+  const where = whereKeys(keys);
+  const result = await db.run(`DELETE FROM ${quoteIdentifier(table)} WHERE ${where.sql}`, where.args);
+  return result.changes;
+}
+
+/** One EXISTS query with the key bound; true exactly when `exist` is 1. */
+export async function existByKey(table: string, keys: KeyValues): Promise<boolean> {
+  const db = await AppDatabase.connection();
+  const where = whereKeys(keys);
+  const rows = await db.select(
+    `SELECT EXISTS(SELECT 1 FROM ${quoteIdentifier(table)} WHERE ${where.sql} LIMIT 1) as exist`,
+    where.args,
+  );
+  return rows[0]?.exist === 1;
+}
+
+/** The first row whose key equals `keys`, mapped; none when no row matches. */
+export async function getByKey<T>(
+  table: string,
+  keys: KeyValues,
+  map: (row: SqlRow) => T,
+): Promise<T | undefined> {
+  const db = await AppDatabase.connection();
+  const where = whereKeys(keys);
+  const rows = await db.select(
+    `SELECT * FROM ${quoteIdentifier(table)} WHERE ${where.sql} LIMIT 1`,
+    where.args,
+  );
+  return rows.length === 0 ? undefined : map(rows[0]);
+}
+
+/** Order terms: a column name and a direction. */
+export type OrderTerm = readonly [column: string, direction: 'ASC' | 'DESC'];
+
+function orderClause(order: readonly OrderTerm[] | undefined): string {
+  if (!order || order.length === 0) return '';
+  const terms = order.map(([column, direction]) => {
+    if (direction !== 'ASC' && direction !== 'DESC')
+      throw new Error(`bad order direction ${String(direction)}`);
+    return `${quoteColumnRef(column)} ${direction}`;
+  });
+  return ` ORDER BY ${terms.join(', ')}`;
+}
+
+/** "column" or "table.column", each part checked and quoted. */
+export function quoteColumnRef(ref: string): string {
+  return ref.split('.').map(quoteIdentifier).join('.');
+}
+
+/** Every row of the table (or those whose key equals `keys`), in the given order (table order when none). */
+export async function listRows<T>(
+  table: string,
+  map: (row: SqlRow) => T,
+  options: { where?: KeyValues; order?: readonly OrderTerm[] } = {},
+): Promise<T[]> {
+  const db = await AppDatabase.connection();
+  let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
+  let args: SqlValue[] = [];
+  if (options.where && Object.keys(options.where).length > 0) {
+    const where = whereKeys(options.where);
+    sql += ` WHERE ${where.sql}`;
+    args = where.args;
+  }
+  sql += orderClause(options.order);
+  const rows = await db.select(sql, args);
+  return rows.map(map);
+}
+
+/** Deletes every row of the table, then fires `event` (when given) on the bus. */
+export async function clearTable(table: string, event?: string): Promise<void> {
+  const db = await AppDatabase.connection();
+  await db.run(`DELETE FROM ${quoteIdentifier(table)}`);
+  if (event) EventBus.event(event);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Paged queries
+
+/** One page of a paged query and the number of rows matching the same filter over all pages. */
+export class PagingList<T> {
+  constructor(
+    readonly items: T[],
+    readonly total: number,
+  ) {}
+
+  /** Number of pages for a page size (at least 0). */
+  pageCount(pageSize: number): number {
+    return Math.ceil(this.total / pageSize);
+  }
+
+  toString(): string {
+    return `PagingList{items: ${this.items.length}, total: ${this.total}}`;
+  }
+}
+
+/** A condition of a WHERE clause with its bound values. */
+export interface SqlCondition {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+/** The LIKE pattern of a search text: "%" + text + "%"; "%" and "_" in the text stay wildcards. */
+export function likePattern(text: string | null | undefined): string {
+  return `%${text ?? ''}%`;
+}
+
+/** `IFNULL(column, '') LIKE ?` with the pattern of `text` bound: a missing value counts as the empty text. */
+export function textLike(column: string, text: string | null | undefined): SqlCondition {
+  return { sql: `IFNULL(${quoteColumnRef(column)}, '') LIKE ?`, args: [likePattern(text)] };
+}
+
+/** `column = ?` with the value bound (booleans as 1/0). */
+export function equals(column: string, value: SqlValue | boolean): SqlCondition {
+  const bound = typeof value === 'boolean' ? boolToDb(value) : value;
+  return { sql: `${quoteColumnRef(column)} = ?`, args: [bound] };
+}
+
+export interface PagingQuery<T> {
+  /** The FROM clause: a table name, or a trusted join text written in code. */
+  from: string;
+  /** The selected columns (code text); "*" when absent. */
+  select?: string;
+  /** Conditions joined by AND; each one's values are bound. */
+  where?: readonly SqlCondition[];
+  /** The order; where the first column can repeat, end with a unique column (e.g. `localId` DESC). */
+  order: readonly OrderTerm[];
+  /** The counted expression of the count query; "COUNT(*)" when absent. */
+  count?: string;
+  /** Page number from 1. */
+  page: number;
+  pageSize: number;
+  map: (row: SqlRow) => T;
+}
+
+function checkPage(page: number, pageSize: number): void {
+  if (!Number.isInteger(page) || page < 1)
+    throw new RangeError(`page must be an integer from 1, got ${page}`);
+  if (!Number.isInteger(pageSize) || pageSize < 1) throw new RangeError(`bad page size ${pageSize}`);
+}
+
+/**
+ * Runs the page query (LIMIT n OFFSET (page - 1) * n) and the count query over the same WHERE with the
+ * same bound values.
+ */
+export async function listWithPaging<T>(query: PagingQuery<T>): Promise<PagingList<T>> {
+  checkPage(query.page, query.pageSize);
+  const from = /^[A-Za-z_][A-Za-z0-9_]*$/.test(query.from) ? quoteIdentifier(query.from) : query.from;
+  const conditions = query.where ?? [];
+  const whereSql = conditions.length > 0 ? ` WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}` : '';
+  const whereArgs = conditions.flatMap((c) => [...(c.args ?? [])]);
+  const db = await AppDatabase.connection();
+  const rows = await db.select(
+    `SELECT ${query.select ?? '*'} FROM ${from}${whereSql}${orderClause(query.order)} LIMIT ? OFFSET ?`,
+    [...whereArgs, query.pageSize, (query.page - 1) * query.pageSize],
+  );
+  const items = rows.map(query.map);
+  const countRows = await db.select(`SELECT ${query.count ?? 'COUNT(*)'} FROM ${from}${whereSql}`, whereArgs);
+  const first = countRows[0];
+  const total = first ? Number(Object.values(first)[0] ?? 0) : 0;
+  return new PagingList(items, total);
+}
+
+export { Batch };
