@@ -1,0 +1,24 @@
+// Browser adapters, installed at start-up. Nothing here may import Node modules.
+import { systemClock } from '../clock';
+import { FetchHttpTransport } from '../fetchHttpTransport';
+import { setPlatform, type Platform } from '../registry';
+import { OpfsFileStore } from './fileStore';
+import { IndexedDbSecureStore } from './secureStore';
+import { BrowserSqliteDriver } from './sqlite';
+
+export { OpfsFileStore } from './fileStore';
+export { IndexedDbSecureStore } from './secureStore';
+export { BrowserSqliteDriver } from './sqlite';
+
+/** Installs the browser adapters in the registry and returns them. Opens nothing yet. */
+export function installBrowserPlatform(): Platform {
+  const adapters: Platform = {
+    sqlite: new BrowserSqliteDriver(),
+    secureStore: new IndexedDbSecureStore(),
+    files: new OpfsFileStore(),
+    http: new FetchHttpTransport(),
+    clock: systemClock,
+  };
+  setPlatform(adapters);
+  return adapters;
+}

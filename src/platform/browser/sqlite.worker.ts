@@ -1,0 +1,225 @@
+/// <reference lib="webworker" />
+// The SQLite worker: sqlite-wasm with the "opfs-sahpool" VFS. The pool allows one user per
+// origin at a time; the worker takes a Web Lock before touching it, so a second tab is told the
+// app is open elsewhere instead of fighting over (or wiping) the pool's files.
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
+import {
+  DATABASE_LOCK_NAME,
+  IN_USE_FAILURE,
+  POOL_NAME,
+  type WorkerFailure,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './sqliteProtocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const connections = new Map<number, Database>();
+let nextConnection = 1;
+let sqlite3Module: Promise<Sqlite3> | null = null;
+let pool: SAHPoolUtil | null = null;
+/** Set while this worker holds the pool (and the lock). */
+let releaseLock: (() => void) | null = null;
+
+class InUseError extends Error {
+  constructor(cause?: unknown) {
+    super('the database pool is held by another tab', { cause });
+    this.name = IN_USE_FAILURE;
+  }
+}
+
+/** Takes the exclusive database lock and keeps it until the returned function is called; false when another tab has it. */
+async function takeLock(): Promise<(() => void) | false> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return () => {};
+  return new Promise((resolve, reject) => {
+    locks
+      .request(DATABASE_LOCK_NAME, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch(reject);
+  });
+}
+
+/** The pool cannot take a file that another context holds a sync access handle on. */
+function isHeldElsewhere(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NoModificationAllowedError' || name === 'InvalidStateError';
+}
+
+function loadSqlite(): Promise<Sqlite3> {
+  if (!sqlite3Module) {
+    sqlite3Module = sqlite3InitModule();
+    sqlite3Module.catch(() => (sqlite3Module = null));
+  }
+  return sqlite3Module;
+}
+
+/** The pool, taken for this worker (requests are handled one at a time, so this never runs twice at once). */
+async function acquirePool(): Promise<SAHPoolUtil> {
+  if (pool && releaseLock) return pool;
+  const release = await takeLock();
+  if (!release) throw new InUseError();
+  try {
+    const sqlite3 = await loadSqlite();
+    try {
+      if (pool) {
+        await pool.unpauseVfs();
+      } else {
+        pool = await sqlite3.installOpfsSAHPoolVfs({
+          name: POOL_NAME,
+          // On failure leave the pool's files alone: they may belong to a tab that is still open.
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+      }
+    } catch (error) {
+      throw isHeldElsewhere(error) ? new InUseError(error) : error;
+    }
+    releaseLock = release;
+    return pool;
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+function connection(id: number): Database {
+  const db = connections.get(id);
+  if (!db) throw new Error('the database is closed');
+  return db;
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+function prepare(db: Database, sql: string, args: readonly SqlValue[]) {
+  const statement = db.prepare(sql);
+  try {
+    if (statement.parameterCount !== args.length) {
+      throw new RangeError(
+        `Too ${args.length < statement.parameterCount ? 'few' : 'many'} parameter values were provided`,
+      );
+    }
+    if (args.length > 0) statement.bind(args as SqlValue[]);
+  } catch (error) {
+    statement.finalize();
+    throw error;
+  }
+  return statement;
+}
+
+function select(db: Database, sql: string, args: readonly SqlValue[]): SqlRow[] {
+  const statement = prepare(db, sql, args);
+  try {
+    const rows: SqlRow[] = [];
+    while (statement.step()) {
+      const raw = statement.get({});
+      const row: SqlRow = {};
+      for (const key of Object.keys(raw)) row[key] = toSqlValue(raw[key]);
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    statement.finalize();
+  }
+}
+
+function run(sqlite3: Sqlite3, db: Database, sql: string, args: readonly SqlValue[]): SqlRunResult {
+  const statement = prepare(db, sql, args);
+  try {
+    while (statement.step()) {
+      // Step through every row, for statements that return some (RETURNING).
+    }
+  } finally {
+    statement.finalize();
+  }
+  return {
+    changes: Number(db.changes()),
+    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+  };
+}
+
+function batch(sqlite3: Sqlite3, db: Database, statements: readonly SqlStatement[]): SqlRunResult[] {
+  db.exec('BEGIN');
+  try {
+    const results = statements.map((s) => run(sqlite3, db, s.sql, s.args ?? []));
+    db.exec('COMMIT');
+    return results;
+  } catch (error) {
+    if (!sqlite3.capi.sqlite3_get_autocommit(db)) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // The failure that brought us here is the one to report.
+      }
+    }
+    throw error;
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open': {
+      const taken = await acquirePool();
+      const db = new taken.OpfsSAHPoolDb(`/${request.name}`);
+      const id = nextConnection++;
+      connections.set(id, db);
+      return { db: id };
+    }
+    case 'select':
+      return select(connection(request.db), request.sql, request.args);
+    case 'run':
+      return run(await loadSqlite(), connection(request.db), request.sql, request.args);
+    case 'batch':
+      return batch(await loadSqlite(), connection(request.db), request.statements);
+    case 'close': {
+      const db = connections.get(request.db);
+      connections.delete(request.db);
+      db?.close();
+      if (connections.size > 0) return { idle: false };
+      // Nothing open any more: let the pool and the lock go, so another tab may take them.
+      if (pool && releaseLock) {
+        pool.pauseVfs();
+        releaseLock();
+        releaseLock = null;
+      }
+      return { idle: true };
+    }
+  }
+}
+
+function failure(error: unknown): WorkerFailure {
+  if (error instanceof Error) {
+    const resultCode = (error as { resultCode?: unknown }).resultCode;
+    return {
+      name: error.name,
+      message: error.message,
+      ...(typeof resultCode === 'number' ? { resultCode } : {}),
+    };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+// Requests are handled strictly one after the other, in the order they arrive.
+let tail: Promise<void> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  tail = tail.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: request.id, ok: true, value: await handle(request) };
+    } catch (error) {
+      response = { id: request.id, ok: false, error: failure(error) };
+    }
+    scope.postMessage(response);
+  });
+};
