@@ -1,0 +1,43 @@
+// Process entry: prepares what must exist before the first screen, then starts the application root.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { installBrowserPlatform } from './platform/browser';
+import { AppRouter } from './routes/router';
+import { MyApp } from './my_app';
+import { ensureMapStore, type MapStoreStatus } from './utils/map_store';
+
+/**
+ * Start-up, each step awaited before the next: the platform adapters; the map tile store "mapStore"
+ * (created on the first start, found afterwards); the router; then the application root.
+ * HTTPS certificates are validated by the browser itself, and nothing here or elsewhere turns that off.
+ */
+export async function main(): Promise<void> {
+  const html = document.documentElement;
+  html.lang = 'fa';
+  html.dir = 'rtl';
+
+  installBrowserPlatform();
+
+  // Only the customers map needs the tile store: a failure here must not keep the app from starting.
+  let mapStore: MapStoreStatus | 'failed';
+  try {
+    mapStore = await ensureMapStore();
+  } catch (error) {
+    mapStore = 'failed';
+    console.warn('map tile store is not available', error);
+  }
+  html.dataset.mapStore = mapStore;
+
+  const router = new AppRouter();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp router={router} />
+    </StrictMode>,
+  );
+}
+
+void main();
