@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTheme } from '../my_app';
+import { confirm, DialogsHost, showAlert, showImagePreview, ALERT_DURATION_MS } from './dialogs';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  act(() =>
+    root.render(
+      <ThemeProvider theme={appTheme}>
+        <DialogsHost />
+      </ThemeProvider>,
+    ),
+  );
+});
+
+afterEach(async () => {
+  // Let every open dialog and bar finish so that no state leaks into the next test.
+  await settle(10_000);
+  act(() => root.unmount());
+  container.remove();
+  vi.useRealTimers();
+});
+
+/** Runs timers (auto-hide, transitions) forward by `ms`. */
+async function settle(ms = 1000): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const alertTexts = () => [...document.querySelectorAll('[role="alert"]')].map((node) => node.textContent);
+const buttonNamed = (name: string) =>
+  [...document.querySelectorAll('button')].find((button) => button.textContent === name) as HTMLButtonElement;
+const dialogText = () => document.querySelector('[role="dialog"]')?.textContent ?? null;
+
+describe('showAlert', () => {
+  it('shows one bar at a time and the next after the current one has closed', async () => {
+    act(() => {
+      showAlert('اولی');
+      showAlert(new Error('دومی'), { error: true });
+    });
+    expect(alertTexts()).toEqual(['اولی']);
+
+    await settle(ALERT_DURATION_MS + 1000);
+    expect(alertTexts()).toEqual(['دومی']);
+
+    await settle(ALERT_DURATION_MS + 1000);
+    expect(alertTexts()).toEqual([]);
+  });
+
+  it('keeps the bar when the user taps elsewhere', async () => {
+    act(() => showAlert('پیام'));
+    await settle(100);
+    act(() => {
+      document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    await settle(1000);
+    expect(alertTexts()).toEqual(['پیام']);
+  });
+});
+
+describe('confirm', () => {
+  it.each([
+    ['بله', true],
+    ['خیر', false],
+  ])('answers %s with %s', async (label, expected) => {
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = confirm({ title: 'سند', message: 'حذف شود؟' });
+    });
+    expect(dialogText()).toContain('سند');
+    expect(dialogText()).toContain('حذف شود؟');
+    act(() => buttonNamed(label).click());
+    await expect(answer).resolves.toBe(expected);
+    await settle();
+    expect(dialogText()).toBeNull();
+  });
+
+  it.each([
+    [
+      'a tap outside',
+      () => {
+        const backdrop = document.querySelector('.MuiBackdrop-root')!;
+        backdrop.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+        backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      },
+    ],
+    [
+      'the escape key',
+      () => {
+        document
+          .querySelector('[role="dialog"]')!
+          .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      },
+    ],
+  ])('counts dismissal by %s as no', async (_how, dismiss) => {
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = confirm({ message: 'ادامه؟' });
+    });
+    await settle(500);
+    act(() => dismiss());
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it('asks a second question only after the first is answered', async () => {
+    let first: Promise<boolean> | undefined;
+    let second: Promise<boolean> | undefined;
+    act(() => {
+      first = confirm({ message: 'اول؟' });
+      second = confirm({ message: 'دوم؟' });
+    });
+    expect(dialogText()).toContain('اول؟');
+    expect(dialogText()).not.toContain('دوم؟');
+    act(() => buttonNamed('بله').click());
+    await settle();
+    expect(dialogText()).toContain('دوم؟');
+    act(() => buttonNamed('خیر').click());
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(false);
+  });
+});
+
+describe('showImagePreview', () => {
+  it('shows the picture full screen and closes on a tap anywhere', async () => {
+    act(() => showImagePreview('/pictures/p1.jpg'));
+    expect(document.querySelector('[role="dialog"] img')?.getAttribute('src')).toBe('/pictures/p1.jpg');
+    act(() => (document.querySelector('[role="dialog"] img') as HTMLElement).click());
+    await settle();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
