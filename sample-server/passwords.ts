@@ -1,12 +1,13 @@
 // Password and token handling of the sample server.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { DEFAULT_HASH_SALT } from '../src/utils/secrets';
 
 /**
  * Salt of the fixed-salt password hash the app keeps for offline sign-in. The user list sends
  * each user's password in that form. It must match the app's own salt, so it can be overridden
  * with the environment variable PASSWORD_HASH_SALT or the server option `passwordHashSalt`.
  */
-export const DEFAULT_PASSWORD_HASH_SALT = 'Velamo.Sales/offline-sign-in#2026';
+export const DEFAULT_PASSWORD_HASH_SALT = DEFAULT_HASH_SALT;
 
 export function resolvePasswordHashSalt(value: string | undefined): string {
   const salt = value ?? process.env.PASSWORD_HASH_SALT ?? DEFAULT_PASSWORD_HASH_SALT;

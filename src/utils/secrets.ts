@@ -1,7 +1,7 @@
 // Values the build may replace through its environment (Vite: variables starting with VITE_).
 
 /** The fixed salt put in front of a password by `hash`; 33 printable ASCII characters by default. */
-const DEFAULT_HASH_SALT = 'Vl4m0:S@les#Fr4me%7qTz!xP2&9kWd^R';
+export const DEFAULT_HASH_SALT = 'Velamo.Sales/offline-sign-in#2026';
 
 function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
