@@ -1,0 +1,304 @@
+// The browser adapters in Chromium, on the app's origin: SQLite in its worker on the OPFS pool,
+// the sealed secure store, OPFS files and the fetch transport; data read back after a reload.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {} from './fixtures/platform';
+import { launchBrowser, serveApp, type LaunchedBrowser, type ServedApp } from './harness';
+
+async function openFixture(page: Page, app: ServedApp): Promise<void> {
+  await page.goto(app.fixtureUrl('platform'));
+  await page.waitForFunction(() => window.platformFixture !== undefined);
+}
+
+/** Opens the database in the page; gives the error message instead when the opening fails. */
+function openDatabase(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (name) => {
+    const fixture = window.platformFixture!;
+    try {
+      fixture.databases[name] = await fixture.platform.sqlite.open(name);
+      return 'open';
+    } catch (error) {
+      return `${(error as Error).name}: ${(error as Error).message}`;
+    }
+  }, name);
+}
+
+describe('browser platform adapters', () => {
+  let app: ServedApp;
+  let browser: LaunchedBrowser;
+  let page: Page;
+  const pageErrors: string[] = [];
+  const servers: Server[] = [];
+
+  async function listen(handler: Parameters<typeof createServer>[1]): Promise<string> {
+    const server = createServer(handler);
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  beforeAll(async () => {
+    app = await serveApp();
+    browser = await launchBrowser();
+    page = browser.page;
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    await openFixture(page, app);
+  });
+
+  afterAll(async () => {
+    for (const server of servers) {
+      server.closeAllConnections();
+      server.close();
+    }
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('runs SQLite in order, with atomic batches and transactions, and keeps the rows across a reload', async () => {
+    expect(await openDatabase(page, 'platform-test.db')).toBe('open');
+    const result = await page.evaluate(async () => {
+      const db = window.platformFixture!.databases['platform-test.db'];
+      await db.run(
+        'CREATE TABLE item (localId INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE, data BLOB)',
+      );
+      // Not awaited: each count must see exactly the inserts issued before it.
+      const counts: Promise<unknown>[] = [];
+      const inserts: Promise<{ changes: number; lastInsertRowid: number }>[] = [];
+      for (let i = 1; i <= 20; i++) {
+        inserts.push(db.run('INSERT INTO item (name) VALUES (?)', [`n${i}`]));
+        counts.push(db.select('SELECT count(*) AS c FROM item').then((rows) => rows[0].c));
+      }
+      const failedBatch = await db
+        .batch([
+          { sql: 'INSERT INTO item (name) VALUES (?)', args: ['batch-a'] },
+          { sql: 'INSERT INTO item (name) VALUES (?)', args: ['n1'] },
+        ])
+        .then(
+          () => 'committed',
+          (error: Error) => error.message,
+        );
+      const seenInside: unknown[] = [];
+      const tx = db.transaction(async (t) => {
+        await t.run('INSERT INTO item (name) VALUES (?)', ['tx']);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        seenInside.push((await t.select('SELECT count(*) AS c FROM item'))[0].c);
+      });
+      const outside = db.run('INSERT INTO item (name) VALUES (?)', ['outside']);
+      await tx;
+      await outside;
+      const rolledBack = await db
+        .transaction(async (t) => {
+          await t.run('DELETE FROM item');
+          throw new Error('work failed');
+        })
+        .catch((error: Error) => error.message);
+      await db.run('CREATE TABLE v (b BLOB, e BLOB, n TEXT, t TEXT, r REAL, big INTEGER)');
+      await db.run('INSERT INTO v VALUES (?, ?, ?, ?, ?, ?)', [
+        new Uint8Array([0, 255, 7]),
+        new Uint8Array(0),
+        null,
+        'سلام',
+        12.5,
+        2 ** 40,
+      ]);
+      return {
+        counts: await Promise.all(counts),
+        last: await Promise.all(inserts).then((all) => all[all.length - 1]),
+        failedBatch,
+        seenInside,
+        rolledBack,
+        names: (await db.select('SELECT name FROM item ORDER BY localId')).map((row) => row.name),
+      };
+    });
+    expect(result.counts).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(result.last).toEqual({ changes: 1, lastInsertRowid: 20 });
+    expect(result.failedBatch).toMatch(/UNIQUE/);
+    expect(result.seenInside).toEqual([21]);
+    expect(result.rolledBack).toBe('work failed');
+    expect(result.names).toEqual([...Array.from({ length: 20 }, (_, i) => `n${i + 1}`), 'tx', 'outside']);
+
+    await page.reload();
+    await page.waitForFunction(() => window.platformFixture !== undefined);
+    expect(await openDatabase(page, 'platform-test.db')).toBe('open');
+    const after = await page.evaluate(async () => {
+      const db = window.platformFixture!.databases['platform-test.db'];
+      const [v] = await db.select('SELECT * FROM v');
+      return {
+        count: (await db.select('SELECT count(*) AS c FROM item'))[0].c,
+        b: Array.from(v.b as Uint8Array),
+        bIsBytes: v.b instanceof Uint8Array,
+        e: v.e instanceof Uint8Array ? (v.e as Uint8Array).length : v.e,
+        rest: [v.n, v.t, v.r, v.big],
+      };
+    });
+    expect(after).toEqual({
+      count: 22,
+      b: [0, 255, 7],
+      bIsBytes: true,
+      e: 0,
+      rest: [null, 'سلام', 12.5, 2 ** 40],
+    });
+  });
+
+  it('tells a second tab that the app is open elsewhere, wiping nothing, and lets it in once the first has gone', async () => {
+    const second = await browser.context.newPage();
+    second.on('pageerror', (error) => pageErrors.push(String(error)));
+    await openFixture(second, app);
+    expect(await openDatabase(second, 'platform-test.db')).toBe(
+      'DatabaseInUseError: برنامه در زبانه دیگری باز است',
+    );
+
+    // The first tab still works on its data.
+    expect(
+      await page.evaluate(async () => {
+        const db = window.platformFixture!.databases['platform-test.db'];
+        return (await db.select('SELECT count(*) AS c FROM item'))[0].c;
+      }),
+    ).toBe(22);
+
+    await page.close();
+    await expect.poll(() => openDatabase(second, 'platform-test.db'), { timeout: 15_000 }).toBe('open');
+    expect(
+      await second.evaluate(async () => {
+        const db = window.platformFixture!.databases['platform-test.db'];
+        return (await db.select('SELECT count(*) AS c FROM item'))[0].c;
+      }),
+    ).toBe(22);
+    page = second;
+  });
+
+  it('keeps secure-store values sealed in IndexedDB and readable after a reload', async () => {
+    await page.evaluate(async () => {
+      const store = window.platformFixture!.platform.secureStore;
+      void store.write('auth', '{"token":"secret-token-value"}');
+      void store.write('flag', 'one');
+      void store.write('flag', 'two');
+      void store.write('gone', 'x');
+      await store.delete('gone');
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.platformFixture !== undefined);
+    const result = await page.evaluate(async () => {
+      const store = window.platformFixture!.platform.secureStore;
+      const raw = await new Promise<{ values: unknown[]; key: CryptoKey }>((resolve, reject) => {
+        const request = indexedDB.open('velamo-secure-store');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction(['values', 'keys']);
+          const values = tx.objectStore('values').getAll();
+          const key = tx.objectStore('keys').get('seal');
+          tx.oncomplete = () => resolve({ values: values.result, key: key.result as CryptoKey });
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+      const rawText = raw.values
+        .map((value) => new TextDecoder().decode((value as { data: ArrayBuffer }).data))
+        .join('|');
+      return {
+        auth: await store.read('auth'),
+        flag: await store.read('flag'),
+        gone: await store.read('gone'),
+        missing: await store.read('never-written'),
+        plaintextAtRest: rawText.includes('secret-token-value'),
+        stored: raw.values.length,
+        extractable: raw.key.extractable,
+        exported: await crypto.subtle.exportKey('raw', raw.key).then(
+          () => 'exported',
+          () => 'refused',
+        ),
+      };
+    });
+    expect(result).toEqual({
+      auth: '{"token":"secret-token-value"}',
+      flag: 'two',
+      gone: null,
+      missing: null,
+      plaintextAtRest: false,
+      stored: 2,
+      extractable: false,
+      exported: 'refused',
+    });
+  });
+
+  it('keeps files in OPFS under nested folders and refuses paths that leave the root', async () => {
+    const written = await page.evaluate(async () => {
+      const files = window.platformFixture!.platform.files;
+      const path = await files.write('person/signature/img1-abc.jpg', new Uint8Array([1, 2, 3]));
+      void files.delete('product/img1-5.jpg');
+      await files.write('product/img1-5.jpg', new Uint8Array([5]));
+      const refused: string[] = [];
+      for (const bad of ['../x', '/abs', 'a/../../b']) {
+        await files.write(bad, new Uint8Array([1])).then(
+          () => refused.push(`${bad}: written`),
+          () => refused.push(`${bad}: refused`),
+        );
+      }
+      return { path, refused };
+    });
+    expect(written).toEqual({
+      path: 'person/signature/img1-abc.jpg',
+      refused: ['../x: refused', '/abs: refused', 'a/../../b: refused'],
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.platformFixture !== undefined);
+    const read = await page.evaluate(async () => {
+      const files = window.platformFixture!.platform.files;
+      const signature = await files.read('person/signature/img1-abc.jpg');
+      await files.delete('product/img1-5.jpg');
+      return {
+        signature: signature && Array.from(signature),
+        folderIsNoFile: await files.exists('person/signature'),
+        deleted: await files.exists('product/img1-5.jpg'),
+        missing: await files.read('nothing/here.jpg'),
+        deleteMissing: await files.delete('nothing/here.jpg').then(() => 'ok'),
+      };
+    });
+    expect(read).toEqual({
+      signature: [1, 2, 3],
+      folderIsNoFile: false,
+      deleted: false,
+      missing: null,
+      deleteMissing: 'ok',
+    });
+  });
+
+  it('classifies fetch failures the browser way', async () => {
+    const cors = { 'access-control-allow-origin': '*' };
+    const answering = await listen((_req, res) => {
+      res.writeHead(500, { ...cors, 'content-type': 'text/plain' });
+      res.end('خطا');
+    });
+    const hanging = await listen(() => {});
+    const noCors = await listen((_req, res) => res.end('no CORS headers'));
+    const closed = await listen(() => {});
+    const closedServer = servers[servers.length - 1];
+    await new Promise<void>((resolve) => closedServer.close(() => resolve()));
+
+    const outcome = await page.evaluate(
+      async ({ answering, hanging, noCors, closed }) => {
+        const http = window.platformFixture!.platform.http;
+        const kind = (url: string, timeoutMs?: number) =>
+          http.send({ method: 'GET', url, timeoutMs }).then(
+            (response) => `${response.status} ${new TextDecoder().decode(response.body)}`,
+            (error: { kind: string }) => error.kind,
+          );
+        return {
+          answering: await kind(answering),
+          hanging: await kind(hanging, 300),
+          noCors: await kind(noCors),
+          closed: await kind(closed),
+        };
+      },
+      { answering, hanging, noCors, closed },
+    );
+    expect(outcome).toEqual({
+      answering: '500 خطا',
+      hanging: 'timeout',
+      noCors: 'unreachable',
+      closed: 'unreachable',
+    });
+    expect(pageErrors).toEqual([]);
+  });
+});
