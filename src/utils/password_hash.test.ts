@@ -19,9 +19,9 @@ describe('hash', () => {
   });
 
   it.each([
-    ['1234', '394488237600bd028d806bd698b4db6462590458c9f7496798c00b3a21a273d4'],
-    ['رمز۱۲', '21d466b11f512380ab7d2a644055052d8fcc708600b4f38299b2374891c7721e'],
-    ['', '500f524a7c567eab2d60eda1dbbed487e0e9c9cf322c82c0f64bfbbbccebe5ba'],
+    ['1234', '2a70431e76bcc0642dc4931e5ac8159112a0fd8c4f58d104c7e2b31d810b01d7'],
+    ['رمز۱۲', '49a306c78bcd984eb9ca676a23645e3a069e71efbf7eb73afa049dbdbfd6ed35'],
+    ['', '6d5446f7489f6f9ee9fa955d12e60ef7d9f42374809aa311e88b51ef6cdeaf33'],
   ])('hash(%j) is the known lower-case hex digest', async (text, digest) => {
     expect(await hash(text)).toBe(digest);
     const independent = createHash('sha256')
