@@ -103,7 +103,19 @@ describe('browser platform adapters', () => {
         12.5,
         2 ** 40,
       ]);
+      const refused = (call: Promise<unknown>) =>
+        call.then(
+          () => 'ran',
+          (error: Error) => error.message,
+        );
+      const statementChecks = {
+        second: await refused(db.run('INSERT INTO item (name) VALUES (?); DELETE FROM item', ['two'])),
+        trailing: await refused(db.select('SELECT 1 AS one; -- done')),
+        tooFew: await refused(db.run('INSERT INTO item (name, data) VALUES (?, ?)', ['few'])),
+        tooMany: await refused(db.run('INSERT INTO item (name) VALUES (?)', ['many', 1])),
+      };
       return {
+        statementChecks,
         counts: await Promise.all(counts),
         last: await Promise.all(inserts).then((all) => all[all.length - 1]),
         failedBatch,
@@ -111,6 +123,12 @@ describe('browser platform adapters', () => {
         rolledBack,
         names: (await db.select('SELECT name FROM item ORDER BY localId')).map((row) => row.name),
       };
+    });
+    expect(result.statementChecks).toEqual({
+      second: expect.stringMatching(/more than one statement/),
+      trailing: 'ran',
+      tooFew: expect.stringMatching(/Too few/),
+      tooMany: expect.stringMatching(/Too many/),
     });
     expect(result.counts).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     expect(result.last).toEqual({ changes: 1, lastInsertRowid: 20 });

@@ -101,9 +101,21 @@ function toSqlValue(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
-function prepare(db: Database, sql: string, args: readonly SqlValue[]) {
+/** Refuses text after the first statement: prepare would silently leave it out. */
+function checkSingleStatement(sql: string, statementSql: string): void {
+  const at = sql.indexOf(statementSql);
+  if (at < 0) return;
+  const tail = sql
+    .slice(at + statementSql.length)
+    .replace(/--[^\n]*/g, '')
+    .replace(/\/\*[\s\S]*?(\*\/|$)/g, '');
+  if (/[^\s;]/.test(tail)) throw new RangeError('The supplied SQL string contains more than one statement');
+}
+
+function prepare(sqlite3: Sqlite3, db: Database, sql: string, args: readonly SqlValue[]) {
   const statement = db.prepare(sql);
   try {
+    checkSingleStatement(sql, sqlite3.capi.sqlite3_sql(statement));
     if (statement.parameterCount !== args.length) {
       throw new RangeError(
         `Too ${args.length < statement.parameterCount ? 'few' : 'many'} parameter values were provided`,
@@ -117,8 +129,8 @@ function prepare(db: Database, sql: string, args: readonly SqlValue[]) {
   return statement;
 }
 
-function select(db: Database, sql: string, args: readonly SqlValue[]): SqlRow[] {
-  const statement = prepare(db, sql, args);
+function select(sqlite3: Sqlite3, db: Database, sql: string, args: readonly SqlValue[]): SqlRow[] {
+  const statement = prepare(sqlite3, db, sql, args);
   try {
     const rows: SqlRow[] = [];
     while (statement.step()) {
@@ -134,7 +146,7 @@ function select(db: Database, sql: string, args: readonly SqlValue[]): SqlRow[] 
 }
 
 function run(sqlite3: Sqlite3, db: Database, sql: string, args: readonly SqlValue[]): SqlRunResult {
-  const statement = prepare(db, sql, args);
+  const statement = prepare(sqlite3, db, sql, args);
   try {
     while (statement.step()) {
       // Step through every row, for statements that return some (RETURNING).
@@ -176,7 +188,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return { db: id };
     }
     case 'select':
-      return select(connection(request.db), request.sql, request.args);
+      return select(await loadSqlite(), connection(request.db), request.sql, request.args);
     case 'run':
       return run(await loadSqlite(), connection(request.db), request.sql, request.args);
     case 'batch':

@@ -240,6 +240,28 @@ describe('values', () => {
   });
 });
 
+describe('statement text', () => {
+  it.each([
+    [
+      'a second statement',
+      'INSERT INTO item (name) VALUES (?); DELETE FROM item',
+      ['two'],
+      /more than one statement/,
+    ],
+    ['too few arguments', 'INSERT INTO item (name, data) VALUES (?, ?)', ['few'], /Too few/],
+    ['too many arguments', 'INSERT INTO item (name) VALUES (?)', ['many', 1], /Too many/],
+  ])('refuses %s and runs nothing', async (_label, sql, args, message) => {
+    const db = await itemsDb();
+    await expect(db.run(sql, args)).rejects.toThrow(message);
+    expect(await names(db)).toEqual([]);
+  });
+
+  it('accepts a trailing semicolon and comment', async () => {
+    const db = await itemsDb();
+    expect(await db.select('SELECT 1 AS one; -- done')).toEqual([{ one: 1 }]);
+  });
+});
+
 describe('NodeSqliteDriver', () => {
   it('keeps the rows in the database file across openings and refuses names that are paths', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velamo-db-'));
