@@ -1,0 +1,271 @@
+// Invoices (orders, purchases, returns, remittances) recorded on the device, and the orders list.
+import type { SqlRow } from '../../platform/ports';
+import { EventBus } from '../../services/event_bus';
+import { currentTime } from '../../utils/dates';
+import { InvoiceType } from '../../utils/enumeration/invoice_type';
+import {
+  type DbRow,
+  type JsonMap,
+  PagingList,
+  Reader,
+  type SqlCondition,
+  boolToDb,
+  clearTable,
+  dateToDb,
+  deleteByKey,
+  equals,
+  getByKey,
+  insertOrReplace,
+  listRows,
+  listWithPaging,
+  optToDb,
+  recordText,
+  updateByKey,
+} from './common';
+import { Person } from './person';
+
+const TABLE = 'invoice';
+
+export interface InvoiceFields {
+  localId: number;
+  id: number;
+  customerId: number | undefined;
+  customerLocalId: number | undefined;
+  userId: number;
+  visitorId: number | undefined;
+  type: InvoiceType;
+  userDate: Date;
+  registerDateTime: Date;
+  comment: string;
+  signature: string | undefined;
+  projectId: number | undefined;
+  amani: boolean;
+  totalAmount: number;
+  documentId: number | undefined;
+  documentLocalId: number | undefined;
+  register: boolean;
+  temp: boolean;
+}
+
+/** An invoice header. Its lines and expenses point to it by its local id. */
+export class Invoice implements InvoiceFields {
+  static readonly table = TABLE;
+  static readonly pageSize = 15;
+
+  /** Device key, given by the database on insert; 0 before the invoice is stored. */
+  localId: number;
+  /** Server id; 0 until the server accepts the invoice. */
+  id: number;
+  /** The customer's server account id. */
+  customerId: number | undefined;
+  /** The customer's local id. */
+  customerLocalId: number | undefined;
+  /** The signed-in user who recorded it. */
+  userId: number;
+  /** The marketer's account id. */
+  visitorId: number | undefined;
+  type: InvoiceType;
+  userDate: Date;
+  registerDateTime: Date;
+  comment: string;
+  /** Full path of the signature picture. */
+  signature: string | undefined;
+  projectId: number | undefined;
+  /** Consignment invoice. */
+  amani: boolean;
+  /** The lines' amount, as the editor stores it. */
+  totalAmount: number;
+  /** Server id of the payment document. */
+  documentId: number | undefined;
+  /** Local id of the payment document. */
+  documentLocalId: number | undefined;
+  /** Accepted by the server. */
+  register: boolean;
+  /** Still being edited. */
+  temp: boolean;
+  /** The customer; not stored, attached by the list reads and the editor. */
+  customer: Person | undefined;
+
+  constructor(init: Partial<InvoiceFields> & { customer?: Person } = {}) {
+    const now = currentTime();
+    this.localId = init.localId ?? 0;
+    this.id = init.id ?? 0;
+    this.customerId = init.customerId;
+    this.customerLocalId = init.customerLocalId;
+    this.userId = init.userId ?? 0;
+    this.visitorId = init.visitorId;
+    this.type = init.type ?? InvoiceType.Buy;
+    this.userDate = init.userDate ?? now;
+    this.registerDateTime = init.registerDateTime ?? now;
+    this.comment = init.comment ?? '';
+    this.signature = init.signature;
+    this.projectId = init.projectId;
+    this.amani = init.amani ?? false;
+    this.totalAmount = init.totalAmount ?? 0;
+    this.documentId = init.documentId;
+    this.documentLocalId = init.documentLocalId;
+    this.register = init.register ?? false;
+    this.temp = init.temp ?? false;
+    this.customer = init.customer;
+  }
+
+  /**
+   * Reads a row: a missing `localId` gives 0; the customer, marketer, signature, project and payment
+   * document ids are optional; `type` must be a known invoice kind; booleans are true only for 1 (or
+   * true); every other column is required.
+   */
+  static fromJson(map: JsonMap | SqlRow): Invoice {
+    const r = new Reader(map, TABLE);
+    return new Invoice({
+      localId: r.intOr('localId', 0),
+      id: r.int('id'),
+      customerId: r.intOpt('customerId'),
+      customerLocalId: r.intOpt('customerLocalId'),
+      userId: r.int('userId'),
+      visitorId: r.intOpt('visitorId'),
+      type: r.enumeration('type', InvoiceType.fromValue),
+      userDate: r.date('userDate'),
+      registerDateTime: r.date('registerDateTime'),
+      comment: r.text('comment'),
+      signature: r.textOpt('signature'),
+      projectId: r.intOpt('projectId'),
+      amani: r.bool('amani'),
+      totalAmount: r.realRequired('totalAmount'),
+      documentId: r.intOpt('documentId'),
+      documentLocalId: r.intOpt('documentLocalId'),
+      register: r.bool('register'),
+      temp: r.bool('temp'),
+    });
+  }
+
+  /** The row: `localId` only when it is not 0, so that an insert gets a fresh key. */
+  toJson(): DbRow {
+    const row: DbRow = {};
+    if (this.localId !== 0) row.localId = this.localId;
+    Object.assign(row, {
+      id: this.id,
+      customerId: optToDb(this.customerId),
+      customerLocalId: optToDb(this.customerLocalId),
+      userId: this.userId,
+      visitorId: optToDb(this.visitorId),
+      type: this.type.value,
+      userDate: dateToDb(this.userDate),
+      registerDateTime: dateToDb(this.registerDateTime),
+      comment: this.comment,
+      signature: optToDb(this.signature),
+      projectId: optToDb(this.projectId),
+      amani: boolToDb(this.amani),
+      totalAmount: this.totalAmount,
+      documentId: optToDb(this.documentId),
+      documentLocalId: optToDb(this.documentLocalId),
+      register: boolToDb(this.register),
+      temp: boolToDb(this.temp),
+    });
+    return row;
+  }
+
+  toString(): string {
+    return recordText(TABLE, [
+      ['localId', this.localId],
+      ['id', this.id],
+      ['customerId', this.customerId],
+      ['customerLocalId', this.customerLocalId],
+      ['userId', this.userId],
+      ['visitorId', this.visitorId],
+      ['type', this.type.value],
+      ['userDate', this.userDate],
+      ['registerDateTime', this.registerDateTime],
+      ['comment', this.comment],
+      ['signature', this.signature],
+      ['projectId', this.projectId],
+      ['amani', this.amani],
+      ['totalAmount', this.totalAmount],
+      ['documentId', this.documentId],
+      ['documentLocalId', this.documentLocalId],
+      ['register', this.register],
+      ['temp', this.temp],
+    ]);
+  }
+
+  /**
+   * Inserts the row (replacing a row with the same key) and returns the new local id; the record keeps
+   * its own `localId`, the caller stores the returned one. Fires "insertDbInvoice".
+   */
+  static async insertToDb(invoice: Invoice): Promise<number> {
+    const localId = await insertOrReplace(TABLE, invoice.toJson());
+    EventBus.event('insertDbInvoice');
+    return localId;
+  }
+
+  /** Writes every column into the row with the invoice's local id. Fires "updateDbInvoice". */
+  static async updateToDb(invoice: Invoice): Promise<void> {
+    await updateByKey(TABLE, invoice.toJson(), { localId: invoice.localId });
+    EventBus.event('updateDbInvoice');
+  }
+
+  /** Deletes the invoice row with that local id; its lines and expenses stay. Fires "deleteDbInvoice". */
+  static async deleteByLocalId(localId: number): Promise<void> {
+    await deleteByKey(TABLE, { localId });
+    EventBus.event('deleteDbInvoice');
+  }
+
+  /** Deletes every invoice row, then fires "clearDbInvoice". */
+  static clearDb(): Promise<void> {
+    return clearTable(TABLE, 'clearDbInvoice');
+  }
+
+  /** The invoice with that local id, or none; no customer attached. */
+  static getByLocalId(localId: number): Promise<Invoice | undefined> {
+    return getByKey(TABLE, { localId }, Invoice.fromJson);
+  }
+
+  /**
+   * One page of 15 invoices for the orders list, only those with that `register` and that kind when
+   * given. Highest server id first; the unsent ones (id 0) come last, newest first, so that pages neither
+   * repeat nor skip them. Each with its customer attached.
+   */
+  static async list(
+    page: number,
+    register?: boolean | null,
+    type?: InvoiceType | null,
+  ): Promise<PagingList<Invoice>> {
+    const where: SqlCondition[] = [];
+    if (register !== undefined && register !== null) where.push(equals('register', register));
+    if (type !== undefined && type !== null) where.push(equals('type', type.value));
+    const result = await listWithPaging({
+      from: TABLE,
+      where,
+      order: [
+        ['id', 'DESC'],
+        ['localId', 'DESC'],
+      ],
+      page,
+      pageSize: Invoice.pageSize,
+      map: Invoice.fromJson,
+    });
+    await Invoice.attachCustomers(result.items);
+    return result;
+  }
+
+  /**
+   * Every finished invoice the server has not accepted yet (`register` and `temp` both false), in stored
+   * order, each with its customer attached.
+   */
+  static async listUnRegister(): Promise<Invoice[]> {
+    const invoices = await listRows(TABLE, Invoice.fromJson, {
+      where: { register: 0, temp: 0 },
+      order: [['localId', 'ASC']],
+    });
+    await Invoice.attachCustomers(invoices);
+    return invoices;
+  }
+
+  private static async attachCustomers(invoices: readonly Invoice[]): Promise<void> {
+    for (const invoice of invoices) {
+      invoice.customer =
+        invoice.customerLocalId === undefined
+          ? undefined
+          : await Person.getByLocalId(invoice.customerLocalId);
+    }
+  }
+}
