@@ -19,6 +19,7 @@ import {
 } from '../models/print_data_invoice';
 import type { InvoiceType } from '../utils/enumeration/invoice_type';
 import type { TransactionType } from '../utils/enumeration/transaction_type';
+import { modelPrintDataSources } from './print_data_sources';
 
 /** An id that may be missing; it counts as set when it holds a value other than 0. */
 type OptionalId = number | null | undefined;
@@ -265,7 +266,7 @@ function levelNumber(level: number | { readonly value: number }): number {
  */
 export function generatePersonPrintData(
   person: PersonSource,
-  sources: PrintDataSources,
+  sources: PrintDataSources = modelPrintDataSources(),
 ): Promise<PrintDataPerson> {
   return personPrintData(person, sources, []);
 }
@@ -330,7 +331,7 @@ async function personPrintData(
 
 export async function generateProductPrintData(
   product: ProductSource,
-  sources: PrintDataSources,
+  sources: PrintDataSources = modelPrintDataSources(),
 ): Promise<PrintDataProduct> {
   const data = new PrintDataProduct({
     id: product.id,
@@ -379,7 +380,7 @@ export async function generateProductPrintData(
 
 export async function generateInvoiceItemPrintData(
   item: InvoiceItemSource,
-  sources: PrintDataSources,
+  sources: PrintDataSources = modelPrintDataSources(),
 ): Promise<PrintDataInvoiceItem> {
   const data = new PrintDataInvoiceItem({
     id: item.id,
@@ -467,7 +468,7 @@ export async function generateDocumentItemCheckGivePrintData(
 /** A document line with the bank and cheque details stored for its local id. */
 export async function generateDocumentItemPrintData(
   item: DocumentItemSource,
-  sources: PrintDataSources,
+  sources: PrintDataSources = modelPrintDataSources(),
 ): Promise<PrintDataDocumentItem> {
   const data = new PrintDataDocumentItem({
     id: item.id,
@@ -494,7 +495,7 @@ export async function generateDocumentItemPrintData(
 
 export async function generateDocumentPrintData(
   document: DocumentSource,
-  sources: PrintDataSources,
+  sources: PrintDataSources = modelPrintDataSources(),
 ): Promise<PrintDataDocument> {
   const data = new PrintDataDocument({
     id: document.id,
@@ -529,7 +530,7 @@ export async function generateTitlePrintData(record: Titled): Promise<string> {
 /** The invoice with its customer, payment document, user, marketer, project, lines and expenses. */
 export async function generateInvoicePrintData(
   invoice: InvoiceSource,
-  sources: PrintDataSources,
+  sources: PrintDataSources = modelPrintDataSources(),
 ): Promise<PrintDataInvoice> {
   const data = new PrintDataInvoice({
     id: invoice.id,
