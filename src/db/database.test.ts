@@ -1,0 +1,289 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeSqliteDriver } from '../platform/node';
+import { platform, setPlatform } from '../platform/registry';
+import { AppDatabase, Batch, DATABASE_NAME, MIGRATION_STEPS, SCHEMA_VERSION } from './database';
+import { closeDatabase, freshDatabase } from './test_support';
+
+// The file format, written out independently of the creation statements: column, declared type, key.
+const EXPECTED_SCHEMA: Record<string, string> = {
+  account: 'id INTEGER pk, title TEXT, remain REAL, credit REAL, accountTypeId INTEGER',
+  accountType: 'id INTEGER pk, title TEXT, types TEXT',
+  contact:
+    'localId INTEGER pk, personLocalId INTEGER, contactId INTEGER, contactDetailId INTEGER, value TEXT, register BOOLEAN',
+  contactDetail: 'id INTEGER pk, title TEXT',
+  document:
+    'localId INTEGER pk, id INTEGER, projectId INTEGER, userDate TEXT, registerDateTime TEXT, comment TEXT, ' +
+    'totalAmountIn REAL, totalAmountOut REAL, register BOOLEAN, temp BOOLEAN',
+  documentItem:
+    'localId INTEGER pk, id INTEGER, documentId INTEGER, documentLocalId INTEGER, type INTEGER, amountIn REAL, ' +
+    'amountOut REAL, srcAccountTypeId INTEGER, srcAccountId INTEGER, srcAccountLocalId INTEGER, ' +
+    'desAccountTypeId INTEGER, desAccountId INTEGER, desAccountLocalId INTEGER, comment TEXT',
+  documentItemBank:
+    'documentItemLocalId INTEGER, documentItemId INTEGER, resNum TEXT, state INTEGER, refNum TEXT, terminalId TEXT, cardNumber TEXT',
+  documentItemCheckGet:
+    'documentItemLocalId INTEGER, documentItemId INTEGER, serial TEXT, sayad TEXT, comment TEXT, date TEXT, ' +
+    'personId INTEGER, financialInstitution TEXT, bankAccountNumber TEXT',
+  expensesType: 'id INTEGER pk, title TEXT, sign INTEGER, percent REAL',
+  financialInstitution: 'title TEXT',
+  invoice:
+    'localId INTEGER pk, id INTEGER, customerId INTEGER, customerLocalId INTEGER, userId INTEGER, visitorId INTEGER, ' +
+    'type INTEGER, userDate TEXT, registerDateTime TEXT, comment TEXT, signature TEXT, projectId INTEGER, ' +
+    'amani BOOLEAN, totalAmount REAL, documentId INTEGER, documentLocalId INTEGER, register BOOLEAN, temp BOOLEAN',
+  invoiceExpense:
+    'localId INTEGER pk, id INTEGER, invoiceId INTEGER, invoiceLocalId INTEGER, expenseTypeId INTEGER, price REAL',
+  invoiceItem:
+    'localId INTEGER pk, id INTEGER, invoiceId INTEGER, invoiceLocalId INTEGER, rowNumber INTEGER, price REAL, ' +
+    'count REAL, quantity REAL, unit TEXT, unitRate REAL, offer REAL, warehouseId INTEGER, discountPercent REAL, ' +
+    'taxPercent REAL, width REAL, length REAL, term TEXT, comment TEXT, productId INTEGER',
+  InvoiceTypeAccountType:
+    'invoiceType INTEGER, title TEXT, desAccountTypeIds TEXT, srcAccountId INTEGER, srcAccountTypeId INTEGER',
+  person:
+    'localId INTEGER pk, accountId INTEGER, title TEXT, credit REAL, comment TEXT, code INTEGER, introducer TEXT, ' +
+    'visitorId INTEGER, zoneId INTEGER, wayId INTEGER, mobile TEXT, tel TEXT, address TEXT, lastDate TEXT, ' +
+    'remain REAL, checkRemain REAL, groupId1 INTEGER, groupId2 INTEGER, groupId3 INTEGER, groupId4 INTEGER, ' +
+    'salePriceNoId INTEGER, securLevelId INTEGER, blackList BOOLEAN, long REAL, lat REAL, moarefCode INTEGER, ' +
+    'contactId INTEGER, register BOOLEAN',
+  personGroup: 'id INTEGER pk, number INTEGER, title TEXT',
+  product:
+    'id INTEGER pk, title TEXT, code TEXT, barCode TEXT, type INTEGER, fstUnit TEXT, secUnit TEXT, unitRate REAL, ' +
+    'salePrice1 REAL, salePrice2 REAL, salePrice3 REAL, salePrice4 REAL, salePrice5 REAL, visitorPer REAL, ' +
+    'comment TEXT, discontPer REAL, userPrice REAL, groupId1 INTEGER, groupId2 INTEGER, groupId3 INTEGER, ' +
+    'groupId4 INTEGER, thirdUnit TEXT, thirdUnitRate REAL, taxPer REAL, defaultWareHouse INTEGER, count REAL',
+  productBarcode: 'productId INTEGER, barcode TEXT',
+  productGroup: 'id INTEGER pk, title TEXT, number INTEGER',
+  productImage: 'productId INTEGER pk, image1 TEXT, image2 TEXT, lastImageUpdate TEXT',
+  project: 'id INTEGER pk, title TEXT, description TEXT',
+  salesPriceName: 'id INTEGER pk, title TEXT',
+  setting: 'keyName TEXT pk, title TEXT, value TEXT, local BOOLEAN',
+  warehouse: 'id INTEGER pk, title TEXT',
+  warehouseRemain: 'productId INTEGER, warehouseId INTEGER, stringRemain TEXT, countNumber INTEGER',
+  way: 'id INTEGER pk, title TEXT',
+  zone: 'id INTEGER pk, title TEXT',
+  reportInfo:
+    'id INTEGER, key TEXT, title TEXT, image TEXT, isOffline INTEGER, position TEXT, url TEXT, stp TEXT, stp_Footer TEXT',
+  reportField:
+    'id INTEGER, reportId INTEGER, key TEXT, isKey INTEGER, field TEXT, title TEXT, align TEXT, show INTEGER, ' +
+    'background TEXT, color TEXT, fontSize REAL, type TEXT, width REAL, search INTEGER, showTitle INTEGER, sort INTEGER',
+  locationPoint:
+    'id INTEGER pk, userId INTEGER, lat REAL, long REAL, date TEXT, invoiceId INTEGER, sent INTEGER, documentId INTEGER',
+  user:
+    'id INTEGER pk, password TEXT, secureLevel INTEGER, token TEXT, name TEXT, roles TEXT, userId INTEGER, ' +
+    'loginDate TEXT, instituteKey TEXT',
+  printLayout: 'key TEXT, title TEXT, layoutData TEXT, type TEXT, printer TEXT',
+  documentItemCheckGive:
+    'documentItemLocalId INTEGER, documentItemId INTEGER, serial TEXT, sayad TEXT, comment TEXT, date TEXT, ' +
+    'personId INTEGER, accountId INTEGER',
+};
+
+const AUTOINCREMENT_TABLES = [
+  'contact',
+  'document',
+  'documentItem',
+  'invoice',
+  'invoiceExpense',
+  'invoiceItem',
+  'person',
+  'locationPoint',
+  'user',
+];
+
+type Raw = Database.Database;
+
+function describeTable(db: Raw, table: string): string {
+  const columns = db.prepare(`PRAGMA table_info("${table}")`).all() as {
+    name: string;
+    type: string;
+    pk: number;
+  }[];
+  return columns.map((c) => `${c.name} ${c.type}${c.pk ? ' pk' : ''}`).join(', ');
+}
+
+function tableNames(db: Raw): string[] {
+  return (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+    }[]
+  )
+    .map((r) => r.name)
+    .sort();
+}
+
+function userVersion(db: Raw): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+const V1_STATEMENTS = MIGRATION_STEPS[1].filter((sql) => !sql.startsWith('CREATE TABLE printLayout'));
+const V2_PRINT_LAYOUT = 'CREATE TABLE printLayout (key TEXT, title TEXT, layoutData TEXT, type TEXT)';
+
+/** Writes a file as an earlier version of the application left it. */
+function writeOldFile(dir: string, version: number, extra: (db: Raw) => void = () => {}): void {
+  const db = new Database(join(dir, DATABASE_NAME));
+  if (version >= 1) for (const sql of V1_STATEMENTS) db.exec(sql);
+  if (version === 2) db.exec(V2_PRINT_LAYOUT);
+  if (version >= 3)
+    db.exec('CREATE TABLE printLayout (key TEXT, title TEXT, layoutData TEXT, type TEXT, printer TEXT)');
+  db.exec("INSERT INTO way (id, title) VALUES (7, 'راه قدیم')");
+  db.exec(
+    "INSERT INTO user (password, secureLevel, token, name, roles, userId, loginDate) VALUES ('h', 0, '', 'u', '', 12, '2023-01-01 10:00:00.000')",
+  );
+  if (version >= 2)
+    db.exec("INSERT INTO printLayout (key, title, layoutData, type) VALUES ('k', 't', '<p/>', 'a')");
+  extra(db);
+  db.pragma(`user_version = ${version}`);
+  db.close();
+}
+
+function openRaw(dir: string): Raw {
+  return new Database(join(dir, DATABASE_NAME));
+}
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velamo-db-'));
+  await freshDatabase({ dbDir: dir });
+});
+
+afterEach(async () => {
+  await closeDatabase();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('opening', () => {
+  it('creates every table of a new file with the exact columns, types and keys', async () => {
+    await AppDatabase.getInstance();
+    await closeDatabase();
+    const raw = openRaw(dir);
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+    expect(tableNames(raw)).toEqual(Object.keys(EXPECTED_SCHEMA).sort());
+    for (const [table, columns] of Object.entries(EXPECTED_SCHEMA))
+      expect(describeTable(raw, table)).toBe(columns);
+    for (const table of AUTOINCREMENT_TABLES) {
+      const sql = (raw.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(table) as { sql: string })
+        .sql;
+      expect(sql, table).toContain('PRIMARY KEY AUTOINCREMENT');
+    }
+    raw.close();
+  });
+
+  it.each([1, 2, 3])('upgrades a version-%i file step by step and keeps its rows', async (version) => {
+    writeOldFile(dir, version);
+    await AppDatabase.getInstance();
+    await closeDatabase();
+    const raw = openRaw(dir);
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+    expect(tableNames(raw)).toEqual(Object.keys(EXPECTED_SCHEMA).sort());
+    for (const [table, columns] of Object.entries(EXPECTED_SCHEMA))
+      expect(describeTable(raw, table)).toBe(columns);
+    expect(raw.prepare('SELECT * FROM way').all()).toEqual([{ id: 7, title: 'راه قدیم' }]);
+    expect(raw.prepare('SELECT userId, instituteKey FROM user').all()).toEqual([
+      { userId: 12, instituteKey: null },
+    ]);
+    const layouts = raw.prepare('SELECT * FROM printLayout').all();
+    expect(layouts).toEqual(
+      version >= 2 ? [{ key: 'k', title: 't', layoutData: '<p/>', type: 'a', printer: null }] : [],
+    );
+    raw.close();
+  });
+
+  it('opens a current file without running any statement of a step', async () => {
+    await AppDatabase.getInstance();
+    await closeDatabase();
+    const spy = vi.spyOn(AppDatabase, 'migration');
+    await freshDatabase({ dbDir: dir });
+    await AppDatabase.getInstance();
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  it('leaves a file of a higher version exactly as it is', async () => {
+    const raw0 = openRaw(dir);
+    raw0.exec('CREATE TABLE future (x TEXT)');
+    raw0.pragma('user_version = 9');
+    raw0.close();
+    await AppDatabase.getInstance();
+    await closeDatabase();
+    const raw = openRaw(dir);
+    expect(userVersion(raw)).toBe(9);
+    expect(tableNames(raw)).toEqual(['future']);
+    raw.close();
+  });
+
+  it('rolls a failed upgrade back, fails the call and lets the next call try again', async () => {
+    // A version-2 file that already holds a table of step 4: step 3 runs, then step 4 fails.
+    writeOldFile(dir, 2, (db) => db.exec('CREATE TABLE documentItemCheckGive (x TEXT)'));
+    await expect(AppDatabase.getInstance()).rejects.toThrow(/already exists/);
+    let raw = openRaw(dir);
+    expect(userVersion(raw)).toBe(2);
+    expect(describeTable(raw, 'printLayout')).toBe('key TEXT, title TEXT, layoutData TEXT, type TEXT');
+    expect(describeTable(raw, 'user')).not.toContain('instituteKey');
+    // Mend the file by hand; the next call opens it.
+    raw.exec('DROP TABLE documentItemCheckGive');
+    raw.close();
+    const db = await AppDatabase.getInstance();
+    expect(db.opened).toBe(true);
+    await closeDatabase();
+    raw = openRaw(dir);
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+    expect(describeTable(raw, 'printLayout')).toBe(EXPECTED_SCHEMA.printLayout);
+    raw.close();
+  });
+
+  it('shares one opening and one connection between concurrent first calls', async () => {
+    const driver = platform('sqlite');
+    const open = vi.spyOn(driver, 'open');
+    const [a, b, c] = await Promise.all([
+      AppDatabase.getInstance(),
+      AppDatabase.getInstance(),
+      AppDatabase.getInstance(),
+    ]);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+    expect(a.database).toBe(c.database);
+    expect(await AppDatabase.getInstance()).toBe(a);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('retries the opening after the driver failed', async () => {
+    const driver = new NodeSqliteDriver(dir);
+    const open = vi
+      .spyOn(driver, 'open')
+      .mockRejectedValueOnce(new Error('no databases directory'))
+      .mockImplementation((name) => NodeSqliteDriver.prototype.open.call(driver, name));
+    setPlatform({ sqlite: driver });
+    const first = await Promise.allSettled([AppDatabase.getInstance(), AppDatabase.getInstance()]);
+    expect(first.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(open).toHaveBeenCalledTimes(1);
+    const db = await AppDatabase.getInstance();
+    expect(db.opened).toBe(true);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Batch', () => {
+  it('runs nothing before commit and everything in one transaction', async () => {
+    const app = await AppDatabase.getInstance();
+    const batch = app.batch();
+    batch.execute('INSERT INTO way (id, title) VALUES (?, ?)', [1, 'a']);
+    batch.execute('INSERT INTO way (id, title) VALUES (?, ?)', [2, 'b']);
+    expect(batch.length).toBe(2);
+    expect(await app.db.select('SELECT COUNT(*) AS n FROM way')).toEqual([{ n: 0 }]);
+    await batch.commit();
+    expect(await app.db.select('SELECT COUNT(*) AS n FROM way')).toEqual([{ n: 2 }]);
+    await expect(batch.commit()).rejects.toThrow(/already been committed/);
+  });
+
+  it('lands none of its statements when one fails', async () => {
+    const app = await AppDatabase.getInstance();
+    const batch = new Batch(app.db);
+    batch.execute('INSERT INTO way (id, title) VALUES (?, ?)', [1, 'a']);
+    batch.execute('INSERT INTO nowhere (id) VALUES (?)', [2]);
+    await expect(batch.commit()).rejects.toThrow();
+    expect(await app.db.select('SELECT COUNT(*) AS n FROM way')).toEqual([{ n: 0 }]);
+  });
+});
