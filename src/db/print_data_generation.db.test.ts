@@ -10,6 +10,7 @@ import { DocumentItem } from './model/document_item';
 import { DocumentItemBank } from './model/document_item_bank';
 import { DocumentItemCheckGive } from './model/document_item_check_give';
 import { ExpensesType } from './model/expenses_type';
+import { Invoice, type InvoiceFields } from './model/invoice';
 import { InvoiceExpense } from './model/invoice_expense';
 import { InvoiceItem } from './model/invoice_item';
 import { Person } from './model/person';
@@ -21,11 +22,7 @@ import { Project } from './model/project';
 import { User } from './model/user';
 import { Warehouse } from './model/warehouse';
 import { Way } from './model/way';
-import {
-  generateInvoicePrintData,
-  generatePersonPrintData,
-  type InvoiceSource,
-} from './print_data_generation';
+import { generateInvoicePrintData } from './print_data_generation';
 import { modelPrintDataSources } from './print_data_sources';
 import { closeDatabase, freshDatabase } from './test_support';
 
@@ -73,8 +70,9 @@ function line(
   });
 }
 
-function header(over: Partial<InvoiceSource> = {}): InvoiceSource {
-  return {
+/** Stores the invoice (local id 1 unless given) and reads it back. */
+async function storedInvoice(over: Partial<InvoiceFields> = {}): Promise<Invoice> {
+  const invoice = new Invoice({
     localId: 1,
     id: 900,
     customerId: 501,
@@ -92,7 +90,9 @@ function header(over: Partial<InvoiceSource> = {}): InvoiceSource {
     register: true,
     temp: false,
     ...over,
-  };
+  });
+  const localId = await Invoice.insertToDb(invoice);
+  return (await Invoice.getByLocalId(localId))!;
 }
 
 async function seed(): Promise<void> {
@@ -215,7 +215,10 @@ afterEach(async () => {
 
 describe('invoice print data from the local database', () => {
   it('gathers the customer, marketer, user, project, payment document, lines and expenses', async () => {
-    const data = await generateInvoicePrintData(header(), modelPrintDataSources({ instituteKey: 'A' }));
+    const data = await Invoice.generatePrintData(
+      await storedInvoice(),
+      modelPrintDataSources({ instituteKey: 'A' }),
+    );
 
     const customer = data.customer!;
     expect(customer.values.title).toBe('شخص 501');
@@ -274,7 +277,10 @@ describe('invoice print data from the local database', () => {
   });
 
   it('cuts marketer chains that loop', async () => {
-    const data = await generateInvoicePrintData(header({ visitorId: 700 }), modelPrintDataSources());
+    const data = await generateInvoicePrintData(
+      await storedInvoice({ visitorId: 700 }),
+      modelPrintDataSources(),
+    );
     // The customer's marketer names itself: it appears once, without a marketer of its own.
     expect(data.customer?.visitor?.values.accountId).toBe(600);
     expect(data.customer?.visitor?.visitor).toBeNull();
@@ -287,19 +293,22 @@ describe('invoice print data from the local database', () => {
 
   it('a person generated on its own walks the same chain', async () => {
     const marketer = (await Person.getById(701))!;
-    const data = await generatePersonPrintData(marketer);
+    const data = await Person.generatePrintData(marketer);
     expect(data.visitor?.values.accountId).toBe(700);
     expect(data.visitor?.visitor).toBeNull();
   });
 
-  it.each<[string, Partial<InvoiceSource>]>([
-    ['no relation ids', { customerId: null, visitorId: null, projectId: null, documentId: null, userId: 0 }],
+  it.each<[string, Partial<InvoiceFields>]>([
+    [
+      'no relation ids',
+      { customerId: undefined, visitorId: undefined, projectId: undefined, documentId: undefined, userId: 0 },
+    ],
     [
       'ids of rows that are not stored',
       { customerId: 5, visitorId: 6, projectId: 7, documentId: 8, userId: 13 },
     ],
   ])('%s leave every relation none', async (_label, over) => {
-    const data = await generateInvoicePrintData(header(over));
+    const data = await generateInvoicePrintData(await storedInvoice(over));
     expect([data.customer, data.visitor, data.project, data.document, data.user]).toEqual([
       null,
       null,
@@ -310,7 +319,7 @@ describe('invoice print data from the local database', () => {
   });
 
   it('an invoice without lines or expenses gives empty lists', async () => {
-    const data = await generateInvoicePrintData(header({ localId: 3 }));
+    const data = await generateInvoicePrintData(await storedInvoice({ localId: 3 }));
     expect(data.get('items')).toEqual({ kind: 'list', items: [] });
     expect(data.get('expenses')).toEqual({ kind: 'list', items: [] });
   });
@@ -318,16 +327,18 @@ describe('invoice print data from the local database', () => {
   it('finds the user of the signed-in institute by its server id', async () => {
     await User.insertToDb(new User({ userId: 12, name: 'همنام دیگر', instituteKey: 'B', loginDate: WHEN }));
     expect(
-      (await generateInvoicePrintData(header(), modelPrintDataSources({ instituteKey: 'B' }))).user,
+      (await generateInvoicePrintData(await storedInvoice(), modelPrintDataSources({ instituteKey: 'B' })))
+        .user,
     ).toBe('همنام دیگر');
     expect(
-      (await generateInvoicePrintData(header(), modelPrintDataSources({ instituteKey: 'C' }))).user,
+      (await generateInvoicePrintData(await storedInvoice(), modelPrintDataSources({ instituteKey: 'C' })))
+        .user,
     ).toBeNull();
   });
 
   it('a malformed row ends the generation with its error', async () => {
     const db = await AppDatabase.connection();
     await db.run('UPDATE invoiceItem SET price = NULL WHERE invoiceLocalId = 1');
-    await expect(generateInvoicePrintData(header())).rejects.toThrow(/price/);
+    await expect(generateInvoicePrintData(await storedInvoice())).rejects.toThrow(/price/);
   });
 });

@@ -23,6 +23,8 @@ import {
   updateByKey,
 } from './common';
 import { Person } from './person';
+import type { PrintDataInvoice } from '../../models/print_data_invoice';
+import { generateInvoicePrintData, type PrintDataSources } from '../print_data_generation';
 
 const TABLE = 'invoice';
 
@@ -267,5 +269,10 @@ export class Invoice implements InvoiceFields {
           ? undefined
           : await Person.getByLocalId(invoice.customerLocalId);
     }
+  }
+
+  /** The print data of the invoice with everything it refers to, read from the local database. */
+  static generatePrintData(invoice: Invoice, sources?: PrintDataSources): Promise<PrintDataInvoice> {
+    return generateInvoicePrintData(invoice, sources);
   }
 }

@@ -13,6 +13,8 @@ import {
   updateByKey,
 } from './common';
 import { ExpensesType } from './expenses_type';
+import type { PrintDataInvoiceExpense } from '../../models/print_data_invoice';
+import { generateInvoiceExpensePrintData } from '../print_data_generation';
 
 const TABLE = 'invoiceExpense';
 
@@ -127,5 +129,10 @@ export class InvoiceExpense implements InvoiceExpenseFields {
   /** Deletes every expense, then fires "clearDbInvoiceExpense". */
   static async clearDb(): Promise<void> {
     return clearTable(TABLE, 'clearDbInvoiceExpense');
+  }
+
+  /** The print data of the expense, with the kind attached when it was listed. */
+  static generatePrintData(expense: InvoiceExpense): Promise<PrintDataInvoiceExpense> {
+    return generateInvoiceExpensePrintData(expense);
   }
 }

@@ -14,6 +14,8 @@ import {
   updateByKey,
 } from './common';
 import type { Product } from './product';
+import type { PrintDataInvoiceItem } from '../../models/print_data_invoice';
+import { generateInvoiceItemPrintData, type PrintDataSources } from '../print_data_generation';
 
 const TABLE = 'invoiceItem';
 
@@ -209,5 +211,10 @@ export class InvoiceItem implements InvoiceItemFields {
   /** Deletes every line, then fires "clearDbInvoiceItem". */
   static clearDb(): Promise<void> {
     return clearTable(TABLE, 'clearDbInvoiceItem');
+  }
+
+  /** The print data of the line, with its warehouse title and product. */
+  static generatePrintData(item: InvoiceItem, sources?: PrintDataSources): Promise<PrintDataInvoiceItem> {
+    return generateInvoiceItemPrintData(item, sources);
   }
 }

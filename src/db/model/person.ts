@@ -27,6 +27,8 @@ import {
   updateToBatch,
   type SqlCondition,
 } from './common';
+import type { PrintDataPerson } from '../../models/print_data_invoice';
+import { generatePersonPrintData, type PrintDataSources } from '../print_data_generation';
 
 const TABLE = 'person';
 export const LOAD_KEY = 'load_person';
@@ -339,5 +341,10 @@ export class Person {
   /** Deletes every row, then fires "clearDbPerson". */
   static clearDb(): Promise<void> {
     return clearTable(TABLE, 'clearDbPerson');
+  }
+
+  /** The print data of the customer or marketer, with its marketer chain (cut where it loops). */
+  static generatePrintData(person: Person, sources?: PrintDataSources): Promise<PrintDataPerson> {
+    return generatePersonPrintData(person, sources);
   }
 }

@@ -23,6 +23,8 @@ import {
   updateToBatch,
 } from './common';
 import { ProductImage } from './product_image';
+import type { PrintDataProduct } from '../../models/print_data_invoice';
+import { generateProductPrintData, type PrintDataSources } from '../print_data_generation';
 
 const TABLE = 'product';
 export const LOAD_KEY = 'load_product';
@@ -377,5 +379,10 @@ export class Product {
   /** Deletes every row, then fires "clearDbProduct". */
   static clearDb(): Promise<void> {
     return clearTable(TABLE, 'clearDbProduct');
+  }
+
+  /** The print data of the product, with its default warehouse and group titles. */
+  static generatePrintData(product: Product, sources?: PrintDataSources): Promise<PrintDataProduct> {
+    return generateProductPrintData(product, sources);
   }
 }

@@ -18,6 +18,7 @@ import {
   textLike,
   updateToBatch,
 } from './common';
+import { generateTitlePrintData } from '../print_data_generation';
 
 const TABLE = 'productGroup';
 export const LOAD_KEY = 'load_product_group';
@@ -101,5 +102,10 @@ export class ProductGroup {
   /** Deletes every row, then fires "clearDbProductGroup". */
   static clearDb(): Promise<void> {
     return clearTable(TABLE, 'clearDbProductGroup');
+  }
+
+  /** Printed by its title. */
+  static generatePrintData(group: ProductGroup): Promise<string> {
+    return generateTitlePrintData(group);
   }
 }

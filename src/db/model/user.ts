@@ -24,6 +24,7 @@ import {
   updateByKey,
   updateToBatch,
 } from './common';
+import { generateUserPrintData } from '../print_data_generation';
 
 const TABLE = 'user';
 export const LOAD_KEY = 'load_user';
@@ -201,5 +202,10 @@ export class User {
   /** Deletes every row, then fires "clearDbUser". */
   static clearDb(): Promise<void> {
     return clearTable(TABLE, 'clearDbUser');
+  }
+
+  /** Printed by the user's name. */
+  static generatePrintData(user: User): Promise<string> {
+    return generateUserPrintData(user);
   }
 }

@@ -17,6 +17,7 @@ import {
   setFlag,
   updateToBatch,
 } from './common';
+import { generateTitlePrintData } from '../print_data_generation';
 
 const TABLE = 'warehouse';
 export const LOAD_KEY = 'load_warehouse';
@@ -105,5 +106,10 @@ export class Warehouse {
   /** Deletes every row, then fires "clearDbWarehouse". */
   static clearDb(): Promise<void> {
     return clearTable(TABLE, CLEAR_EVENT);
+  }
+
+  /** Printed by its title. */
+  static generatePrintData(record: Warehouse): Promise<string> {
+    return generateTitlePrintData(record);
   }
 }

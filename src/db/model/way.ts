@@ -19,6 +19,7 @@ import {
   textLike,
   updateToBatch,
 } from './common';
+import { generateTitlePrintData } from '../print_data_generation';
 
 const TABLE = 'way';
 /** Downloaded flag; ways and zones share it. */
@@ -105,5 +106,10 @@ export class Way {
   /** Deletes every row, then fires "clearDbWay". */
   static clearDb(): Promise<void> {
     return clearTable(TABLE, 'clearDbWay');
+  }
+
+  /** Printed by its title. */
+  static generatePrintData(record: Way): Promise<string> {
+    return generateTitlePrintData(record);
   }
 }

@@ -17,6 +17,7 @@ import {
   textLike,
   updateToBatch,
 } from './common';
+import { generateTitlePrintData } from '../print_data_generation';
 
 const TABLE = 'zone';
 /** Downloaded flag; ways and zones share it. */
@@ -96,5 +97,10 @@ export class Zone {
   /** Deletes every row, then fires "clearDbZone". */
   static clearDb(): Promise<void> {
     return clearTable(TABLE, 'clearDbZone');
+  }
+
+  /** Printed by its title. */
+  static generatePrintData(record: Zone): Promise<string> {
+    return generateTitlePrintData(record);
   }
 }
