@@ -19,7 +19,6 @@ import {
 } from '../models/print_data_invoice';
 import type { InvoiceType } from '../utils/enumeration/invoice_type';
 import type { TransactionType } from '../utils/enumeration/transaction_type';
-import { modelPrintDataSources } from './print_data_sources';
 
 /** An id that may be missing; it counts as set when it holds a value other than 0. */
 type OptionalId = number | null | undefined;
@@ -256,6 +255,16 @@ export interface PrintDataSources {
   checkGiveByDocumentItemLocalId(localId: number): Promise<DocumentItemCheckGiveSource | undefined>;
 }
 
+/**
+ * The lookups to use: the given ones, or the model records over the local database. Those are loaded on
+ * first use, so that the model records can offer `generatePrintData` without importing one another here.
+ */
+async function resolveSources(given: PrintDataSources | undefined): Promise<PrintDataSources> {
+  if (given) return given;
+  const { modelPrintDataSources } = await import('./print_data_sources');
+  return modelPrintDataSources();
+}
+
 function levelNumber(level: number | { readonly value: number }): number {
   return typeof level === 'number' ? level : level.value;
 }
@@ -264,11 +273,11 @@ function levelNumber(level: number | { readonly value: number }): number {
  * The print data of a customer or marketer, with its own marketer in turn. A marketer chain that comes
  * back to a person already on it stops there: that person's "visitor" stays none.
  */
-export function generatePersonPrintData(
+export async function generatePersonPrintData(
   person: PersonSource,
-  sources: PrintDataSources = modelPrintDataSources(),
+  given?: PrintDataSources,
 ): Promise<PrintDataPerson> {
-  return personPrintData(person, sources, []);
+  return personPrintData(person, await resolveSources(given), []);
 }
 
 async function personPrintData(
@@ -331,8 +340,9 @@ async function personPrintData(
 
 export async function generateProductPrintData(
   product: ProductSource,
-  sources: PrintDataSources = modelPrintDataSources(),
+  given?: PrintDataSources,
 ): Promise<PrintDataProduct> {
+  const sources = await resolveSources(given);
   const data = new PrintDataProduct({
     id: product.id,
     title: product.title,
@@ -380,8 +390,9 @@ export async function generateProductPrintData(
 
 export async function generateInvoiceItemPrintData(
   item: InvoiceItemSource,
-  sources: PrintDataSources = modelPrintDataSources(),
+  given?: PrintDataSources,
 ): Promise<PrintDataInvoiceItem> {
+  const sources = await resolveSources(given);
   const data = new PrintDataInvoiceItem({
     id: item.id,
     rowNumber: item.rowNumber,
@@ -468,8 +479,9 @@ export async function generateDocumentItemCheckGivePrintData(
 /** A document line with the bank and cheque details stored for its local id. */
 export async function generateDocumentItemPrintData(
   item: DocumentItemSource,
-  sources: PrintDataSources = modelPrintDataSources(),
+  given?: PrintDataSources,
 ): Promise<PrintDataDocumentItem> {
+  const sources = await resolveSources(given);
   const data = new PrintDataDocumentItem({
     id: item.id,
     documentId: item.documentId,
@@ -495,8 +507,9 @@ export async function generateDocumentItemPrintData(
 
 export async function generateDocumentPrintData(
   document: DocumentSource,
-  sources: PrintDataSources = modelPrintDataSources(),
+  given?: PrintDataSources,
 ): Promise<PrintDataDocument> {
+  const sources = await resolveSources(given);
   const data = new PrintDataDocument({
     id: document.id,
     userDate: document.userDate,
@@ -530,8 +543,9 @@ export async function generateTitlePrintData(record: Titled): Promise<string> {
 /** The invoice with its customer, payment document, user, marketer, project, lines and expenses. */
 export async function generateInvoicePrintData(
   invoice: InvoiceSource,
-  sources: PrintDataSources = modelPrintDataSources(),
+  given?: PrintDataSources,
 ): Promise<PrintDataInvoice> {
+  const sources = await resolveSources(given);
   const data = new PrintDataInvoice({
     id: invoice.id,
     type: invoice.type,

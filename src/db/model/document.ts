@@ -20,6 +20,8 @@ import {
   type JsonMap,
   type SqlCondition,
 } from './common';
+import type { PrintDataDocument } from '../../models/print_data_invoice';
+import { generateDocumentPrintData, type PrintDataSources } from '../print_data_generation';
 
 export interface DocumentFields {
   localId: number;
@@ -191,5 +193,10 @@ export class Document implements DocumentFields {
       ['register', this.register],
       ['temp', this.temp],
     ]);
+  }
+
+  /** The print data of the document with its lines, read from the local database. */
+  static generatePrintData(document: Document, sources?: PrintDataSources): Promise<PrintDataDocument> {
+    return generateDocumentPrintData(document, sources);
   }
 }

@@ -19,6 +19,8 @@ import {
 import { DocumentItemBank } from './document_item_bank';
 import { DocumentItemCheckGet } from './document_item_check_get';
 import { DocumentItemCheckGive } from './document_item_check_give';
+import type { PrintDataDocumentItem } from '../../models/print_data_invoice';
+import { generateDocumentItemPrintData, type PrintDataSources } from '../print_data_generation';
 
 export interface DocumentItemFields {
   localId: number;
@@ -236,6 +238,11 @@ export class DocumentItem implements DocumentItemFields {
       ['checkGet', this.checkGet],
       ['checkGive', this.checkGive],
     ]);
+  }
+
+  /** The print data of the line, with the bank and cheque details stored for it. */
+  static generatePrintData(line: DocumentItem, sources?: PrintDataSources): Promise<PrintDataDocumentItem> {
+    return generateDocumentItemPrintData(line, sources);
   }
 }
 

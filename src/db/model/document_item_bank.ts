@@ -1,5 +1,7 @@
 // Bank or card-reader payment details of a document line (table documentItemBank, no key).
 import { clearTable, getByKey, Reader, recordText, type DbRow, type JsonMap } from './common';
+import type { PrintDataDocumentItemBank } from '../../models/print_data_invoice';
+import { generateDocumentItemBankPrintData } from '../print_data_generation';
 
 export interface DocumentItemBankFields {
   /** Local id of the line. */
@@ -71,5 +73,10 @@ export class DocumentItemBank implements DocumentItemBankFields {
 
   toString(): string {
     return recordText(DocumentItemBank.table, Object.entries(this.toJson()));
+  }
+
+  /** The print data of the payment details. */
+  static generatePrintData(bank: DocumentItemBank): Promise<PrintDataDocumentItemBank> {
+    return generateDocumentItemBankPrintData(bank);
   }
 }

@@ -10,6 +10,8 @@ import {
   type DbRow,
   type JsonMap,
 } from './common';
+import type { PrintDataDocumentItemCheckGet } from '../../models/print_data_invoice';
+import { generateDocumentItemCheckGetPrintData } from '../print_data_generation';
 
 export interface DocumentItemCheckGetFields {
   /** Local id of the line. */
@@ -90,5 +92,10 @@ export class DocumentItemCheckGet implements DocumentItemCheckGetFields {
 
   toString(): string {
     return recordText(DocumentItemCheckGet.table, Object.entries(this.toJson()));
+  }
+
+  /** The print data of the received cheque. */
+  static generatePrintData(check: DocumentItemCheckGet): Promise<PrintDataDocumentItemCheckGet> {
+    return generateDocumentItemCheckGetPrintData(check);
   }
 }

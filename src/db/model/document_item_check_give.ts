@@ -10,6 +10,8 @@ import {
   type DbRow,
   type JsonMap,
 } from './common';
+import type { PrintDataDocumentItemCheckGive } from '../../models/print_data_invoice';
+import { generateDocumentItemCheckGivePrintData } from '../print_data_generation';
 
 export interface DocumentItemCheckGiveFields {
   /** Local id of the line. */
@@ -83,5 +85,10 @@ export class DocumentItemCheckGive implements DocumentItemCheckGiveFields {
 
   toString(): string {
     return recordText(DocumentItemCheckGive.table, Object.entries(this.toJson()));
+  }
+
+  /** The print data of the paid-out cheque. */
+  static generatePrintData(check: DocumentItemCheckGive): Promise<PrintDataDocumentItemCheckGive> {
+    return generateDocumentItemCheckGivePrintData(check);
   }
 }

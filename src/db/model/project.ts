@@ -13,6 +13,8 @@ import {
   type DbRow,
   type JsonMap,
 } from './common';
+import type { PrintDataProject } from '../../models/print_data_invoice';
+import { generateProjectPrintData } from '../print_data_generation';
 
 export interface ProjectFields {
   id: number;
@@ -98,5 +100,10 @@ export class Project implements ProjectFields {
 
   toString(): string {
     return `project{id: ${this.id}, title: ${this.title}, description: ${this.description}}`;
+  }
+
+  /** The print data of the project. */
+  static generatePrintData(project: Project): Promise<PrintDataProject> {
+    return generateProjectPrintData(project);
   }
 }
