@@ -1,6 +1,6 @@
 // The screen side of the event bus: a screen keeps one subscription for as long as it is shown.
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { EventBus, type EventArg } from './event_bus';
+import { EventBus, type EventArg } from '../services/event_bus';
 
 /** A screen state that reacts to bus events. */
 export interface EventBusConsumer {

@@ -2,7 +2,7 @@
 import { act, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus, type EventArg } from './event_bus';
+import { EventBus, type EventArg } from '../services/event_bus';
 import { useEventBus } from './event_bus_consumer';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
