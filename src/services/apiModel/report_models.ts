@@ -1,0 +1,62 @@
+// The rows request of a report, its filters and its answer.
+
+/** One filter of a rows request: a column's filter name and its value (null when not set). */
+export class ReportFilterModel {
+  constructor(
+    readonly key: string,
+    readonly value: unknown = null,
+  ) {}
+
+  toJson(): { key: string; value: unknown } {
+    return { key: this.key, value: this.value ?? null };
+  }
+}
+
+/** The body of a rows request; its JSON keys come in this order. */
+export class ReportRequestModel {
+  private constructor(
+    readonly storedProcedure: string,
+    readonly page: number,
+    readonly rowsPerPage: number | null,
+    readonly sort: string | null,
+    readonly sortDirection: number | null,
+    readonly filters: readonly ReportFilterModel[],
+  ) {}
+
+  static new(
+    storedProcedure: string,
+    page: number,
+    rowsPerPage: number | null,
+    sort: string | null,
+    sortDirection: number | null,
+    filters: readonly ReportFilterModel[],
+  ): ReportRequestModel {
+    return new ReportRequestModel(storedProcedure, page, rowsPerPage, sort, sortDirection, filters);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      storedProcedure: this.storedProcedure,
+      page: this.page,
+      rowsPerPage: this.rowsPerPage,
+      sort: this.sort,
+      sortDirection: this.sortDirection,
+      filters: this.filters.map((filter) => filter.toJson()),
+    };
+  }
+}
+
+/** The rows of one answer, each a map from column name to value, in the server's order. */
+export class ReportResponseModel {
+  constructor(readonly rows: Record<string, unknown>[]) {}
+
+  /** The number of rows over all pages: "Count" of the first row, 0 when there are no rows. */
+  get count(): number {
+    if (this.rows.length === 0) return 0;
+    const count = this.rows[0].Count;
+    if (typeof count !== 'number' || !Number.isInteger(count)) {
+      throw new TypeError(`the first row carries no integer "Count": ${JSON.stringify(count) ?? 'nothing'}`);
+    }
+    return count;
+  }
+}

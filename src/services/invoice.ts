@@ -1,0 +1,21 @@
+// The invoice area of the server. This file holds the reads; the invoice upload adds its sends here.
+import { ExpensesType } from '../db/model/expenses_type';
+import { Constants } from '../utils/constants';
+import { asObject, getList } from './service_support';
+
+export class InvoiceService {
+  private static instance: InvoiceService | undefined;
+
+  /** Local ids of the invoices being sent (the orders list marks them). */
+  sendingLocalIds: number[] = [];
+
+  static getInstance(): InvoiceService {
+    InvoiceService.instance ??= new InvoiceService();
+    return InvoiceService.instance;
+  }
+
+  /** GET "/invoice/expenses-types"; "percent" may be any JSON number. */
+  getExpensesTypes(): Promise<ExpensesType[]> {
+    return getList(Constants.apiGetExpensesTypes, (element) => ExpensesType.fromJson(asObject(element)));
+  }
+}
