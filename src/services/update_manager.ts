@@ -10,6 +10,10 @@ import { UpdateType } from '../utils/enumeration/update_type';
 import { AuthService } from './auth';
 import { EventBus } from './event_bus';
 import { SettingsService } from './settings';
+import type { ReportField } from '../db/model/report_field';
+import type { ReportInfo } from '../db/model/report_info';
+import * as steps from './update_steps';
+import type { StepOptions } from './update_steps';
 
 /** The stored download times, in the order `saveTime` writes them. */
 export const TIME_KEYS = [
@@ -146,5 +150,161 @@ export class UpdateManagerService {
     await User.setLoad();
     this.stamp('updateUsersTime');
     await this.saveTime();
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Table steps (update_steps.ts holds their work)
+
+  updateWay(options?: StepOptions): Promise<void> {
+    return steps.updateWay(this, options);
+  }
+
+  updateZone(options?: StepOptions): Promise<void> {
+    return steps.updateZone(this, options);
+  }
+
+  updatePersonGroup(options?: StepOptions): Promise<void> {
+    return steps.updatePersonGroup(this, options);
+  }
+
+  updateSalesPriceNames(options?: StepOptions): Promise<void> {
+    return steps.updateSalesPriceNames(this, options);
+  }
+
+  updateAccount(options?: StepOptions): Promise<void> {
+    return steps.updateAccount(this, options);
+  }
+
+  updateAccountType(options?: StepOptions): Promise<void> {
+    return steps.updateAccountType(this, options);
+  }
+
+  updateExpenseType(options?: StepOptions): Promise<void> {
+    return steps.updateExpenseType(this, options);
+  }
+
+  updateContact(): Promise<void> {
+    return steps.updateContact(this);
+  }
+
+  updateContactDetails(options?: StepOptions): Promise<void> {
+    return steps.updateContactDetails(this, options);
+  }
+
+  updateProductBarcode(options?: StepOptions): Promise<void> {
+    return steps.updateProductBarcode(this, options);
+  }
+
+  updateProductGroup(options?: StepOptions): Promise<void> {
+    return steps.updateProductGroup(this, options);
+  }
+
+  updateWarehouse(options?: StepOptions): Promise<void> {
+    return steps.updateWarehouse(this, options);
+  }
+
+  updateWarehouseRemain(): Promise<void> {
+    return steps.updateWarehouseRemain();
+  }
+
+  updateProject(): Promise<void> {
+    return steps.updateProject(this);
+  }
+
+  updatePrintLayout(): Promise<void> {
+    return steps.updatePrintLayout(this);
+  }
+
+  updateProfile(): Promise<void> {
+    return steps.updateProfile(this);
+  }
+
+  updatePerson(options?: StepOptions): Promise<void> {
+    return steps.updatePerson(this, options);
+  }
+
+  updateVisitors(): Promise<void> {
+    return steps.updateVisitors();
+  }
+
+  updateProduct(options?: StepOptions): Promise<void> {
+    return steps.updateProduct(this, options);
+  }
+
+  updateProductImage(): Promise<void> {
+    return steps.updateProductImage(this);
+  }
+
+  // Grouped steps: each fails with the first failing step inside it.
+
+  updateAllPerson(): Promise<void> {
+    return steps.updateAllPerson(this);
+  }
+
+  updateAllAccount(): Promise<void> {
+    return steps.updateAllAccount(this);
+  }
+
+  updateAllContact(): Promise<void> {
+    return steps.updateAllContact(this);
+  }
+
+  updateAllProduct(): Promise<void> {
+    return steps.updateAllProduct(this);
+  }
+
+  updateAllWarehouse(): Promise<void> {
+    return steps.updateAllWarehouse(this);
+  }
+
+  private updateAllRun: Promise<void> | undefined;
+  private updateAllReportsRun: Promise<void> | undefined;
+
+  /**
+   * The complete download. Never fails. A start while a run is going on starts nothing: it gives the
+   * running one, so two runs never interleave.
+   */
+  updateAll(): Promise<void> {
+    this.updateAllRun ??= steps.runUpdateAll(this).finally(() => {
+      this.updateAllRun = undefined;
+    });
+    return this.updateAllRun;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Reports
+
+  /** The report download with its status list. Never fails; a start while one runs gives the running one. */
+  updateAllReports(): Promise<void> {
+    this.updateAllReportsRun ??= steps.runUpdateAllReports(this).finally(() => {
+      this.updateAllReportsRun = undefined;
+    });
+    return this.updateAllReportsRun;
+  }
+
+  updateReports(): Promise<void> {
+    return steps.updateReports(this);
+  }
+
+  updateReportInfo(): Promise<void> {
+    return steps.updateReportInfo(this);
+  }
+
+  updateReportField(): Promise<void> {
+    return steps.updateReportField(this);
+  }
+
+  updateReportFieldItem(report: ReportInfo): Promise<void> {
+    return steps.updateReportFieldItem(report);
+  }
+
+  /** The rows of every offline report of the list; gives those whose rows could not be stored. */
+  updateReportData(reports: readonly ReportInfo[]): Promise<ReportInfo[]> {
+    return steps.updateReportData(this, reports);
+  }
+
+  /** The rows of one offline report. Never fails: true when the new rows are stored. */
+  updateReportDataItem(report: ReportInfo, fields: readonly ReportField[]): Promise<boolean> {
+    return steps.updateReportDataItem(report, fields);
   }
 }

@@ -187,6 +187,15 @@ export class ReportField implements ReportFieldFields {
     updateToBatch(batch, TABLE, field.toJson(), { id: field.id });
   }
 
+  /**
+   * Queues the deletion of every row, so that a download can empty the table and write the new rows in one
+   * transaction: a failed commit keeps the old rows. Fires nothing; the caller announces "clearDbReportField" after the
+   * commit.
+   */
+  static clearToBatch(batch: Batch): void {
+    batch.execute('DELETE FROM reportField');
+  }
+
   /** Deletes every row, then fires "clearDbReportField"; the downloaded flag stays. */
   static clearDb(): Promise<void> {
     return clearTable(TABLE, CLEAR_EVENT);

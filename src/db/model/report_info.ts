@@ -180,6 +180,15 @@ export class ReportInfo implements ReportInfoFields {
     updateToBatch(batch, TABLE, report.toJson(), { key: report.key });
   }
 
+  /**
+   * Queues the deletion of every row, so that a download can empty the table and write the new rows in one
+   * transaction: a failed commit keeps the old rows. Fires nothing; the caller announces "clearDbReportInfo" after the
+   * commit.
+   */
+  static clearToBatch(batch: Batch): void {
+    batch.execute('DELETE FROM reportInfo');
+  }
+
   /** Deletes every row, then fires "clearDbReportInfo"; the downloaded flag stays. */
   static clearDb(): Promise<void> {
     return clearTable(TABLE, CLEAR_EVENT);
