@@ -1,0 +1,137 @@
+// Sending an invoice with its lines and expenses to the accounting server, taking the server's ids over into
+// the stored rows, and linking a sent invoice to the line of its payment document that settles it.
+import { AppDatabase } from '../db/database';
+import { updateStatement, type DbRow } from '../db/model/common';
+import type { Document } from '../db/model/document';
+import type { DocumentItem } from '../db/model/document_item';
+import { Invoice } from '../db/model/invoice';
+import { InvoiceExpense } from '../db/model/invoice_expense';
+import { InvoiceItem } from '../db/model/invoice_item';
+import {
+  InsertInvoiceModel,
+  InsertInvoiceResponseModel,
+  type BuildInvoiceOptions,
+} from '../models/insert_invoice_model';
+import type { SqlExecutor } from '../platform/ports';
+import { postHttp } from '../utils/api';
+import { Constants } from '../utils/constants';
+import { EventBus } from './event_bus';
+import { matchByLocalId, replyObject, requireStatus } from './upload_support';
+
+/**
+ * Posts the invoice to "/invoice/insert" with the bearer token and no time limit and reads the reply. The
+ * body is built first (the signature file is read then), so an unreadable file fails before any request.
+ * Only 200 is accepted; any other status fails with "خطا در دریافت اطلاعات". The request function's own
+ * failures and a reply of another form pass on. Changes nothing locally.
+ */
+export async function insertInvoice(model: InsertInvoiceModel): Promise<InsertInvoiceResponseModel> {
+  const body = await model.toJson();
+  const answer = requireStatus(await postHttp(Constants.apiPostInvoiceInsert, body), 200);
+  return InsertInvoiceResponseModel.fromJson(replyObject(answer, 'InsertInvoiceResponseModel'));
+}
+
+/**
+ * Tells the server which payment-document line settles a sent invoice: posts {"invoiceId", "documentId"}
+ * to "/invoice/update-document-id". 200 and 204 complete; any other status fails with
+ * "خطا در دریافت اطلاعات".
+ */
+export async function updateInvoiceDocumentId(invoiceId: number, documentId: number): Promise<void> {
+  requireStatus(
+    await postHttp(Constants.apiPostInvoiceUpdateDocumentId, { invoiceId, documentId }),
+    200,
+    204,
+  );
+}
+
+async function updateRow(tx: SqlExecutor, table: string, row: DbRow, localId: number): Promise<boolean> {
+  if (localId === 0) return false;
+  const statement = updateStatement(table, row, { localId });
+  await tx.run(statement.sql, statement.args);
+  return true;
+}
+
+/**
+ * Takes the server's ids over after the server accepted `invoice`: the invoice becomes sent (`register`
+ * true, `id` the reply's `invoiceId`), each line gets the reply's `invoiceId` and, as its `id`, the
+ * `invoiceItemId` of the reply element with the line's `localId`; expenses likewise with
+ * `invoiceExpenseId`. Elements are matched by `localId`, never by position.
+ *
+ * The whole reply is checked first: when it lacks an element for a sent line or expense the call fails
+ * with `ReplyMismatchError` and nothing changes, neither in the database nor in the records. Otherwise the
+ * stored rows (those with a local id) are rewritten in one transaction, the records are updated after it
+ * has committed, and "updateDbInvoice", "updateDbInvoiceItem" (per line) and "updateDbInvoiceExpense" (per
+ * expense) are raised. "registerInvoice" is the editing service's to raise.
+ */
+export async function acceptInvoiceReply(
+  invoice: Invoice,
+  items: readonly InvoiceItem[],
+  expenses: readonly InvoiceExpense[],
+  reply: InsertInvoiceResponseModel,
+): Promise<void> {
+  const itemReplies = matchByLocalId('items', items, reply.items);
+  const expenseReplies = matchByLocalId('expenses', expenses, reply.expenses);
+  const invoiceId = reply.invoiceId;
+
+  const db = await AppDatabase.connection();
+  const written = await db.transaction(async (tx) => {
+    const invoiceRow = { ...invoice.toJson(), id: invoiceId, register: 1 };
+    const header = await updateRow(tx, Invoice.table, invoiceRow, invoice.localId);
+    let lines = 0;
+    for (const [index, item] of items.entries()) {
+      const row = { ...item.toJson(), invoiceId, id: itemReplies[index].invoiceItemId };
+      if (await updateRow(tx, InvoiceItem.table, row, item.localId)) lines++;
+    }
+    let costs = 0;
+    for (const [index, expense] of expenses.entries()) {
+      const row = { ...expense.toJson(), invoiceId, id: expenseReplies[index].invoiceExpenseId };
+      if (await updateRow(tx, InvoiceExpense.table, row, expense.localId)) costs++;
+    }
+    return { header, lines, costs };
+  });
+
+  invoice.register = true;
+  invoice.id = invoiceId;
+  items.forEach((item, index) => {
+    item.invoiceId = invoiceId;
+    item.id = itemReplies[index].invoiceItemId;
+  });
+  expenses.forEach((expense, index) => {
+    expense.invoiceId = invoiceId;
+    expense.id = expenseReplies[index].invoiceExpenseId;
+  });
+
+  if (written.header) EventBus.event('updateDbInvoice');
+  for (let i = 0; i < written.lines; i++) EventBus.event('updateDbInvoiceItem');
+  for (let i = 0; i < written.costs; i++) EventBus.event('updateDbInvoiceExpense');
+}
+
+/**
+ * The whole send of one invoice: builds the request from the invoice, lines and expenses as they are held
+ * (registration time: now), posts it and takes the server's ids over. Failures pass on; when the send or
+ * the reply fails nothing is marked. Gives the reply.
+ */
+export async function sendInvoice(
+  invoice: Invoice,
+  items: readonly InvoiceItem[],
+  expenses: readonly InvoiceExpense[],
+  options: BuildInvoiceOptions,
+): Promise<InsertInvoiceResponseModel> {
+  const reply = await insertInvoice(InsertInvoiceModel.build(invoice, items, expenses, options));
+  await acceptInvoiceReply(invoice, items, expenses, reply);
+  return reply;
+}
+
+/**
+ * Links a sent invoice to its sent payment document: keeps the document's server and local ids on the
+ * invoice (in memory; the next save stores them), then tells the server the invoice's id and, as
+ * "documentId", the server id of the document line that carries the invoice total. Failures pass on.
+ */
+export async function linkInvoiceDocument(
+  invoice: Invoice,
+  document: Document,
+  invoiceTotalLine: DocumentItem,
+): Promise<void> {
+  invoice.documentId = document.id;
+  invoice.documentLocalId = document.localId;
+  await updateInvoiceDocumentId(invoice.id, invoiceTotalLine.id);
+}

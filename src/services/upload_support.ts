@@ -1,0 +1,59 @@
+// What the send operations (customers, invoices, documents) share: the status check and reading of a send
+// reply, and the matching of reply elements to the sent rows by the local ids that were sent.
+import { MappingError, type JsonMap } from '../db/model/common';
+import type { HttpAnswer } from '../utils/api';
+import { MSG_RECEIVE_ERROR } from '../utils/api';
+import { ExceptionMessage } from '../utils/exception';
+
+/** The server's reply does not name every row that was sent; nothing was taken over from it. */
+export class ReplyMismatchError extends Error {
+  constructor(
+    /** Which rows: "items", "expenses". */
+    readonly member: string,
+    /** The local id of the first sent row the reply does not name. */
+    readonly localId: number,
+  ) {
+    super('پاسخ سرور با اطلاعات ارسال شده مطابقت ندارد');
+    this.name = 'ReplyMismatchError';
+  }
+}
+
+/**
+ * The reply element for each sent row, in the rows' order, matched by `localId`, never by position. Each
+ * element serves one row: rows that share a local id take the elements with that id in the reply's order.
+ * Fails with `ReplyMismatchError` when a row has no element left; elements that name no sent row are
+ * ignored.
+ */
+export function matchByLocalId<R extends { localId: number }>(
+  member: string,
+  rows: readonly { localId: number }[],
+  reply: readonly R[],
+): R[] {
+  const byLocalId = new Map<number, R[]>();
+  for (const element of reply) {
+    const list = byLocalId.get(element.localId);
+    if (list) list.push(element);
+    else byLocalId.set(element.localId, [element]);
+  }
+  return rows.map((row) => {
+    const element = byLocalId.get(row.localId)?.shift();
+    if (!element) throw new ReplyMismatchError(member, row.localId);
+    return element;
+  });
+}
+
+/** Fails with "خطا در دریافت اطلاعات" unless the answer's status is one of `accepted`. */
+export function requireStatus(answer: HttpAnswer | undefined, ...accepted: number[]): HttpAnswer {
+  if (!answer || !accepted.includes(answer.statusCode)) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
+  return answer;
+}
+
+/** The body of a reply as one JSON object: strict UTF-8, valid JSON, an object at the top. */
+export function replyObject(answer: HttpAnswer, record: string): JsonMap {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(answer.bodyBytes);
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new MappingError(record, '*', 'expected a JSON object');
+  }
+  return value as JsonMap;
+}
