@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../my_app';
 import { confirm, DialogsHost, showAlert, showImagePreview, ALERT_DURATION_MS } from './dialogs';
+import { notifyAlert, notifyPrompt } from '../services/notify';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -131,6 +132,42 @@ describe('confirm', () => {
     act(() => buttonNamed('خیر').click());
     await expect(first).resolves.toBe(true);
     await expect(second).resolves.toBe(false);
+  });
+});
+
+describe('the services notifier', () => {
+  it('shows service alerts as snack bars', async () => {
+    act(() => notifyAlert('پیام سرویس', { error: true }));
+    expect(alertTexts()).toEqual(['پیام سرویس']);
+  });
+
+  it('asks the one-button question, which a tap outside does not close and the back action does', async () => {
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = notifyPrompt({ title: 'بروزرسانی', message: 'ارتقا دهید', button: 'بله' });
+    });
+    await settle(500);
+    expect(buttonNamed('خیر')).toBeUndefined();
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    act(() => {
+      backdrop.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    await settle(500);
+    expect(dialogText()).toContain('ارتقا دهید');
+    act(() => {
+      document
+        .querySelector('[role="dialog"]')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await expect(answer).resolves.toBe(false);
+
+    act(() => {
+      answer = notifyPrompt({ title: 'بروزرسانی', message: 'دوباره', button: 'بله' });
+    });
+    await settle(1000);
+    act(() => buttonNamed('بله').click());
+    await expect(answer).resolves.toBe(true);
   });
 });
 

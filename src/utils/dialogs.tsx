@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { red } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
+import { setNotifier } from '../services/notify';
 
 /** A tiny observable list; hosts read it with useSyncExternalStore. */
 class ListStore<T> {
@@ -140,6 +141,8 @@ export function AlertHost() {
 export interface ConfirmOptions {
   title?: string;
   message: string;
+  /** One button with this text in place of "خیر" and "بله"; a tap outside then does not close it. */
+  singleButton?: string;
 }
 
 interface ConfirmItem extends ConfirmOptions {
@@ -189,7 +192,11 @@ export function ConfirmHost() {
     <Dialog
       key={current.key}
       open={current.open}
-      onClose={() => current.answer(false)}
+      onClose={(_event, reason) => {
+        // A one-button question closes only through its button or the back (escape) action.
+        if (current.singleButton !== undefined && reason === 'backdropClick') return;
+        current.answer(false);
+      }}
       slotProps={{ transition: { onExited: () => confirms.remove((item) => item.key === current.key) } }}
       aria-labelledby={current.title ? `confirm-title-${current.key}` : undefined}
     >
@@ -205,12 +212,20 @@ export function ConfirmHost() {
         <Typography sx={{ color: '#000000', fontWeight: 400, fontSize: 18 }}>{current.message}</Typography>
       </DialogContent>
       <DialogActions disableSpacing sx={{ gap: 2 }}>
-        <Button sx={confirmButtonSx} onClick={() => current.answer(false)}>
-          خیر
-        </Button>
-        <Button sx={confirmButtonSx} onClick={() => current.answer(true)}>
-          بله
-        </Button>
+        {current.singleButton !== undefined ? (
+          <Button sx={confirmButtonSx} onClick={() => current.answer(true)}>
+            {current.singleButton}
+          </Button>
+        ) : (
+          <>
+            <Button sx={confirmButtonSx} onClick={() => current.answer(false)}>
+              خیر
+            </Button>
+            <Button sx={confirmButtonSx} onClick={() => current.answer(true)}>
+              بله
+            </Button>
+          </>
+        )}
       </DialogActions>
     </Dialog>
   );
@@ -285,6 +300,12 @@ export function ImagePreviewHost() {
     </>
   );
 }
+
+// Services reach the user through the notifier; these dialogs serve it.
+setNotifier({
+  alert: (message, options) => showAlert(message, options),
+  prompt: ({ title, message, button }) => confirm({ title, message, singleButton: button }),
+});
 
 /** Every host of this module; the application root mounts it once. */
 export function DialogsHost() {
