@@ -1,0 +1,413 @@
+// `npm run bench`: the local database under the app's own model code, in the browser (Debian
+// Chromium, sqlite-wasm with the OPFS pool VFS, a fresh persistent profile) and in Node
+// (better-sqlite3, the native baseline), with the ratios browser/Node. Prints figures only; it
+// checks no threshold and is not part of `npm test`.
+//
+//   npm run bench                      full run (100,000 customers, 50,000 products)
+//   npm run bench -- --quick           small sizes, to try the script
+//   npm run bench -- --persons 20000 --products 10000 --runs 5
+import { createReadStream } from 'node:fs';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { cpus, totalmem, tmpdir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { PROJECT_ROOT, launchBrowser, mimeType } from '../e2e/harness';
+import { installNodePlatform } from '../src/platform/node';
+import { resetPlatform } from '../src/platform/registry';
+import { PERSON_SEARCH_TEXT, PRODUCT_SEARCH_TEXT } from './db/data';
+import {
+  DbWorkload,
+  MULTI_VALUES_ROWS,
+  type InsertFigures,
+  type TableName,
+  type TimedRuns,
+  type WorkloadOptions,
+  type WriteForm,
+} from './db/workload';
+import type {} from './fixtures/db_bench';
+import { autoDecimals, formatNumber, median, textTable } from './stats';
+
+const BENCH_DIST = join(PROJECT_ROOT, '.tmp', 'bench-fixtures');
+const RESULTS_FILE = join(PROJECT_ROOT, '.tmp', 'bench-results', 'db.json');
+/** A run that takes longer than this is stopped (something hangs). */
+const WATCHDOG_MS = 10 * 60_000;
+
+const { values: argv } = parseArgs({
+  options: {
+    quick: { type: 'boolean', default: false },
+    persons: { type: 'string' },
+    products: { type: 'string' },
+    runs: { type: 'string' },
+  },
+});
+
+function intArg(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`expected a positive integer, got "${text}"`);
+  return value;
+}
+
+const options: WorkloadOptions = {
+  persons: intArg(argv.persons, argv.quick ? 5_000 : 100_000),
+  products: intArg(argv.products, argv.quick ? 2_500 : 50_000),
+  pageRows: 1000,
+  seed: 1,
+};
+const runs = intArg(argv.runs, argv.quick ? 3 : 7);
+/** Calls per run of the existence queries; the customers' one scans the table, so fewer. */
+const PERSON_EXISTS_CALLS = 50;
+const PRODUCT_EXISTS_CALLS = 1000;
+const EXISTS_RUNS = 3;
+/** Extra barcodes stored for the last figure; the listing's search cost grows with products × barcodes. */
+const BARCODES = 500;
+const BARCODE_RUNS = 3;
+
+type Rewrite = `${TableName}:${WriteForm}`;
+
+const TABLES: readonly (readonly [TableName, string])[] = [
+  ['person', 'customers'],
+  ['product', 'products'],
+];
+
+const FORMS: readonly (readonly [WriteForm, string])[] = [
+  ['jsonObjects', "JSON page of objects: INSERT ... SELECT value ->> '$.col' ... FROM json_each(?)"],
+  ['jsonArrays', "JSON page of arrays: ... SELECT value ->> '$[i]' ... FROM json_each(?)"],
+  ['multiValues', `INSERT OR REPLACE ... VALUES (...) × ${MULTI_VALUES_ROWS} rows, all bound`],
+];
+
+/** The steps of the workload, the same on both platforms and in this order. */
+interface Results {
+  sqliteVersion: string;
+  insertPersons: InsertFigures;
+  insertProducts: InsertFigures;
+  listings: Record<string, TimedRuns>;
+  existsPerson: TimedRuns;
+  existsProduct: TimedRuns;
+  rewrites: Partial<Record<Rewrite, InsertFigures>>;
+  barcodeSearch: TimedRuns;
+}
+
+const LISTINGS = [
+  ['personsPage1', 'customers list, page 1 (Person.listWithPaging(1))'],
+  ['personsPage100', 'customers list, page 100'],
+  ['personsSearch', 'customers list, page 1, title search'],
+  ['productsSearch', 'products listing, page 1, text search (Product.listWithPaging)'],
+  ['productsPage1', 'products listing, page 1, no search'],
+] as const;
+
+/** Calls one step of the workload, wherever it runs. */
+type Call = <K extends keyof DbWorkload>(
+  step: K,
+  ...args: DbWorkload[K] extends (...a: infer A) => unknown ? A : never
+) => Promise<DbWorkload[K] extends (...a: never[]) => Promise<infer R> ? R : never>;
+
+function log(message: string): void {
+  process.stderr.write(`${message}\n`);
+}
+
+async function runWorkload(side: string, call: Call): Promise<Results> {
+  const timed = async <T>(label: string, work: () => Promise<T>): Promise<T> => {
+    const started = performance.now();
+    const result = await work();
+    log(`  ${side}: ${label} (${formatNumber((performance.now() - started) / 1000, 1)} s)`);
+    return result;
+  };
+  const sqliteVersion = await call('open');
+  const insertPersons = await timed(`${formatNumber(options.persons)} customers written`, () =>
+    call('insertPersons'),
+  );
+  const insertProducts = await timed(`${formatNumber(options.products)} products written`, () =>
+    call('insertProducts'),
+  );
+  const listings: Record<string, TimedRuns> = {};
+  await timed('listings', async () => {
+    for (const [name] of LISTINGS) listings[name] = await call('listing', name, runs);
+  });
+  const existsPerson = await timed('customer existence queries', () =>
+    call('existence', 'person', PERSON_EXISTS_CALLS, EXISTS_RUNS),
+  );
+  const existsProduct = await timed('product existence queries', () =>
+    call('existence', 'product', PRODUCT_EXISTS_CALLS, EXISTS_RUNS),
+  );
+  const rewrites: Partial<Record<Rewrite, InsertFigures>> = {};
+  for (const [table, tableLabel] of TABLES) {
+    for (const [form] of FORMS) {
+      rewrites[`${table}:${form}`] = await timed(`${tableLabel} written again (${form})`, () =>
+        call('rewrite', table, form),
+      );
+    }
+  }
+  const barcodeSearch = await timed(`products search with ${BARCODES} barcodes`, () =>
+    call('barcodeSearch', BARCODES, BARCODE_RUNS),
+  );
+  await call('close');
+  return {
+    sqliteVersion,
+    insertPersons,
+    insertProducts,
+    listings,
+    existsPerson,
+    existsProduct,
+    rewrites,
+    barcodeSearch,
+  };
+}
+
+async function runNode(): Promise<Results> {
+  const dbDir = await mkdtemp(join(tmpdir(), 'velamo-bench-db-'));
+  const filesRoot = await mkdtemp(join(tmpdir(), 'velamo-bench-files-'));
+  try {
+    installNodePlatform({ dbDir, filesRoot });
+    const workload = new DbWorkload(options);
+    const call = ((step: keyof DbWorkload, ...args: unknown[]) =>
+      (workload[step] as (...a: unknown[]) => Promise<unknown>).apply(workload, args)) as Call;
+    return await runWorkload('node', call);
+  } finally {
+    resetPlatform();
+    await rm(dbDir, { recursive: true, force: true });
+    await rm(filesRoot, { recursive: true, force: true });
+  }
+}
+
+/** Serves the built benchmark pages on 127.0.0.1 at a free port. */
+async function serveBenchPages(): Promise<{ url: string; close(): Promise<void> }> {
+  const root = resolve(BENCH_DIST);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const file = resolve(root, `.${path}`);
+    stat(file)
+      .then((info) => {
+        if (!file.startsWith(root + sep) || !info.isFile()) throw new Error('not a file');
+        res.writeHead(200, { 'content-type': mimeType(file), 'cache-control': 'no-store' });
+        createReadStream(file).pipe(res);
+      })
+      .catch(() => {
+        res.writeHead(404, { 'content-type': 'text/plain' });
+        res.end('not found');
+      });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+async function runBrowser(): Promise<{ results: Results; version: string }> {
+  const pages = await serveBenchPages();
+  const browser = await launchBrowser();
+  try {
+    const page: Page = browser.page;
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error') pageErrors.push(message.text());
+    });
+    await page.goto(`${pages.url}/db_bench.html`);
+    await page.waitForFunction(() => window.dbBench !== undefined, undefined, { timeout: 30_000 });
+    await page.evaluate((opts) => window.dbBench!.start(opts), options);
+    const call = ((step: keyof DbWorkload, ...args: unknown[]) =>
+      page
+        .evaluate(
+          ({ step, args }) => {
+            const workload = window.dbBench!.workload();
+            return (workload[step] as (...a: unknown[]) => Promise<unknown>).apply(workload, args);
+          },
+          { step, args },
+        )
+        .catch((error: unknown) => {
+          const extra = pageErrors.length > 0 ? `\npage errors:\n${pageErrors.join('\n')}` : '';
+          throw new Error(`browser step ${step} failed: ${String(error)}${extra}`);
+        })) as Call;
+    const results = await runWorkload('browser', call);
+    const version = browser.context.browser()?.version() ?? (await page.evaluate(() => navigator.userAgent));
+    return { results, version };
+  } finally {
+    await browser.close();
+    await pages.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Report
+
+interface Figure {
+  label: string;
+  unit: string;
+  browser: number;
+  node: number;
+  /** True for rates (more is better): the time ratio is then node / browser. */
+  rate?: boolean;
+}
+
+const MODEL_WRITES: Record<TableName, string> = {
+  person: 'Person.insertToBatch + Batch.commit',
+  product: 'Product.insertToBatch + Batch.commit',
+};
+
+function rewrite(results: Results, table: TableName, form: WriteForm): InsertFigures {
+  const figures = results.rewrites[`${table}:${form}`];
+  if (!figures) throw new Error(`no figures for ${table}:${form}`);
+  return figures;
+}
+
+function rowsPerSecond(figures: InsertFigures): number {
+  return options.pageRows / (median(figures.pageMs) / 1000);
+}
+
+function figures(browser: Results, node: Results): { title: string; items: Figure[] }[] {
+  const insertRate = (label: string, pick: (r: Results) => InsertFigures): Figure => ({
+    label,
+    unit: 'rows/s',
+    browser: rowsPerSecond(pick(browser)),
+    node: rowsPerSecond(pick(node)),
+    rate: true,
+  });
+  const whole = (label: string, pick: (r: Results) => InsertFigures): Figure => ({
+    label,
+    unit: 's',
+    browser: pick(browser).totalMs / 1000,
+    node: pick(node).totalMs / 1000,
+  });
+  const runsMs = (label: string, pick: (r: Results) => TimedRuns): Figure => ({
+    label,
+    unit: 'ms',
+    browser: median(pick(browser).ms),
+    node: median(pick(node).ms),
+  });
+  const perCall = (label: string, calls: number, pick: (r: Results) => TimedRuns): Figure => ({
+    label,
+    unit: 'µs/call',
+    browser: (median(pick(browser).ms) * 1000) / calls,
+    node: (median(pick(node).ms) * 1000) / calls,
+  });
+  return [
+    {
+      title: `Writes: rows per second over the median page of ${options.pageRows} rows (one transaction per page)`,
+      items: TABLES.flatMap(([table, tableLabel]) => [
+        insertRate(`${tableLabel}, ${MODEL_WRITES[table]}`, (r) =>
+          table === 'person' ? r.insertPersons : r.insertProducts,
+        ),
+        ...FORMS.map(([form, label]) =>
+          insertRate(`${tableLabel}, ${label}`, (r) => rewrite(r, table, form)),
+        ),
+      ]),
+    },
+    {
+      title: 'Writes: whole load, all pages one after the other',
+      items: TABLES.flatMap(([table, tableLabel]) => {
+        const count = formatNumber(table === 'person' ? options.persons : options.products);
+        return [
+          whole(`${count} ${tableLabel}, model batches`, (r) =>
+            table === 'person' ? r.insertPersons : r.insertProducts,
+          ),
+          ...FORMS.map(([form]) => whole(`${count} ${tableLabel}, ${form}`, (r) => rewrite(r, table, form))),
+        ];
+      }),
+    },
+    {
+      title: `Reads: one page, median of ${runs} runs after a warm-up`,
+      items: LISTINGS.map(([name, label]) => runsMs(label, (r) => r.listings[name])),
+    },
+    {
+      title: `Existence query per downloaded row, median of ${EXISTS_RUNS} runs`,
+      items: [
+        perCall('Person.existById (account id, no index)', PERSON_EXISTS_CALLS, (r) => r.existsPerson),
+        perCall('Product.existById (primary key)', PRODUCT_EXISTS_CALLS, (r) => r.existsProduct),
+      ],
+    },
+    {
+      title: `Products listing search with ${BARCODES} extra barcodes stored, median of ${BARCODE_RUNS} runs`,
+      items: [runsMs('products listing, page 1, text search', (r) => r.barcodeSearch)],
+    },
+  ];
+}
+
+function report(browser: Results, node: Results, chromium: string): string {
+  const rows: string[][] = [];
+  for (const group of figures(browser, node)) {
+    if (rows.length > 0) rows.push(['']);
+    rows.push([group.title]);
+    for (const f of group.items) {
+      const decimals = Math.max(autoDecimals(f.browser), autoDecimals(f.node));
+      const ratio = f.browser / f.node;
+      const slower = f.rate ? f.node / f.browser : ratio;
+      rows.push([
+        `  ${f.label}`,
+        f.unit,
+        formatNumber(f.browser, decimals),
+        formatNumber(f.node, decimals),
+        formatNumber(ratio, ratio < 10 ? 2 : 1),
+        `${formatNumber(slower, slower < 10 ? 1 : 0)}×`,
+      ]);
+    }
+  }
+  const cpu = cpus();
+  const checks: string[] = [];
+  for (const [name] of LISTINGS) {
+    const b = browser.listings[name].check;
+    const n = node.listings[name].check;
+    checks.push(`${name} ${b}${b === n ? '' : ` (Node: ${n})`}`);
+  }
+  const differing = (r: Results) => {
+    const keys = Object.entries(r.rewrites).flatMap(([key, f]) => (f?.sameContents ? [] : [key]));
+    return keys.length === 0 ? 'same' : `DIFFERENT after ${keys.join(', ')}`;
+  };
+  const stringifyShare = (r: Results) => {
+    const json = Object.entries(r.rewrites).flatMap(([key, f]) => (f && key.includes(':json') ? [f] : []));
+    const stringify = json.reduce((sum, f) => sum + (f.stringifyMs ?? 0), 0);
+    return formatNumber((100 * stringify) / json.reduce((sum, f) => sum + f.totalMs, 0));
+  };
+  return [
+    `Local database benchmark, ${new Date().toISOString().slice(0, 10)}`,
+    `machine: ${cpu.length} CPUs (${cpu[0]?.model ?? '?'}), ${formatNumber(totalmem() / 2 ** 30)} GiB, Node ${process.version}`,
+    `browser: Chromium ${chromium} headless, sqlite-wasm (SQLite ${browser.sqliteVersion}), opfs-sahpool, persistent profile`,
+    `Node:    better-sqlite3 (SQLite ${node.sqliteVersion}), database file in a temp folder`,
+    `data:    ${formatNumber(options.persons)} customers, ${formatNumber(options.products)} products, pages of ${options.pageRows} rows`,
+    '',
+    textTable(['figure', 'unit', 'browser', 'Node', 'browser/Node', 'browser slower'], rows),
+    '',
+    'browser/Node is the ratio of the figures shown (for rows/s below 1 means the browser writes slower);',
+    '"browser slower" is the ratio of the times.',
+    `checks: ${checks.join('; ')}`,
+    `search texts: customers "${PERSON_SEARCH_TEXT}", products "${PRODUCT_SEARCH_TEXT}"`,
+    `rewrites left the tables with the model writes' contents: browser ${differing(browser)}, Node ${differing(node)};` +
+      ` JSON.stringify took ${stringifyShare(browser)}% (browser) and ${stringifyShare(node)}% (Node) of the JSON page time`,
+    `barcode search: browser ${browser.barcodeSearch.check}; existence: browser ${browser.existsPerson.check}, ${browser.existsProduct.check}`,
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const watchdog = setTimeout(() => {
+    log(`the benchmark did not finish within ${WATCHDOG_MS / 60_000} minutes; stopping`);
+    process.exit(2);
+  }, WATCHDOG_MS);
+  watchdog.unref();
+  const started = performance.now();
+  log('building bench/fixtures into .tmp/bench-fixtures ...');
+  await build({ configFile: join(PROJECT_ROOT, 'bench', 'vite.bench.config.ts'), logLevel: 'warn' });
+  log('Node (better-sqlite3):');
+  const node = await runNode();
+  log('browser (Chromium, sqlite-wasm, opfs-sahpool):');
+  const { results: browser, version } = await runBrowser();
+  await mkdir(join(RESULTS_FILE, '..'), { recursive: true });
+  await writeFile(RESULTS_FILE, JSON.stringify({ options, runs, chromium: version, browser, node }, null, 2));
+  console.log(report(browser, node, version));
+  log(`\nfull run ${formatNumber((performance.now() - started) / 1000)} s; raw figures in ${RESULTS_FILE}`);
+  clearTimeout(watchdog);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
