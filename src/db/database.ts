@@ -96,6 +96,17 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
     'CREATE TABLE documentItemCheckGive (documentItemLocalId INTEGER, documentItemId INTEGER, serial TEXT,' +
       ' sayad TEXT, comment TEXT, date TEXT, personId INTEGER, accountId INTEGER)',
     'ALTER TABLE user ADD COLUMN instituteKey TEXT',
+    // Lookups by server id and by parent: without these a download of many customers asks a full scan
+    // per row. Indexes change no table, so earlier versions still read the file.
+    'CREATE INDEX IF NOT EXISTS person_accountId ON person (accountId)',
+    'CREATE INDEX IF NOT EXISTS contact_contactId ON contact (contactId)',
+    'CREATE INDEX IF NOT EXISTS contact_personLocalId ON contact (personLocalId)',
+    'CREATE INDEX IF NOT EXISTS productBarcode_productId ON productBarcode (productId)',
+    'CREATE INDEX IF NOT EXISTS warehouseRemain_productId ON warehouseRemain (productId)',
+    'CREATE INDEX IF NOT EXISTS invoice_documentLocalId ON invoice (documentLocalId)',
+    'CREATE INDEX IF NOT EXISTS invoiceItem_invoiceLocalId ON invoiceItem (invoiceLocalId)',
+    'CREATE INDEX IF NOT EXISTS invoiceExpense_invoiceLocalId ON invoiceExpense (invoiceLocalId)',
+    'CREATE INDEX IF NOT EXISTS documentItem_documentLocalId ON documentItem (documentLocalId)',
   ],
 };
 

@@ -338,8 +338,8 @@ export class Product {
     const where: SqlCondition[] = [
       {
         sql:
-          "IFNULL(p.title, '') LIKE ? OR IFNULL(p.barCode, '') LIKE ? OR EXISTS (SELECT 1 FROM productBarcode b" +
-          " WHERE b.productId = p.id AND IFNULL(b.barcode, '') LIKE ?)",
+          "IFNULL(p.title, '') LIKE ? OR IFNULL(p.barCode, '') LIKE ? OR p.id IN (SELECT b.productId" +
+          " FROM productBarcode b WHERE IFNULL(b.barcode, '') LIKE ?)",
         args: [pattern, pattern, pattern],
       },
     ];
