@@ -53,7 +53,7 @@ type Checked = Record<string, unknown>;
 
 function object(value: unknown, path: string): Checked {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new BodyError(`«${path}» باید یک شیء JSON باشد`);
+    throw new BodyError(`«${path || 'بدنه درخواست'}» باید یک شیء JSON باشد`);
   }
   return value as Checked;
 }
@@ -214,7 +214,7 @@ function sendRoute(path: string, handle: (req: ApiRequest, body: unknown) => Api
 function insertPerson(req: ApiRequest, body: unknown): ApiAnswer {
   const db = req.db;
   const session = requireSession(req);
-  const root = object(body, 'بدنه');
+  const root = object(body, '');
   const person = fields(root.person, 'person', PERSON);
   const level = person.securLevelId as number;
   if (level < 0 || level > 4) {
@@ -265,7 +265,7 @@ function pick(
 function insertInvoice(req: ApiRequest, body: unknown): ApiAnswer {
   const db = req.db;
   const session = requireSession(req);
-  const root = object(body, 'بدنه');
+  const root = object(body, '');
   const invoice = fields(root.invoice, 'invoice', INVOICE);
   const type = invoice.type as number;
   if (type < 1 || type > 6) {
@@ -316,7 +316,7 @@ function insertInvoice(req: ApiRequest, body: unknown): ApiAnswer {
 function insertDocument(req: ApiRequest, body: unknown): ApiAnswer {
   const db = req.db;
   const session = requireSession(req);
-  const root = object(body, 'بدنه');
+  const root = object(body, '');
   const document = fields(root.document, 'document', DOCUMENT);
   const items = array(root.items, 'items').map((x, i) => {
     const path = `items[${i}]`;
@@ -353,7 +353,7 @@ function insertDocument(req: ApiRequest, body: unknown): ApiAnswer {
 function updateDocumentId(req: ApiRequest, body: unknown): ApiAnswer {
   const db = req.db;
   const session = requireSession(req);
-  const link = fields(body, 'بدنه', UPDATE_DOCUMENT_ID);
+  const link = fields(body, '', UPDATE_DOCUMENT_ID);
   const invoice = db
     .prepare('SELECT invoiceId FROM uploadInvoice WHERE invoiceId = ? AND instituteKey = ?')
     .get(link.invoiceId, session.instituteKey);
