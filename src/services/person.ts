@@ -8,6 +8,7 @@ import { Way } from '../db/model/way';
 import { Zone } from '../db/model/zone';
 import { Constants } from '../utils/constants';
 import { asObject, getList, readInteger } from './service_support';
+import { firstValueByKey } from './stored_keys';
 
 /** Rows per page of the paged customer and product downloads. */
 export const PAGE_COUNT = '1000';
@@ -47,14 +48,15 @@ export class PersonService {
       const map = asObject(element);
       return Contact.fromJson({ ...map, register: true });
     });
-    const owners = new Map<number, number>();
+    // The local id of the customer each card belongs to (as `Person.getByContactId` finds it), in one query.
+    const owners = await firstValueByKey(
+      Person.table,
+      'contactId',
+      'localId',
+      contacts.map((contact) => contact.contactId),
+    );
     for (const contact of contacts) {
-      let localId = owners.get(contact.contactId);
-      if (localId === undefined) {
-        localId = (await Person.getByContactId(contact.contactId))?.localId ?? 0;
-        owners.set(contact.contactId, localId);
-      }
-      contact.personLocalId = localId;
+      contact.personLocalId = owners.get(contact.contactId) ?? 0;
       contact.register = true;
     }
     return contacts;

@@ -44,6 +44,7 @@ import { ProjectService } from './project';
 import { PublicService } from './public';
 import { ReportService } from './report';
 import { SettingsService } from './settings';
+import { firstValueByKey } from './stored_keys';
 import type { UpdateManagerService } from './update_manager';
 
 /** The `event` switch of a table step: false inside the grouped steps, which announce themselves. */
@@ -348,13 +349,20 @@ export async function updatePerson(service: Service, { event = true }: StepOptio
     (minimum) => persons.getPersons(minimum),
     (person) => person.accountId,
     async (page) => {
+      // The local id of the stored customer of each account id (as `Person.getById` finds it), in one query.
+      const stored = await firstValueByKey(
+        Person.table,
+        'accountId',
+        'localId',
+        page.map((person) => person.accountId),
+      );
       const batch = await newBatch();
       for (const person of page) {
         person.register = true;
         // A stored customer keeps its local id, so its invoices and contacts stay linked.
-        const stored = await Person.getById(person.accountId);
-        if (stored) {
-          person.localId = stored.localId;
+        const localId = stored.get(person.accountId);
+        if (localId !== undefined) {
+          person.localId = localId;
           Person.updateToBatch(person, batch);
         } else {
           person.localId = 0;
@@ -382,7 +390,15 @@ export async function updateProduct(service: Service, { event = true }: StepOpti
   await pagedDownload(
     (minimum) => products.getProducts(minimum),
     (product) => product.id,
-    (page) => writeByKey(page, (p) => Product.existById(p.id), Product.updateToBatch, Product.insertToBatch),
+    async (page) => {
+      const stored = await firstValueByKey(
+        Product.table,
+        'id',
+        'id',
+        page.map((product) => product.id),
+      );
+      await writeByKey(page, async (p) => stored.has(p.id), Product.updateToBatch, Product.insertToBatch);
+    },
   );
   await Product.setLoad();
   await stampAndSave(service, 'updateProductTime');

@@ -1,0 +1,29 @@
+// Which of many keys a table already holds, in one query instead of one query per row. The large
+// downloads (customers, products, contacts) use it to choose between UPDATE and insert for a whole page.
+import { AppDatabase, quoteIdentifier } from '../db/database';
+
+/**
+ * For each of `keys` that rows of `table` hold in `keyColumn`: the `valueColumn` of the first such row (the
+ * one with the smallest rowid, the row a `WHERE keyColumn = ? LIMIT 1` lookup finds). Keys no row holds
+ * are absent from the result. The keys are bound as one JSON array.
+ */
+export async function firstValueByKey(
+  table: string,
+  keyColumn: string,
+  valueColumn: string,
+  keys: readonly number[],
+): Promise<Map<number, number>> {
+  const result = new Map<number, number>();
+  if (keys.length === 0) return result;
+  const key = quoteIdentifier(keyColumn);
+  const value = quoteIdentifier(valueColumn);
+  const db = await AppDatabase.connection();
+  const rows = await db.select(
+    `SELECT ${key} AS k, ${value} AS v FROM ${quoteIdentifier(table)}` +
+      ` WHERE rowid IN (SELECT MIN(rowid) FROM ${quoteIdentifier(table)}` +
+      ` WHERE ${key} IN (SELECT value FROM json_each(?)) GROUP BY ${key})`,
+    [JSON.stringify([...new Set(keys)])],
+  );
+  for (const row of rows) result.set(Number(row.k), Number(row.v));
+  return result;
+}
