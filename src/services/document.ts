@@ -1,5 +1,7 @@
 // The document area of the server. This file holds the reads; the document upload adds its sends here.
+import type { InsertDocumentModel, InsertDocumentResponseModel } from '../models/insert_document_model';
 import { Constants } from '../utils/constants';
+import { insertDocument } from './document_insert';
 import { asObject, getList } from './service_support';
 
 export class DocumentService {
@@ -22,5 +24,10 @@ export class DocumentService {
       }
       return title;
     });
+  }
+
+  /** POST "/document/insert" (see document_insert.ts). */
+  insert(model: InsertDocumentModel): Promise<InsertDocumentResponseModel> {
+    return insertDocument(model);
   }
 }

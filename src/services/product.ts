@@ -5,11 +5,10 @@ import { ProductGroup } from '../db/model/product_group';
 import { Warehouse } from '../db/model/warehouse';
 import { WarehouseRemain } from '../db/model/warehouse_remain';
 import { ProductImageBinary, ProductImageRequestModel } from '../models/product_image_models';
-import { getHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
-import { parseDecimal } from '../utils/number_format';
 import { PAGE_COUNT } from './person';
-import { asObject, ensureOk, getList, postList } from './service_support';
+import { getProductQuantity } from './product_remain';
+import { asObject, getList, postList } from './service_support';
 
 export class ProductService {
   private static instance: ProductService | undefined;
@@ -57,12 +56,8 @@ export class ProductService {
     );
   }
 
-  /** GET "/product/product-remain": the remaining stock, the whole body read as a decimal number. */
-  async getQuantity(): Promise<number> {
-    const answer = ensureOk(await getHttp(Constants.apiGetProductRemain));
-    const value = parseDecimal(answer.body);
-    if (value === null)
-      throw new TypeError(`the stock answer is not a number: ${JSON.stringify(answer.body)}`);
-    return value;
+  /** GET "/product/product-remain" for one product in one warehouse (see product_remain.ts). */
+  getQuantity(productId: number, warehouseId: number): Promise<number> {
+    return getProductQuantity(productId, warehouseId);
   }
 }
