@@ -61,6 +61,19 @@ describe('showAlert', () => {
     expect(alertTexts()).toEqual([]);
   });
 
+  it.each([
+    ['no colour', {}, 'rgb(33, 150, 243)'],
+    ['a failure', { error: true }, 'rgb(244, 67, 54)'],
+    ['a colour of its own', { color: '#ff9800', error: true }, 'rgb(255, 152, 0)'],
+  ])('draws the bar for %s on its colour', async (_what, options, background) => {
+    act(() => showAlert('پیام', options));
+    const bar = document.querySelector('[role="alert"]') as HTMLElement;
+    expect(getComputedStyle(bar).backgroundColor).toBe(background);
+    const text = bar.querySelector('.MuiTypography-root') as HTMLElement;
+    expect(getComputedStyle(text).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(text).fontWeight).toBe('700');
+  });
+
   it('keeps the bar when the user taps elsewhere', async () => {
     act(() => showAlert('پیام'));
     await settle(100);

@@ -10,8 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
-import { useTheme } from '@mui/material/styles';
+import { blue, red } from '@mui/material/colors';
 import CloseIcon from '@mui/icons-material/Close';
 import { setNotifier } from '../services/notify';
 
@@ -50,6 +49,9 @@ let nextKey = 1;
 // ---------------------------------------------------------------------------------------------
 // Snack bars
 
+/** The standard blue of ordinary messages. */
+export const ALERT_DEFAULT_COLOR = blue[500];
+
 /** The standard red of failure messages. */
 export const ALERT_ERROR_COLOR = red[500];
 
@@ -59,7 +61,7 @@ export const ALERT_DURATION_MS = 4000;
 export interface AlertOptions {
   /** Show the message on red, as a failure. */
   error?: boolean;
-  /** Any CSS colour for the bar; wins over `error`. Blue (the primary colour) when neither is given. */
+  /** Any CSS colour for the bar; wins over `error`. The standard blue when neither is given. */
   color?: string;
 }
 
@@ -91,11 +93,10 @@ export function showAlert(message: unknown, options: AlertOptions = {}): void {
 /** Draws the first waiting snack bar; the next one opens when the current one has closed. */
 export function AlertHost() {
   const queue = useSyncExternalStore(alerts.subscribe, alerts.getSnapshot, alerts.getSnapshot);
-  const theme = useTheme();
   const current = queue[0];
   if (!current) return null;
 
-  const color = current.color ?? theme.palette.primary.main;
+  const color = current.color ?? ALERT_DEFAULT_COLOR;
   const close = (_event: unknown, reason?: SnackbarCloseReason) => {
     // A tap elsewhere on the screen does not take the message away.
     if (reason === 'clickaway') return;
