@@ -6,7 +6,9 @@ import { PersonGroup } from '../db/model/person_group';
 import { SalesPriceName } from '../db/model/sales_price_name';
 import { Way } from '../db/model/way';
 import { Zone } from '../db/model/zone';
+import type { InsertPersonModel, InsertPersonResponseModel } from '../models/insert_person_model';
 import { Constants } from '../utils/constants';
+import { insertPerson } from './person_insert';
 import { asObject, getList, readInteger } from './service_support';
 import { firstValueByKey } from './stored_keys';
 
@@ -85,5 +87,10 @@ export class PersonService {
   /** GET "/person/visitors": the marketers' account ids. */
   getVisitors(): Promise<number[]> {
     return getList(Constants.apiGetVisitors, readInteger);
+  }
+
+  /** POST "/person/insert" with the pictures as Base64 (see person_insert.ts). */
+  insert(model: InsertPersonModel): Promise<InsertPersonResponseModel> {
+    return insertPerson(model);
   }
 }
