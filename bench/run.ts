@@ -322,7 +322,7 @@ function figures(browser: Results, node: Results): { title: string; items: Figur
     {
       title: `Existence query per downloaded row, median of ${EXISTS_RUNS} runs`,
       items: [
-        perCall('Person.existById (account id, no index)', PERSON_EXISTS_CALLS, (r) => r.existsPerson),
+        perCall('Person.existById (account id, indexed)', PERSON_EXISTS_CALLS, (r) => r.existsPerson),
         perCall('Product.existById (primary key)', PRODUCT_EXISTS_CALLS, (r) => r.existsProduct),
       ],
     },
