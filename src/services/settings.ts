@@ -1,6 +1,7 @@
 // The settings every screen reads: the device settings (texts in the secure store, one key each), the
 // server settings applied from table `setting`, the application's version, the home slider feed and
 // the update check.
+import { Person } from '../db/model/person';
 import { Setting } from '../db/model/setting';
 import { SliderResponse } from '../models/kelvo_models';
 import { appVersion } from '../platform/package_info';
@@ -191,6 +192,7 @@ export class SettingsService {
 
   private constructor() {
     setCountDecimalSource(() => this.countDecimal);
+    Person.setVisitorIdsSource(() => this.visitors);
   }
 
   static getInstance(): SettingsService {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventBus, type EventArg } from '../../services/event_bus';
+import { SettingsService } from '../../services/settings';
 import { UserSecLevels } from '../../utils/enumeration/user_sec_levels';
 import { AppDatabase } from '../database';
 import { closeDatabase, freshDatabase } from '../test_support';
@@ -167,6 +168,17 @@ describe('Person queries', () => {
       expect((await Person.listMarketer()).map((p) => p.title)).toEqual(['v']);
     } finally {
       Person.setVisitorIdsSource(() => []);
+    }
+  });
+
+  it('lists the marketers of the device setting "visitors"', async () => {
+    await storeAll([5, 6, 9].map((accountId) => new Person({ accountId, title: `p${accountId}` })));
+    SettingsService.resetInstance();
+    try {
+      await SettingsService.getInstance().saveVisitors([9, 5]);
+      expect((await Person.listMarketer()).map((p) => p.accountId)).toEqual([5, 9]);
+    } finally {
+      SettingsService.resetInstance();
     }
   });
 });
