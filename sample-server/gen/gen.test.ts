@@ -21,9 +21,23 @@ afterEach(() => {
 const open = (file: string, seed: number, size?: 'small' | 'large' | number) =>
   openDataFile({ file, seed, size, passwordHashSalt: DEFAULT_PASSWORD_HASH_SALT });
 
+const TABLES = [
+  'institute',
+  'users',
+  'setting',
+  'person',
+  'contact',
+  'product',
+  'productImage',
+  'salesInvoice',
+];
+
 function dump(db: Database.Database): unknown {
-  return ['institute', 'users', 'setting'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all());
+  return TABLES.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all());
 }
+
+const count = (db: Database.Database, table: string, key: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE instituteKey = ?`).get(key) as { n: number }).n;
 
 describe('data file', () => {
   it('makes the same rows from the same seed and other names from another seed', () => {
@@ -85,13 +99,30 @@ describe('data file', () => {
 
 describe('sizes and random streams', () => {
   it.each([
-    [undefined, 300],
-    ['small', 300],
+    [undefined, 60],
+    ['small', 60],
     ['large', 100_000],
     [1234, 1234],
     [0, 0],
   ] as const)('size %j makes %i customers', (size, customers) => {
     expect(resolveSize(size).customers).toBe(customers);
+  });
+
+  it.each([
+    ['small', 60, 40, 90],
+    [137, 137, 69, 137],
+    [1, 1, 1, 1],
+    [0, 0, 0, 0],
+  ] as const)('size %j gives the first institute %i customers, %i products, %i contacts', (size, c, p, n) => {
+    const db = open(tempFile(), 9, size);
+    try {
+      expect([count(db, 'person', 'ARMAN-1403'), count(db, 'product', 'ARMAN-1403')]).toEqual([c, p]);
+      expect(count(db, 'contact', 'ARMAN-1403')).toBe(n);
+      // The other institutes stay small.
+      expect(count(db, 'person', 'ALBORZ-1402')).toBe(60);
+    } finally {
+      db.close();
+    }
   });
 
   it.each([-1, 2.5, 'huge'])('refuses size %j', (size) => {

@@ -2,18 +2,42 @@
 import { createHash } from 'node:crypto';
 import { existsSync, rmSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { accounts } from './accounts';
+import { contacts } from './contacts';
 import { INSTITUTES, institutes } from './institutes';
+import { personLookups } from './person_lookups';
+import { persons } from './persons';
+import { printLayouts } from './print_layouts';
+import { productLookups } from './product_lookups';
+import { products } from './products';
+import { projects } from './projects';
 import { Rng } from './random';
+import { sales } from './sales';
 import { settings } from './settings';
 import { resolveSize, SMALL, type SizeOption } from './size';
+import { territories } from './territories';
 import type { GenContext, GenInstitute, GenModule } from './types';
 import { users } from './users';
 
 /** Raise when a module makes different rows from the same seed, so old data files are remade. */
-export const GENERATOR_VERSION = 1;
+export const GENERATOR_VERSION = 2;
 
 /** Entity families, in generation order. New families are added at the end. */
-export const MODULES: readonly GenModule[] = [institutes, users, settings];
+export const MODULES: readonly GenModule[] = [
+  institutes,
+  users,
+  settings,
+  territories,
+  personLookups,
+  persons,
+  contacts,
+  productLookups,
+  products,
+  accounts,
+  projects,
+  printLayouts,
+  sales,
+];
 
 /** Tables the server itself writes while it runs. */
 const RUNTIME_SCHEMA = `
