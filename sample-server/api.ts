@@ -1,6 +1,7 @@
 // Route table types and answer helpers shared by the endpoint modules in routes/.
 import type { IncomingHttpHeaders } from 'node:http';
 import type Database from 'better-sqlite3';
+import { Rng } from './gen/random';
 
 export interface Session {
   userId: number;
@@ -12,6 +13,8 @@ export interface ApiSettings {
   passwordHashSalt: string;
   /** Whether the user list carries each user's offline password hash (else the empty text). */
   listPasswordHashes: boolean;
+  /** Whether paged answers ("/person", "/product") come with their rows out of id order. */
+  shufflePages: boolean;
 }
 
 export interface ApiRequest {
@@ -84,4 +87,60 @@ export function requireApplicationType(req: ApiRequest): void {
 export function requireSession(req: ApiRequest): Session {
   if (!req.session) throw new ApiError(401, 'عدم دسترسی');
   return req.session;
+}
+
+/** The institute of the signed-in user; every master-data answer is scoped to it. */
+export function instituteOf(req: ApiRequest): string {
+  return requireSession(req).instituteKey;
+}
+
+/**
+ * A whole-number query parameter in [min, max]; a missing, malformed or out-of-range value is a
+ * 400.
+ */
+export function queryInt(req: ApiRequest, name: string, min: number, max: number): number {
+  const text = req.query.get(name);
+  if (text === null || !/^-?\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new ApiError(400, `پارامتر ${name} نامعتبر است`);
+  }
+  return Number(text);
+}
+
+/** Largest page a paged endpoint hands out. */
+export const MAX_PAGE_COUNT = 10_000;
+
+/**
+ * One page of a table paged by id: the parameters "minXxxId" (rows above it) and "pageCount"
+ * (at most that many rows). With shuffling on, the rows leave id order and the largest id is
+ * never last, so a client that takes the last row's id as the next minimum is caught.
+ */
+export function pageOf<T>(
+  req: ApiRequest,
+  minName: string,
+  read: (instituteKey: string, minId: number, pageCount: number) => T[],
+  idOf: (row: T) => number,
+): T[] {
+  const minId = queryInt(req, minName, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+  const pageCount = queryInt(req, 'pageCount', 1, MAX_PAGE_COUNT);
+  const rows = read(instituteOf(req), minId, pageCount);
+  if (!req.settings.shufflePages || rows.length < 2) return rows;
+  const rng = new Rng(minId, `shuffle:${req.path}`);
+  for (let i = rows.length - 1; i > 0; i--) {
+    const j = rng.int(0, i);
+    [rows[i], rows[j]] = [rows[j], rows[i]];
+  }
+  const last = rows.length - 1;
+  let largest = 0;
+  rows.forEach((row, i) => {
+    if (idOf(row) > idOf(rows[largest])) largest = i;
+  });
+  if (largest === last) [rows[0], rows[last]] = [rows[last], rows[0]];
+  return rows;
+}
+
+/** Every row of a small table of the signed-in user's institute; table, columns and order are fixed texts. */
+export function listOf(req: ApiRequest, table: string, columns: string, order = 'id'): unknown[] {
+  return req.db
+    .prepare(`SELECT ${columns} FROM ${table} WHERE instituteKey = ? ORDER BY ${order}`)
+    .all(instituteOf(req));
 }

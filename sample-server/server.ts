@@ -32,6 +32,8 @@ export interface SampleServerOptions {
   passwordHashSalt?: string;
   /** Whether "/auth/users" carries each user's offline password hash; default true. */
   listPasswordHashes?: boolean;
+  /** Hands out the rows of each "/person" and "/product" page out of id order; default false. */
+  shuffle?: boolean;
 }
 
 export interface RecordedRequest {
@@ -55,6 +57,8 @@ export interface SampleServer {
   /** Injects a fault for an endpoint path without "/v1" (e.g. "/auth"), or "*" for every endpoint. */
   inject(path: string, fault: Fault): void;
   clearFaults(): void;
+  /** Turns the shuffling of paged rows on or off (see `SampleServerOptions.shuffle`). */
+  setShuffle(on: boolean): void;
   db: Database.Database;
   close(): Promise<void>;
 }
@@ -169,7 +173,11 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
   const tempDir = options.dataFile ? null : mkdtempSync(join(tmpdir(), 'sample-server-'));
   const dataFile = options.dataFile ?? join(tempDir!, 'data.db');
   const db = openDataFile({ file: dataFile, seed: options.seed ?? 1, size: options.size, passwordHashSalt });
-  const settings: ApiSettings = { passwordHashSalt, listPasswordHashes: options.listPasswordHashes ?? true };
+  const settings: ApiSettings = {
+    passwordHashSalt,
+    listPasswordHashes: options.listPasswordHashes ?? true,
+    shufflePages: options.shuffle ?? false,
+  };
   const routes = compile(ROUTES);
   const faults = new FaultTable();
   const requests: RecordedRequest[] = [];
@@ -250,6 +258,12 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
       } else if (req.method === 'POST' && path === '/reset') {
         faults.clear();
         requests.length = 0;
+        settings.shufflePages = options.shuffle ?? false;
+        send(res, cors, { status: 204 });
+      } else if (req.method === 'POST' && path === '/shuffle') {
+        const parsed = JSON.parse(body) as { shuffle?: unknown };
+        if (typeof parsed?.shuffle !== 'boolean') throw new Error('shuffle must be true or false');
+        settings.shufflePages = parsed.shuffle;
         send(res, cors, { status: 204 });
       } else if (req.method === 'GET' && path === '/requests') {
         send(res, cors, { status: 200, json: requests });
@@ -332,6 +346,9 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     },
     inject: (path, fault) => faults.inject(path, fault),
     clearFaults: () => faults.clear(),
+    setShuffle: (on) => {
+      settings.shufflePages = on;
+    },
     db,
     close: async () => {
       if (closing) return;

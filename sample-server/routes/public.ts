@@ -1,5 +1,5 @@
-// Details of the signed-in user's institute.
-import { ok, requireSession, type Route } from '../api';
+// Details of the signed-in user's institute and its print layouts.
+import { listOf, ok, requireSession, type Route } from '../api';
 
 const INFO_COLUMNS = [
   ['name', 'name'],
@@ -24,5 +24,10 @@ export const publicRoutes: Route[] = [
         .get(requireSession(req).instituteKey) as Record<string, string | null> | undefined;
       return ok(Object.fromEntries(INFO_COLUMNS.map(([json, column]) => [json, row?.[column] ?? null])));
     },
+  },
+  {
+    method: 'GET',
+    path: '/public/print-layout',
+    handle: (req) => ok(listOf(req, 'printLayout', 'key, title, layoutData, type, printer', 'ord')),
   },
 ];
