@@ -9,6 +9,7 @@ import { personRoutes } from './person';
 import { productRoutes } from './product';
 import { projectRoutes } from './project';
 import { publicRoutes } from './public';
+import { reportRoutes } from './report';
 import { settingRoutes } from './setting';
 
 export const ROUTES: readonly Route[] = [
@@ -21,5 +22,6 @@ export const ROUTES: readonly Route[] = [
   ...accountRoutes,
   ...invoiceRoutes,
   ...documentRoutes,
+  ...reportRoutes,
   ...insertRoutes,
 ];
