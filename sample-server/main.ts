@@ -5,7 +5,7 @@ import { resolveSize } from './gen/size';
 import { startSampleServer } from './server';
 
 const USAGE = `usage: npm run server -- [--port N] [--host H] [--size small|large|N] [--seed N] [--data FILE]
-                        [--control] [--no-list-hashes]`;
+                        [--control] [--shuffle] [--no-list-hashes]`;
 
 function wholeNumber(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -27,6 +27,7 @@ async function main(): Promise<void> {
         seed: { type: 'string' },
         data: { type: 'string' },
         control: { type: 'boolean' },
+        shuffle: { type: 'boolean' },
         'no-list-hashes': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     seed: wholeNumber('seed', values.seed),
     dataFile: values.data,
     control: values.control ?? false,
+    shuffle: values.shuffle ?? false,
     listPasswordHashes: !values['no-list-hashes'],
   });
   console.log(`Sample accounting server listening on ${server.url} (API under ${server.url}/v1)`);
