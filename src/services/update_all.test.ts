@@ -1,0 +1,329 @@
+// The complete master-data download and its table steps against the sample server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSampleServer, type SampleServer } from '../../sample-server/server';
+import { AppDatabase } from '../db/database';
+import { Person } from '../db/model/person';
+import { FakeClock } from '../platform/node';
+import { setPlatform } from '../platform/registry';
+import { MSG_RECEIVE_ERROR } from '../utils/api';
+import { UpdateType } from '../utils/enumeration/update_type';
+import { AuthService } from './auth';
+import { EventBus } from './event_bus';
+import { PersonService } from './person';
+import { SettingsService } from './settings';
+import { flushEvents, freshServices, type ServiceTestContext } from './test_support';
+import { UpdateManagerService } from './update_manager';
+
+const ARMAN = 'ARMAN-1403';
+
+let server: SampleServer;
+let ctx: ServiceTestContext;
+let manager: UpdateManagerService;
+let clock: FakeClock;
+
+beforeAll(async () => {
+  server = await startSampleServer({ seed: 11 });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  ctx = await freshServices();
+  clock = new FakeClock(new Date(2024, 2, 1, 10, 20, 30, 456));
+  setPlatform({ clock });
+  const auth = AuthService.getInstance();
+  await auth.setApiUrl(server.url);
+  await auth.changeInstitute(ARMAN);
+  await auth.signIn(null, 1, '1234', ARMAN);
+  manager = UpdateManagerService.getInstance();
+  await flushEvents();
+  server.clearRequests();
+  ctx.events.length = 0;
+});
+afterEach(async () => {
+  server.clearFaults();
+  server.setShuffle(false);
+  await AppDatabase.dispose();
+});
+
+const store = () => ctx.platform.secureStore;
+
+/** The API paths requested so far, without "/v1", in order. */
+function paths(): string[] {
+  return server.requests.filter((r) => r.method !== 'OPTIONS').map((r) => r.path.replace(/^\/v1/, ''));
+}
+
+async function count(table: string): Promise<number> {
+  const rows = await (await AppDatabase.connection()).select(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(rows[0].n);
+}
+
+function serverCount(table: string): number {
+  const row = server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE instituteKey = ?`).get(ARMAN) as {
+    n: number;
+  };
+  return row.n;
+}
+
+/** The request paths of a complete download of the institute's data. */
+function expectedRequests(products: number): string[] {
+  const pictures = Array.from({ length: Math.ceil(products / 10) }, () => '/product/images');
+  return [
+    '/person/ways',
+    '/person/zones',
+    '/person/groups',
+    '/person',
+    '/person',
+    '/person/visitors',
+    '/person/sales-price-names',
+    '/account',
+    '/account/types',
+    '/account/invoice-account-type',
+    '/document/financial-institutions',
+    '/invoice/expenses-types',
+    '/person/contacts',
+    '/person/contact-details',
+    '/product',
+    '/product',
+    '/product/barcode',
+    ...pictures,
+    '/product/groups',
+    '/person/ways',
+    '/person/zones',
+    '/project',
+    '/public/print-layout',
+    '/public/institute-info',
+    '/setting',
+    '/product/warehouses',
+    '/product/warehouse-remains',
+  ];
+}
+
+const FLAGS = [
+  'load_way',
+  'load_person_group',
+  'load_person',
+  'load_sales_price_name',
+  'load_account',
+  'load_account_type',
+  'load_expenses_type',
+  'load_contact',
+  'load_contact_detail',
+  'load_product',
+  'load_product_barcode',
+  'load_product_image',
+  'load_product_group',
+  'load_project',
+  'load_PrintLayout',
+  'load_setting',
+  'load_warehouse',
+  'load_warehouse_remain',
+];
+
+describe('complete download', () => {
+  it('requests every table in order, fills them, sets every flag and time, and turns "initial" on', async () => {
+    const steps: UpdateType[] = [];
+    const subscription = EventBus.getInstance().subscribe((event) => {
+      if (event.type === 'updateAllItem') steps.push(manager.currentUpdateType);
+    });
+    const run = manager.updateAll();
+    expect(manager.isUpdating).toBe(true);
+    await run;
+    await flushEvents();
+    subscription.cancel();
+
+    expect(paths()).toEqual(expectedRequests(serverCount('product')));
+    expect(server.requests.find((r) => r.path === '/v1/person')?.query).toEqual({
+      minPersonId: '0',
+      pageCount: '1000',
+    });
+    expect(await count('person')).toBe(serverCount('person'));
+    expect(await count('product')).toBe(serverCount('product'));
+    expect(await count('contact')).toBe(serverCount('contact'));
+    expect(await count('warehouse')).toBe(serverCount('warehouse'));
+    for (const flag of FLAGS) expect([flag, await store().read(flag)]).toEqual([flag, '1']);
+    expect(await store().read('initial')).toBe('1');
+    expect(SettingsService.getInstance().initial).toBe(true);
+    expect(await store().read('updateAllTime')).toBe('2024-03-01 10:20:30.456');
+    expect(await store().read('updateAllWarehouseTime')).toBe('2024-03-01 10:20:30.456');
+    expect(await store().read('updateAllProjectTime')).toBe('null');
+    expect(manager.isUpdating).toBe(false);
+    expect(manager.currentUpdateType).toBe(UpdateType.None);
+
+    // The progress list walks the eleven steps; the events come in the order of the steps.
+    expect(steps.map((s) => s.value)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, -1]);
+    const events = ctx.events.filter((e) => !e.startsWith('clearDb') && !e.startsWith('insertDb'));
+    expect(events).toEqual([
+      'updateAllItem',
+      'updateAllItem',
+      'updateAllPerson',
+      'updateAllItem',
+      'updateAllAccount',
+      'updateAllItem',
+      'updateAllContact',
+      'updateAllItem',
+      'updateProductImage',
+      'updateAllProduct',
+      'updateAllItem',
+      'updateWay',
+      'updateAllItem',
+      'updateZone',
+      'updateAllItem',
+      'updateProject',
+      'updateAllItem',
+      'updatePrintLayout',
+      'updateAllItem',
+      'updateSetting',
+      'updateAllItem',
+      'updateAllWarehouse',
+      'updateAllItem',
+      'updateAll',
+    ]);
+  });
+
+  it('stops at a failing step: nothing after it, "updateAllError", "initial" unchanged', async () => {
+    server.inject('/account', { status: 500 });
+    await manager.updateAll();
+    await flushEvents();
+
+    const requested = paths();
+    expect(requested.at(-1)).toBe('/account');
+    expect(requested.filter((p) => p === '/account')).toHaveLength(1);
+    expect(await count('person')).toBe(serverCount('person'));
+    expect(await count('way')).toBeGreaterThan(0);
+    expect(await count('salesPriceName')).toBeGreaterThan(0);
+    expect(await count('account')).toBe(0);
+    expect(await count('product')).toBe(0);
+    expect(await store().read('load_person')).toBe('1');
+    expect(await store().read('load_sales_price_name')).toBe('1');
+    expect(await store().read('updateAllPersonTime')).toBe('2024-03-01 10:20:30.456');
+    expect(await store().read('visitors')).not.toBeNull();
+    for (const flag of ['load_account', 'load_contact', 'load_product', 'load_project', 'load_warehouse']) {
+      expect(await store().read(flag)).toBeNull();
+    }
+    expect(await store().read('updateAllTime')).toBe('null');
+    expect(await store().read('initial')).toBeNull();
+    expect(SettingsService.getInstance().initial).toBe(false);
+    expect(manager.isUpdating).toBe(false);
+    expect(manager.currentUpdateType).toBe(UpdateType.None);
+    expect(ctx.events.filter((e) => e.startsWith('updateAll'))).toEqual([
+      'updateAllItem',
+      'updateAllItem',
+      'updateAllPerson',
+      'updateAllItem',
+      'updateAllError',
+    ]);
+  });
+
+  it('a second start while one runs starts nothing: the steps never interleave', async () => {
+    const first = manager.updateAll();
+    const second = manager.updateAll();
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    await flushEvents();
+    expect(paths()).toEqual(expectedRequests(serverCount('product')));
+    expect(ctx.events.filter((e) => e === 'updateAll')).toHaveLength(1);
+    // Once it has ended, a new start runs again.
+    server.clearRequests();
+    await manager.updateAll();
+    expect(paths()).toEqual(expectedRequests(serverCount('product')));
+  });
+
+  it('a second run keeps the local ids of stored customers and contacts and adds no rows', async () => {
+    await manager.updateAll();
+    const db = await AppDatabase.connection();
+    const before = await db.select('SELECT localId, accountId FROM person ORDER BY localId');
+    const contactsBefore = await db.select(
+      'SELECT localId, personLocalId, value FROM contact ORDER BY localId',
+    );
+    await manager.updateAll();
+    expect(await db.select('SELECT localId, accountId FROM person ORDER BY localId')).toEqual(before);
+    expect(await db.select('SELECT localId, personLocalId, value FROM contact ORDER BY localId')).toEqual(
+      contactsBefore,
+    );
+    expect(contactsBefore.every((c) => Number(c.personLocalId) > 0)).toBe(true);
+    expect(await count('productBarcode')).toBe(serverCount('productBarcode'));
+  });
+});
+
+describe('paged downloads', () => {
+  let large: SampleServer;
+  beforeAll(async () => {
+    large = await startSampleServer({ seed: 3, size: 2500, shuffle: true });
+  });
+  afterAll(() => large.close());
+
+  beforeEach(async () => {
+    const auth = AuthService.getInstance();
+    await auth.setApiUrl(large.url);
+    await auth.signIn(null, 1, '1234', ARMAN);
+    large.clearRequests();
+    large.clearFaults();
+  });
+
+  it('asks for the rows above the largest id received so far, whatever the order of a page', async () => {
+    const ids = (
+      large.db
+        .prepare('SELECT accountId FROM person WHERE instituteKey = ? ORDER BY accountId')
+        .all(ARMAN) as {
+        accountId: number;
+      }[]
+    ).map((r) => r.accountId);
+    expect(ids).toHaveLength(2500);
+    await manager.updatePerson();
+    await flushEvents();
+    const pages = large.requests.filter((r) => r.path === '/v1/person').map((r) => r.query.minPersonId);
+    expect(pages).toEqual(['0', String(ids[999]), String(ids[1999]), String(ids[2499])]);
+    expect(await count('person')).toBe(2500);
+    expect(ctx.events.filter((e) => e === 'updatePerson')).toHaveLength(1);
+    const stored = await Person.getById(ids[1500]);
+    expect(stored?.register).toBe(true);
+  });
+
+  it('keeps the local id of a stored customer and leaves customers the server does not send', async () => {
+    const [first] = large.db
+      .prepare('SELECT accountId FROM person WHERE instituteKey = ? ORDER BY accountId LIMIT 1')
+      .all(ARMAN) as { accountId: number }[];
+    const unsent = await Person.insertToDb(new Person({ title: 'مشتری جدید' }));
+    const known = await Person.insertToDb(new Person({ accountId: first.accountId, title: 'old' }));
+    await manager.updatePerson({ event: false });
+    const person = await Person.getById(first.accountId);
+    expect(person?.localId).toBe(known);
+    expect(person?.title).not.toBe('old');
+    expect(person?.register).toBe(true);
+    expect((await Person.getByLocalId(unsent))?.title).toBe('مشتری جدید');
+    expect(await count('person')).toBe(2501);
+    expect(ctx.events).not.toContain('updatePerson');
+  });
+
+  it('products are paged by "minProductId" the same way', async () => {
+    await manager.updateProduct();
+    const ids = (
+      large.db.prepare('SELECT id FROM product WHERE instituteKey = ? ORDER BY id').all(ARMAN) as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
+    const pages = large.requests.filter((r) => r.path === '/v1/product').map((r) => r.query);
+    expect(pages).toEqual(
+      ['0', String(ids[999]), String(ids[1249])].map((minProductId) => ({ minProductId, pageCount: '1000' })),
+    );
+    expect(await count('product')).toBe(1250);
+    expect(await store().read('load_product')).toBe('1');
+  });
+
+  it('stops with an error when a page does not raise the largest id, keeping the pages before it', async () => {
+    // A server that answers every page with the same three customers.
+    const page = (await PersonService.getInstance().getPersons(0)).slice(0, 3).map((person) => {
+      const { localId: _localId, ...json } = person.toJson();
+      return json;
+    });
+    large.clearRequests();
+    large.inject('/person', { status: 200, body: JSON.stringify(page) });
+
+    await expect(manager.updatePerson()).rejects.toThrow(MSG_RECEIVE_ERROR);
+    expect(large.requests.filter((r) => r.path === '/v1/person')).toHaveLength(2);
+    expect(await count('person')).toBe(3);
+    expect(await store().read('load_person')).toBeNull();
+    expect(manager.times.updatePersonTime).toBeNull();
+    expect(ctx.events).not.toContain('updatePerson');
+  });
+});

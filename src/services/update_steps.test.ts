@@ -1,0 +1,334 @@
+// Single table steps, the pictures and the entity services against the sample server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSampleServer, type SampleServer } from '../../sample-server/server';
+import { AppDatabase } from '../db/database';
+import { ProductImage } from '../db/model/product_image';
+import { FakeClock } from '../platform/node';
+import { setPlatform } from '../platform/registry';
+import { MSG_RECEIVE_ERROR } from '../utils/api';
+import { ExceptionMessage } from '../utils/exception';
+import { AccountService } from './account';
+import { AuthService } from './auth';
+import { EventBus } from './event_bus';
+import { InvoiceService } from './invoice';
+import { PersonService } from './person';
+import { ProductService } from './product';
+import { ProjectService } from './project';
+import { PublicService } from './public';
+import { flushEvents, freshServices, type ServiceTestContext } from './test_support';
+import { UpdateManagerService } from './update_manager';
+import { DocumentService } from './document';
+
+const ARMAN = 'ARMAN-1403';
+
+let server: SampleServer;
+let ctx: ServiceTestContext;
+let manager: UpdateManagerService;
+let clock: FakeClock;
+
+beforeAll(async () => {
+  server = await startSampleServer({ seed: 12 });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  ctx = await freshServices();
+  clock = new FakeClock(new Date(2024, 2, 1, 10, 20, 30, 456));
+  setPlatform({ clock });
+  const auth = AuthService.getInstance();
+  await auth.setApiUrl(server.url);
+  await auth.changeInstitute(ARMAN);
+  await auth.signIn(null, 1, '1234', ARMAN);
+  manager = UpdateManagerService.getInstance();
+  await flushEvents();
+  server.clearRequests();
+  ctx.events.length = 0;
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  server.clearFaults();
+  await AppDatabase.dispose();
+});
+
+const store = () => ctx.platform.secureStore;
+
+async function select(sql: string): Promise<Record<string, unknown>[]> {
+  return (await AppDatabase.connection()).select(sql);
+}
+
+function requestsTo(path: string) {
+  return server.requests.filter((r) => r.path === `/v1${path}`);
+}
+
+describe('finishing order of each step', () => {
+  // E: the step's event, F: its flag, T: the times written.
+  it.each([
+    ['updateWay', 'updateWay', 'load_way', 'EFT'],
+    ['updateZone', 'updateZone', 'load_way', 'EFT'],
+    ['updatePersonGroup', 'updatePersonGroup', 'load_person_group', 'EFT'],
+    ['updateSalesPriceNames', 'updateSalesPriceNames', 'load_sales_price_name', 'FTE'],
+    ['updateAccount', 'updateAccount', 'load_account', 'FTE'],
+    ['updateAccountType', 'updateAccountType', 'load_account_type', 'FTE'],
+    ['updateExpenseType', 'updateExpenseType', 'load_expenses_type', 'FTE'],
+    ['updateContact', 'updateContact', 'load_contact', 'FT'],
+    ['updateContactDetails', 'updateContactDetails', 'load_contact_detail', 'FTE'],
+    ['updateProductBarcode', 'updateProductBarcode', 'load_product_barcode', 'FTE'],
+    ['updateProductGroup', 'updateProductGroup', 'load_product_group', 'FTE'],
+    ['updateWarehouse', 'updateWarehouse', 'load_warehouse', 'FTE'],
+    ['updateWarehouseRemain', 'updateWarehouseRemain', 'load_warehouse_remain', 'F'],
+    ['updateProject', 'updateProject', 'load_project', 'EFT'],
+    ['updatePrintLayout', 'updatePrintLayout', 'load_PrintLayout', 'EFT'],
+    ['updatePerson', 'updatePerson', 'load_person', 'FTE'],
+    ['updateProduct', 'updateProduct', 'load_product', 'FTE'],
+    ['updateProductImage', 'updateProductImage', 'load_product_image', 'EFT'],
+  ] as const)('%s: %s, %s in the order %s', async (step, event, flag, order) => {
+    if (step === 'updateProductImage') await manager.updateProduct();
+    const events = vi.spyOn(EventBus, 'event');
+    const writes = vi.spyOn(store(), 'write');
+    await manager[step]();
+    const marks: [string, number][] = [];
+    const at = (calls: unknown[][], orders: number[], match: (args: unknown[]) => boolean) => {
+      const i = calls.findIndex(match);
+      return i < 0 ? undefined : orders[i];
+    };
+    const e = at(events.mock.calls, events.mock.invocationCallOrder, (args) => args[0] === event);
+    const f = at(writes.mock.calls, writes.mock.invocationCallOrder, (args) => args[0] === flag);
+    const t = at(writes.mock.calls, writes.mock.invocationCallOrder, (args) => args[0] === 'updateAllTime');
+    if (e !== undefined) marks.push(['E', e]);
+    if (f !== undefined) marks.push(['F', f]);
+    if (t !== undefined) marks.push(['T', t]);
+    expect(
+      marks
+        .sort((a, b) => a[1] - b[1])
+        .map(([m]) => m)
+        .join(''),
+    ).toBe(order);
+    expect(await store().read(flag)).toBe('1');
+  });
+
+  it.each(['updateWay', 'updateZone', 'updateAccount', 'updateWarehouse', 'updatePerson'] as const)(
+    '%s with event false fires nothing of its own',
+    async (step) => {
+      await manager[step]({ event: false });
+      await flushEvents();
+      expect(ctx.events.filter((e) => e.startsWith('update'))).toEqual([]);
+    },
+  );
+
+  it('a zone download sets the flag the ways share', async () => {
+    await manager.updateZone();
+    expect(await store().read('load_way')).toBe('1');
+    expect(await select('SELECT * FROM way')).toEqual([]);
+  });
+});
+
+describe('tables replaced by their download', () => {
+  it('warehouses the server stopped sending disappear; ways stay', async () => {
+    await manager.updateWarehouse();
+    await manager.updateWay();
+    const db = await AppDatabase.connection();
+    await db.run("INSERT INTO warehouse (id, title) VALUES (999999, 'old')");
+    await db.run("INSERT INTO way (id, title) VALUES (999999, 'old')");
+    await manager.updateWarehouse();
+    await manager.updateWay();
+    expect(await select('SELECT * FROM warehouse WHERE id = 999999')).toEqual([]);
+    expect(await select('SELECT title FROM way WHERE id = 999999')).toEqual([{ title: 'old' }]);
+  });
+
+  it.each([
+    ['warehouse', 'updateWarehouse', '/product/warehouses', [{ id: 1, title: 'boom' }]],
+    [
+      'printLayout',
+      'updatePrintLayout',
+      '/public/print-layout',
+      [{ key: 'k', title: 'boom', layoutData: '', type: 'invoice', printer: 'normal' }],
+    ],
+    ['financialInstitution', 'updateAccountType', '/document/financial-institutions', [{ title: 'boom' }]],
+  ] as const)(
+    '%s keeps its old rows when the new ones cannot be written',
+    async (table, step, path, body) => {
+      await manager[step]();
+      const before = await select(`SELECT * FROM ${table}`);
+      expect(before.length).toBeGreaterThan(0);
+      const db = await AppDatabase.connection();
+      await db.run(
+        `CREATE TRIGGER refuse BEFORE INSERT ON ${table} WHEN NEW.title = 'boom' BEGIN SELECT RAISE(ABORT, 'boom'); END`,
+      );
+      server.inject(path, { status: 200, body: JSON.stringify(body) });
+      await expect(manager[step]()).rejects.toThrow('boom');
+      expect(await select(`SELECT * FROM ${table}`)).toEqual(before);
+    },
+  );
+
+  it('bank names are replaced in the server order', async () => {
+    await manager.updateAccountType();
+    server.inject('/document/financial-institutions', {
+      status: 200,
+      body: JSON.stringify([{ title: 'ب' }, { title: 'الف' }]),
+    });
+    await manager.updateAccountType();
+    expect(await select('SELECT title FROM financialInstitution')).toEqual([
+      { title: 'ب' },
+      { title: 'الف' },
+    ]);
+  });
+
+  it('print layouts are stored and announced but not flagged when the institute details fail', async () => {
+    server.inject('/public/institute-info', { status: 500 });
+    await expect(manager.updatePrintLayout()).rejects.toThrow(MSG_RECEIVE_ERROR);
+    await flushEvents();
+    expect((await select('SELECT * FROM printLayout')).length).toBeGreaterThan(0);
+    expect(ctx.events).toContain('updatePrintLayout');
+    expect(await store().read('load_PrintLayout')).toBeNull();
+    expect(manager.printLayoutTime).toBeNull();
+  });
+});
+
+describe('product pictures', () => {
+  async function pictureRows(): Promise<Record<string, unknown>[]> {
+    return select('SELECT * FROM productImage ORDER BY productId');
+  }
+
+  it('asks ten products at a time, writes the files, then asks only for changes since the last run', async () => {
+    await manager.updateProduct();
+    const ids = (await select('SELECT id FROM product ORDER BY id')).map((r) => Number(r.id));
+    await manager.updateProductImage();
+    const bodies = requestsTo('/product/images').map((r) => JSON.parse(r.body) as Record<string, unknown>);
+    expect(bodies.map((b) => b.productIds)).toEqual(
+      Array.from({ length: Math.ceil(ids.length / 10) }, (_, i) => ids.slice(i * 10, i * 10 + 10)),
+    );
+    expect(bodies.every((b) => !('lastImageUpdate' in b))).toBe(true);
+
+    const rows = await pictureRows();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      for (const slot of [1, 2] as const) {
+        const path = row[`image${slot}`];
+        const file = `product/img${slot}-${String(row.productId)}.jpg`;
+        if (path === null) expect(await ctx.platform.files.exists(file)).toBe(false);
+        else expect((await ctx.platform.files.read(file))?.slice(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
+      }
+    }
+    expect(await store().read('updateProductImageTime')).toBe('2024-03-01 10:20:30.456');
+
+    server.clearRequests();
+    clock.advance(60_000);
+    await manager.updateProductImage();
+    const again = requestsTo('/product/images').map((r) => JSON.parse(r.body) as Record<string, unknown>);
+    expect(again.every((b) => b.lastImageUpdate === '2024-03-01T10:20:30.456')).toBe(true);
+    expect(await pictureRows()).toEqual(rows);
+  });
+
+  it('an empty picture removes its file and its path', async () => {
+    await manager.updateProduct();
+    await manager.updateProductImage();
+    const [row] = await select(
+      'SELECT * FROM productImage WHERE image2 IS NOT NULL ORDER BY productId LIMIT 1',
+    );
+    const id = Number(row.productId);
+    expect(await ctx.platform.files.exists(`product/img2-${id}.jpg`)).toBe(true);
+    const image1 = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xd9));
+    server.inject('/product/images', {
+      status: 200,
+      body: JSON.stringify([{ id, image1, image2: '', lastImageUpdate: '2024-03-02T08:00:00.000' }]),
+    });
+    await manager.updateProductImage();
+    await flushEvents();
+    const stored = await ProductImage.getById(id);
+    expect(stored?.image2).toBeUndefined();
+    expect(stored?.image1).toMatch(new RegExp(`product/img1-${id}\\.jpg$`));
+    expect(await ctx.platform.files.exists(`product/img2-${id}.jpg`)).toBe(false);
+    expect(await ctx.platform.files.read(`product/img1-${id}.jpg`)).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    );
+  });
+
+  it('a failed request writes no row and keeps the time', async () => {
+    await manager.updateProduct();
+    server.inject('/product/images', { status: 500 });
+    await expect(manager.updateProductImage()).rejects.toThrow(MSG_RECEIVE_ERROR);
+    expect(await pictureRows()).toEqual([]);
+    expect(manager.times.updateProductImageTime).toBeNull();
+  });
+
+  it('no stored products: no request, the event and the time', async () => {
+    await manager.updateProductImage();
+    await flushEvents();
+    expect(requestsTo('/product/images')).toHaveLength(0);
+    expect(ctx.events).toContain('updateProductImage');
+    expect(manager.times.updateProductImageTime).not.toBeNull();
+  });
+});
+
+describe('entity services', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['/account', () => AccountService.getInstance().getAll()],
+    ['/account/types', () => AccountService.getInstance().getAccountTypes()],
+    ['/person', () => PersonService.getInstance().getPersons(0)],
+    ['/person/contacts', () => PersonService.getInstance().getContacts()],
+    ['/person/visitors', () => PersonService.getInstance().getVisitors()],
+    ['/product/images', () => ProductService.getInstance().getImages([1])],
+    ['/project', () => ProjectService.getInstance().getProjects()],
+    ['/public/print-layout', () => PublicService.getInstance().getPrintLayouts()],
+    ['/invoice/expenses-types', () => InvoiceService.getInstance().getExpensesTypes()],
+    ['/document/financial-institutions', () => DocumentService.getInstance().getFinancialInstitutions()],
+  ])('%s answering 500 fails with the receive error', async (path, call) => {
+    server.inject(path, { status: 500, times: 1 });
+    const error = await call().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ExceptionMessage);
+    expect((error as ExceptionMessage).message).toBe(MSG_RECEIVE_ERROR);
+  });
+
+  it.each([
+    [
+      '/account/types',
+      [{ id: 1, title: 't', types: [3] }],
+      () => AccountService.getInstance().getAccountTypes(),
+    ],
+    [
+      '/account/invoice-account-type',
+      [{ invoiceType: 7, title: 't', desAccountTypeIds: '1', srcAccountId: 1, srcAccountTypeId: 1 }],
+      () => AccountService.getInstance().getInvoiceTypes(),
+    ],
+    [
+      '/product/warehouse-remains',
+      [{ productId: 1, wareHouseId: 2, stringRemain: '3' }],
+      () => ProductService.getInstance().getWarehouseRemains(),
+    ],
+    ['/person/ways', { id: 1, title: 'not an array' }, () => PersonService.getInstance().getWays()],
+    ['/person/visitors', [1, 'two'], () => PersonService.getInstance().getVisitors()],
+  ])('%s with an unreadable answer fails the whole request', async (path, body, call) => {
+    server.inject(path, { status: 200, body: JSON.stringify(body) });
+    await expect(call()).rejects.toThrow();
+  });
+
+  it('reads a missing stock text as empty and an integer percent as a real', async () => {
+    server.inject('/product/warehouse-remains', {
+      status: 200,
+      body: JSON.stringify([{ productId: 1, wareHouseId: 2, stringRemain: null, countNumber: 4 }]),
+    });
+    server.inject('/invoice/expenses-types', {
+      status: 200,
+      body: JSON.stringify([{ id: 1, title: 'حمل', sign: 1, percent: 5 }]),
+    });
+    const [remain] = await ProductService.getInstance().getWarehouseRemains();
+    expect(remain).toMatchObject({ productId: 1, warehouseId: 2, stringRemain: '', countNumber: 4 });
+    const [kind] = await InvoiceService.getInstance().getExpensesTypes();
+    expect(kind.percent).toBe(5);
+  });
+
+  it('ties each contact to the stored customer of its card, 0 when none is stored', async () => {
+    const before = await PersonService.getInstance().getContacts();
+    expect(before.length).toBeGreaterThan(0);
+    expect(before.every((c) => c.personLocalId === 0 && c.register)).toBe(true);
+    await manager.updatePerson();
+    const [person] = await select('SELECT localId, contactId FROM person WHERE contactId > 0 LIMIT 1');
+    const after = await PersonService.getInstance().getContacts();
+    const mine = after.filter((c) => c.contactId === person.contactId);
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.every((c) => c.personLocalId === person.localId)).toBe(true);
+  });
+});
