@@ -179,12 +179,23 @@ export class Contact {
       else byCard.set(contact.contactId, [contact]);
     }
     if (byCard.size === 0) return;
+    // The stored rows of every card of the download, in one query (one per card costs a trip to the
+    // database worker each), grouped by card in local-id order.
     const db = await AppDatabase.connection();
+    const storedRows = await db.select(
+      'SELECT localId, contactId, contactDetailId, value FROM contact' +
+        ' WHERE contactId IN (SELECT value FROM json_each(?)) ORDER BY localId',
+      [JSON.stringify([...byCard.keys()])],
+    );
+    const storedByCard = new Map<number, SqlRow[]>();
+    for (const row of storedRows) {
+      const card = Number(row.contactId);
+      const list = storedByCard.get(card);
+      if (list) list.push(row);
+      else storedByCard.set(card, [row]);
+    }
     for (const [contactId, downloaded] of byCard) {
-      const rows = await db.select(
-        'SELECT localId, contactDetailId, value FROM contact WHERE contactId = ? ORDER BY localId',
-        [contactId],
-      );
+      const rows = storedByCard.get(contactId) ?? [];
       const kinds = new Set(downloaded.map((c) => c.contactDetailId));
       for (const kind of kinds) {
         const stored = rows.filter((row) => row.contactDetailId === kind);
