@@ -1,0 +1,6 @@
+// The documents list.
+import { TitledPage } from '../titled_page';
+
+export function DocumentsPage() {
+  return <TitledPage title="اسناد" />;
+}

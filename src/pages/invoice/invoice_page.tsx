@@ -1,0 +1,6 @@
+// The invoice being edited.
+import { TitledPage } from '../titled_page';
+
+export function InvoicePage() {
+  return <TitledPage title="فاکتور" />;
+}

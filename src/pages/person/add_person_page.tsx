@@ -1,0 +1,6 @@
+// The add-customer form.
+import { TitledPage } from '../titled_page';
+
+export function AddPersonPage() {
+  return <TitledPage title="افزودن مشتری" />;
+}

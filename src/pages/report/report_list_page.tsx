@@ -1,0 +1,6 @@
+// The report list.
+import { TitledPage } from '../titled_page';
+
+export function ReportListPage() {
+  return <TitledPage title="گزارشات" />;
+}

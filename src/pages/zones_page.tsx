@@ -1,0 +1,6 @@
+// The zones list.
+import { TitledPage } from './titled_page';
+
+export function ZonesPage() {
+  return <TitledPage title="مناطق" />;
+}
