@@ -34,7 +34,7 @@ export default defineConfig({
       },
       workbox: {
         // The whole app shell, the SQLite WebAssembly module and the fonts work offline.
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,ico,webmanifest,txt}'],
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,jpg,ico,webmanifest,txt}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Test pages served next to the app are never answered with the app shell.
