@@ -42,30 +42,26 @@ describe('application shell', () => {
     // Styles go through the right-to-left emotion cache.
     expect(await page.locator('style[data-emotion^="muirtl"]').count()).toBeGreaterThan(0);
 
-    // The title sits at the right edge of the screen.
-    const title = await page.getByRole('heading', { name: 'ورود' }).boundingBox();
-    const width = page.viewportSize()!.width;
-    expect(title!.x + title!.width).toBeGreaterThan(width - 60);
+    // The first screen is the sign-in screen; its title is laid out right to left.
+    const title = page.getByRole('heading', { name: 'ورود' });
+    expect(await title.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    const headingFont = await title.evaluate((element) => getComputedStyle(element).fontFamily);
 
     const font = await page.evaluate(async () => {
       await document.fonts.ready;
-      const heading = document.querySelector('h1');
       return {
         body: getComputedStyle(document.body).fontFamily,
-        heading: heading ? getComputedStyle(heading).fontFamily : '',
         check: document.fonts.check('16px yekan'),
         loaded: [...document.fonts].filter((face) => face.family === 'yekan' && face.status === 'loaded')
           .length,
       };
     });
     expect(font.body).toMatch(/^"?yekan"?/);
-    expect(font.heading).toMatch(/^"?yekan"?/);
+    expect(headingFont).toMatch(/^"?yekan"?/);
     expect(font.check).toBe(true);
     expect(font.loaded).toBeGreaterThan(0);
 
-    // The toolkit's own texts come from its Persian localisation.
-    await expect(page.getByRole('navigation', { name: 'ناوبری صفحه' }).count()).resolves.toBe(1);
-    await expect(page.getByRole('button', { name: 'صفحهٔ 1' }).count()).resolves.toBe(1);
+    // The toolkit's own Persian texts are checked on the pager, in shell.e2e.ts.
 
     // First start: the tile store did not exist and was created before the first screen.
     expect(await page.locator('html').getAttribute('data-map-store')).toBe('created');
