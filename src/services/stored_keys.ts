@@ -27,3 +27,21 @@ export async function firstValueByKey(
   for (const row of rows) result.set(Number(row.k), Number(row.v));
   return result;
 }
+
+/**
+ * Every key of `table` over `columns` (a key of several columns, such as product and warehouse), as the
+ * text `keyText` makes of its values: one query for a whole download instead of one existence query
+ * per row.
+ */
+export async function storedKeys(table: string, columns: readonly string[]): Promise<Set<string>> {
+  const db = await AppDatabase.connection();
+  const rows = await db.select(
+    `SELECT ${columns.map(quoteIdentifier).join(', ')} FROM ${quoteIdentifier(table)}`,
+  );
+  return new Set(rows.map((row) => keyText(columns.map((column) => row[column]))));
+}
+
+/** The text of a key's values, for `storedKeys`. */
+export function keyText(values: readonly unknown[]): string {
+  return JSON.stringify(values);
+}

@@ -242,6 +242,8 @@ describe('complete download', () => {
     );
     expect(contactsBefore.every((c) => Number(c.personLocalId) > 0)).toBe(true);
     expect(await count('productBarcode')).toBe(serverCount('productBarcode'));
+    expect(await count('warehouseRemain')).toBe(serverCount('warehouseRemain'));
+    expect(await count('productImage')).toBe(serverCount('productImage'));
   });
 });
 

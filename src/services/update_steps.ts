@@ -44,7 +44,7 @@ import { ProjectService } from './project';
 import { PublicService } from './public';
 import { ReportService } from './report';
 import { SettingsService } from './settings';
-import { firstValueByKey } from './stored_keys';
+import { firstValueByKey, keyText, storedKeys } from './stored_keys';
 import type { UpdateManagerService } from './update_manager';
 
 /** The `event` switch of a table step: false inside the grouped steps, which announce themselves. */
@@ -231,9 +231,10 @@ export async function updateProductBarcode(
   { event = true }: StepOptions = {},
 ): Promise<void> {
   const barcodes = await ProductService.getInstance().getBarcodes();
+  const stored = await storedKeys(ProductBarcode.table, ['productId', 'barcode']);
   await writeByKey(
     barcodes,
-    (b) => ProductBarcode.existById(b.productId, b.barcode),
+    async (b) => stored.has(keyText([b.productId, b.barcode])),
     ProductBarcode.updateToBatch,
     ProductBarcode.insertToBatch,
   );
@@ -276,9 +277,10 @@ export async function updateWarehouse(service: Service, { event = true }: StepOp
 /** Stock per product and warehouse: flag only, no time and no event. */
 export async function updateWarehouseRemain(): Promise<void> {
   const remains = await ProductService.getInstance().getWarehouseRemains();
+  const stored = await storedKeys(WarehouseRemain.table, ['productId', 'warehouseId']);
   await writeByKey(
     remains,
-    (r) => WarehouseRemain.existById(r.productId, r.warehouseId),
+    async (r) => stored.has(keyText([r.productId, r.warehouseId])),
     WarehouseRemain.updateToBatch,
     WarehouseRemain.insertToBatch,
   );
@@ -417,6 +419,9 @@ export async function updateProductImage(service: Service): Promise<void> {
   const ids = await Product.listIds();
   const since = service.times.updateProductImageTime ?? undefined;
   const products = ProductService.getInstance();
+  // Which products already have a picture row, as committed before this run (one query, not one per row).
+  const stored = await firstValueByKey(ProductImage.table, 'productId', 'productId', ids);
+  const asked = new Set(ids);
   const batch = await newBatch();
   for (let start = 0; start < ids.length; start += IMAGE_GROUP_SIZE) {
     const group = ids.slice(start, start + IMAGE_GROUP_SIZE);
@@ -441,7 +446,9 @@ export async function updateProductImage(service: Service): Promise<void> {
         image2: paths[1],
         lastImageUpdate: image.lastImageUpdate,
       });
-      if (await ProductImage.existById(image.id)) ProductImage.updateToBatch(record, batch);
+      // An id outside the stored products (the server should send none) is looked up on its own.
+      const known = asked.has(image.id) ? stored.has(image.id) : await ProductImage.existById(image.id);
+      if (known) ProductImage.updateToBatch(record, batch);
       else ProductImage.insertToBatch(record, batch);
     }
   }
