@@ -141,7 +141,7 @@ describe('layout shell of the app', () => {
     expect(failures).toEqual([]);
   });
 
-  it('asks before the back button leaves the application and stays on "خیر"', async () => {
+  it('asks before the back button leaves the application: "خیر" stays, "بله" leaves', async () => {
     // A user gesture first, so the browser keeps the page's history entries.
     await page.getByRole('tab', { name: 'اسناد' }).click();
     await page.goBack();
@@ -153,9 +153,13 @@ describe('layout shell of the app', () => {
     expect(await openPages(page)).toEqual(['LayoutMainRoute*']);
     expect(await litTab(page)).toBe('اسناد');
 
-    // The entry came back: the next back press asks again.
+    // The entry came back: the next back press asks again, and "بله" leaves the application for
+    // the page before it in this tab.
     await page.goBack();
-    await page.getByRole('dialog', { name: 'خروج' }).waitFor();
+    const again = page.getByRole('dialog', { name: 'خروج' });
+    await again.waitFor();
+    await again.getByRole('button', { name: 'بله' }).click();
+    await page.waitForURL(app.fixtureUrl('platform'));
   });
 
   it('signs out from the side menu to the sign-in screen, closing the pages over the layout', async () => {

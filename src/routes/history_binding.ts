@@ -13,6 +13,9 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
+/** How long a back step out of the application may take before it counts as not left. */
+const LEAVE_WAIT_MS = 1000;
+
 export interface HistoryBindingOptions {
   /** Leaves the application (the back action on its last page). */
   exit?: () => void;
@@ -104,7 +107,17 @@ export class HistoryBinding {
   private leave(): void {
     this.exiting = true;
     this.detach();
-    if (this.options.exit) this.options.exit();
-    else this.win.history.back();
+    if (this.options.exit) {
+      this.options.exit();
+      return;
+    }
+    this.win.history.back();
+    // With nothing before the application in this tab the browser stays: the binding then takes
+    // the back button again.
+    this.win.setTimeout(() => {
+      if (!this.exiting) return;
+      this.exiting = false;
+      this.attach();
+    }, LEAVE_WAIT_MS);
   }
 }
