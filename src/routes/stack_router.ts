@@ -321,7 +321,7 @@ export class StackRouter extends RoutingController {
    * pushed again through its guards. The pages that were above it are not restored.
    */
   reevaluate(guard: AutoRouteGuard): Promise<void> {
-    this.reevaluations = this.reevaluations.then(async () => {
+    const step = this.reevaluations.then(async () => {
       const entry = this.entries.find((candidate) => candidate.config.guards.includes(guard));
       if (!entry) return;
       if (await guard.canNavigate(entry.route)) return;
@@ -330,7 +330,9 @@ export class StackRouter extends RoutingController {
       this.truncate(index);
       void this.pushThroughGuards(entry.route, entry.config);
     });
-    return this.reevaluations;
+    // A failed step is the caller's to see; the ones after it still run.
+    this.reevaluations = step.catch(() => undefined);
+    return step;
   }
 
   /**
