@@ -226,6 +226,7 @@ describe('main layout', () => {
       ['لیست گزارشات', UpdateStatusType.Finish],
       ['تنظیمات گزارشات', UpdateStatusType.Progress],
       ['فروش روزانه', UpdateStatusType.None],
+      ['موجودی انبار', UpdateStatusType.Failed],
     ]);
     await event('updateAllReportsItem');
     expect(document.body.textContent).toContain('نرم افزار در حال بروزرسانی گزارشات است لطفا صبر نمایید.');
@@ -233,7 +234,7 @@ describe('main layout', () => {
       [...document.querySelectorAll<HTMLElement>('[data-progress-row]')].map(
         (row) => row.dataset.progressRow,
       ),
-    ).toEqual(['done', 'running', 'waiting']);
+    ).toEqual(['done', 'running', 'waiting', 'failed']);
 
     downloads.isUpdatingReports = false;
     downloads.reportStatusMap = new Map();

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
 import MenuIcon from '@mui/icons-material/Menu';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 
@@ -35,7 +36,7 @@ export const EXIT_QUESTION = 'آیا میخواهید از برنامه خارج
 const HEADER_HEIGHT = 160;
 const PANEL_TOP = 130;
 
-type Mark = 'done' | 'running' | 'waiting';
+type Mark = 'done' | 'running' | 'waiting' | 'failed';
 
 function ProgressRow({ mark, label }: { mark: Mark; label: string }) {
   return (
@@ -45,6 +46,8 @@ function ProgressRow({ mark, label }: { mark: Mark; label: string }) {
           <CheckCircleIcon sx={{ fontSize: 20, color: '#2E7D32' }} />
         ) : mark === 'running' ? (
           <Spinner size={20} color="#000000" />
+        ) : mark === 'failed' ? (
+          <ErrorIcon sx={{ fontSize: 20, color: '#B00020' }} />
         ) : (
           <RadioButtonUncheckedIcon sx={{ fontSize: 20, color: 'rgba(0, 0, 0, 0.38)' }} />
         )}
@@ -94,7 +97,9 @@ export function reportSteps(map: ReadonlyMap<string, UpdateStatusType>): { mark:
         ? 'done'
         : status === UpdateStatusType.Progress
           ? 'running'
-          : 'waiting',
+          : status === UpdateStatusType.Failed
+            ? 'failed'
+            : 'waiting',
   }));
 }
 
