@@ -18,6 +18,7 @@ import { User } from '../db/model/user';
 import { AuthService } from '../services/auth';
 import { SettingsService } from '../services/settings';
 import { UpdateManagerService } from '../services/update_manager';
+import { useBackHandler } from '../routes/router_view';
 import { defaultApiUrl } from '../utils/build_config';
 import { confirm, showAlert } from '../utils/dialogs';
 import { Spinner } from '../widgets/spinner';
@@ -71,6 +72,9 @@ export function IntroPage({ onCallback }: IntroPageProps) {
     started.current = true;
     void controller.startLoad();
   }, [controller]);
+
+  // The back action asks first; "بله" lets it go on (and leave the application from the first screen).
+  useBackHandler(() => controller.onBackPressed());
 
   useEffect(() => {
     // Right after the first frame; never lifted by this screen.
