@@ -24,6 +24,7 @@ import { confirm, showAlert } from '../utils/dialogs';
 import { Spinner } from '../widgets/spinner';
 import { IntroController, type IntroDeps, type IntroState } from './intro/intro_controller';
 import { lockPortrait } from './intro/lock_portrait';
+import { useKeyboardInset } from './intro/use_keyboard_inset';
 import backgroundUrl from './intro/images/background.svg';
 import illustrationUrl from './intro/images/illustration.svg';
 import logoUrl from './intro/images/logo.svg';
@@ -65,6 +66,7 @@ export function IntroPage({ onCallback }: IntroPageProps) {
   }, [onCallback]);
   const [controller] = useState(() => new IntroController(appDeps(), (value) => callback.current(value)));
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const keyboard = useKeyboardInset();
 
   const started = useRef(false);
   useEffect(() => {
@@ -126,10 +128,10 @@ export function IntroPage({ onCallback }: IntroPageProps) {
 
       {state.updatePending ? <UpdateBar percent={state.downloadPercent} /> : null}
 
-      <Panel up={state.institutePanelUp} label="انتخاب موسسه">
+      <Panel up={state.institutePanelUp} label="انتخاب موسسه" keyboard={keyboard}>
         <InstituteForm state={state} controller={controller} />
       </Panel>
-      <Panel up={state.signInPanelUp} label="ورود">
+      <Panel up={state.signInPanelUp} label="ورود" keyboard={keyboard}>
         <SignInForm state={state} controller={controller} />
       </Panel>
     </Box>
@@ -209,8 +211,22 @@ function UpdateBar({ percent }: { percent: number }) {
   );
 }
 
-/** A bottom sheet: 65 % of the screen high, sliding between below the screen (down) and the bottom edge (up). */
-function Panel({ up, label, children }: { up: boolean; label: string; children: ReactNode }) {
+/**
+ * A bottom sheet: 65 % of the screen high, sliding between below the screen (down) and the bottom
+ * edge (up); an open keyboard pushes it up above itself, and its content scrolls when it does not fit.
+ */
+function Panel({
+  up,
+  label,
+  keyboard,
+  children,
+}: {
+  up: boolean;
+  label: string;
+  /** Height of the open on-screen keyboard: the panel rests on it instead of the bottom edge. */
+  keyboard: number;
+  children: ReactNode;
+}) {
   return (
     <Box
       component="section"
@@ -221,13 +237,13 @@ function Panel({ up, label, children }: { up: boolean; label: string; children: 
       sx={{
         position: 'absolute',
         insetInline: 0,
-        bottom: 0,
-        height: '65%',
+        bottom: keyboard,
+        height: keyboard > 0 ? `min(65%, calc(100% - ${keyboard}px))` : '65%',
         backgroundColor: '#FFFFFF',
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         overflowY: 'auto',
-        transform: up ? 'translateY(0)' : 'translateY(100%)',
+        transform: up ? 'translateY(0)' : `translateY(calc(100% + ${keyboard}px))`,
         transition: `transform ${PANEL_MS}ms ease-in-out`,
         boxShadow: up ? '0 -4px 16px rgba(0, 0, 0, 0.25)' : 'none',
       }}
