@@ -12,6 +12,7 @@ import { openDataFile } from './gen/index';
 import type { SizeOption } from './gen/size';
 import { resolvePasswordHashSalt, tokenDigest } from './passwords';
 import { ROUTES } from './routes/index';
+import { SLIDER_PATH, slidePicture, sliderFeed } from './slider';
 
 export type { Fault } from './faults';
 
@@ -309,6 +310,22 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     }
     if (path.startsWith(API_PREFIX + '/')) {
       await handleApi(req, res, path.slice(API_PREFIX.length), url, bodyText);
+      return;
+    }
+    if (req.method === 'GET' && path === SLIDER_PATH) {
+      send(res, corsHeaders(req), {
+        status: 200,
+        json: sliderFeed(`http://${req.headers.host ?? '127.0.0.1'}`),
+      });
+      return;
+    }
+    const picture = req.method === 'GET' ? slidePicture(path) : undefined;
+    if (picture !== undefined) {
+      send(res, corsHeaders(req), {
+        status: 200,
+        text: picture,
+        headers: { 'content-type': 'image/svg+xml; charset=utf-8' },
+      });
       return;
     }
     send(res, corsHeaders(req), { status: 404, json: { message: 'Not found' } });

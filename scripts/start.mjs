@@ -9,7 +9,7 @@ const npx = isWin ? 'npx.cmd' : 'npx';
 
 const build = spawnSync(npx, ['vite', 'build'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_DEFAULT_API_URL: apiUrl },
+  env: { ...process.env, VITE_DEFAULT_API_URL: apiUrl, VITE_SLIDER_URL: `${apiUrl}/Android/Slider/api.txt` },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
