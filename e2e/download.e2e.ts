@@ -1,0 +1,91 @@
+// A first sign-in on a fresh profile starts the complete download of the master data; the main layout
+// shows its steps until the end, and the next start does not download again.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  serveApp,
+  startSampleServer,
+  type LaunchedBrowser,
+  type SampleServer,
+  type ServedApp,
+} from './harness';
+
+const DONE = 'بروزرسانی اطلاعات با موفقیت انجام شد.';
+const STEP_LABELS = [
+  'پروفایل',
+  'اشخاص',
+  'حساب ها',
+  'تماس ها',
+  'محصولات',
+  'مسیرها',
+  'مناطق',
+  'پروژه',
+  'طرح های چاپ',
+  'تنظیمات',
+  'انبار',
+];
+
+const signInPanel = (page: Page) => page.getByRole('region', { name: 'ورود' });
+const mainLayout = (page: Page) => page.getByRole('button', { name: 'منو' });
+
+describe('complete download after the first sign-in', () => {
+  let app: ServedApp;
+  let server: SampleServer;
+  let browser: LaunchedBrowser;
+  let page: Page;
+  const failures: string[] = [];
+
+  beforeAll(async () => {
+    app = await serveApp();
+    server = await startSampleServer({ seed: 3, shuffle: true });
+    browser = await launchBrowser();
+    page = browser.page;
+    page.on('pageerror', (error) => failures.push(String(error)));
+    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await app?.close();
+  });
+
+  it('runs every step to the success message, then starts without downloading', async () => {
+    await page.goto(`${app.url}/`);
+    const address = page.getByRole('textbox', { name: 'آدرس سرور' });
+    await address.fill(server.url);
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await address.waitFor({ state: 'detached' });
+    await page.getByRole('progressbar', { name: 'در حال بارگذاری' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('combobox', { name: 'کاربر' }).click();
+    await page.getByRole('option', { name: 'مدیر سیستم' }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await signInPanel(page).getByRole('textbox', { name: 'رمز عبور' }).fill('1234');
+    await signInPanel(page).getByRole('button', { name: 'ورود', exact: true }).click();
+    await mainLayout(page).waitFor();
+
+    // The step list of the download, in order.
+    const rows = page.locator('[data-progress-row]');
+    await rows.first().waitFor();
+    const labels = (await rows.allTextContents()).map((text) => text.trim());
+    expect(labels).toEqual(STEP_LABELS);
+
+    await page.getByRole('alert').filter({ hasText: DONE }).waitFor({ timeout: 60_000 });
+    await rows.first().waitFor({ state: 'detached' });
+    const paths = new Set(server.requests.map((request) => request.path));
+    for (const path of ['/v1/person', '/v1/product', '/v1/person/contacts', '/v1/public/print-layout']) {
+      expect(paths).toContain(path);
+    }
+
+    // "initial" is on now: a new start opens the main layout without a download.
+    server.clearRequests();
+    await page.reload();
+    await mainLayout(page).waitFor();
+    await page.waitForTimeout(500);
+    expect(server.requests.map((request) => request.path)).not.toContain('/v1/person');
+    await expect(page.locator('[data-progress-row]').count()).resolves.toBe(0);
+    expect(failures).toEqual([]);
+  });
+});
