@@ -1,24 +1,19 @@
 // Expense and addition kinds of invoices, as the company defines them on the server.
 import type { SqlRow } from '../../platform/ports';
-import {
-  type Batch,
-  type DbRow,
-  type JsonMap,
-  Reader,
-  clearTable,
-  delFlag,
-  existByKey,
-  getByKey,
-  getFlag,
-  insertToBatch,
-  listRows,
-  recordText,
-  setFlag,
-  updateToBatch,
-} from './common';
+import { type DbRow, type JsonMap, Reader, recordText } from './common';
+import { lookupTable } from './lookup_table';
 
 const TABLE = 'expensesType';
 export const LOAD_KEY = 'load_expenses_type';
+
+const rows = lookupTable<ExpensesType>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbExpensesType',
+  fromRow: (row) => ExpensesType.fromJson(row),
+  keyOf: (record) => ({ id: record.id }),
+  order: [['id', 'ASC']],
+});
 
 /** An expense kind; `sign` multiplies an expense's price in the invoice's expense total. */
 export class ExpensesType {
@@ -60,44 +55,18 @@ export class ExpensesType {
     ]);
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert that replaces a row with the same id. */
-  static insertToBatch(record: ExpensesType, batch: Batch): void {
-    insertToBatch(batch, TABLE, record.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the row with the record's id. */
-  static updateToBatch(record: ExpensesType, batch: Batch): void {
-    updateToBatch(batch, TABLE, record.toJson(), { id: record.id });
-  }
-
-  static existById(id: number): Promise<boolean> {
-    return existByKey(TABLE, { id });
-  }
-
+  static readonly updateToBatch = rows.updateToBatch;
+  static readonly existById = rows.existById;
   /** The kind with that id, or none. */
-  static getById(id: number): Promise<ExpensesType | undefined> {
-    return getByKey(TABLE, { id }, ExpensesType.fromJson);
-  }
-
+  static readonly getById = rows.getById;
   /** Every kind, lowest id first. */
-  static list(): Promise<ExpensesType[]> {
-    return listRows(TABLE, ExpensesType.fromJson, { order: [['id', 'ASC']] });
-  }
-
+  static readonly list = rows.list;
   /** Deletes every row, then fires "clearDbExpensesType". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbExpensesType');
-  }
+  static readonly clearDb = rows.clearDb;
 }

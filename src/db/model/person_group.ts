@@ -1,24 +1,19 @@
 // Customer groups. A group belongs to one of four group slots (`number` 1 to 4); a customer's `groupId1`
 // names a group of slot 1, and so on.
-import {
-  type Batch,
-  type DbRow,
-  type JsonMap,
-  Reader,
-  clearTable,
-  delFlag,
-  existByKey,
-  getByKey,
-  getFlag,
-  insertToBatch,
-  listRows,
-  recordText,
-  setFlag,
-  updateToBatch,
-} from './common';
+import { type DbRow, type JsonMap, Reader, recordText } from './common';
+import { lookupTable } from './lookup_table';
 
 const TABLE = 'personGroup';
 export const LOAD_KEY = 'load_person_group';
+
+const rows = lookupTable<PersonGroup>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbPersonGroup',
+  fromRow: (row) => PersonGroup.fromJson(row),
+  keyOf: (record) => ({ id: record.id }),
+  order: [['id', 'DESC']],
+});
 
 export class PersonGroup {
   static readonly table = TABLE;
@@ -52,41 +47,15 @@ export class PersonGroup {
     ]);
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
-  static insertToBatch(group: PersonGroup, batch: Batch): void {
-    insertToBatch(batch, TABLE, group.toJson());
-  }
-
-  static updateToBatch(group: PersonGroup, batch: Batch): void {
-    updateToBatch(batch, TABLE, group.toJson(), { id: group.id });
-  }
-
-  static existById(id: number): Promise<boolean> {
-    return existByKey(TABLE, { id });
-  }
-
-  static getById(id: number): Promise<PersonGroup | undefined> {
-    return getByKey(TABLE, { id }, PersonGroup.fromJson);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
+  static readonly insertToBatch = rows.insertToBatch;
+  static readonly updateToBatch = rows.updateToBatch;
+  static readonly existById = rows.existById;
+  static readonly getById = rows.getById;
   /** Every group, highest id first. */
-  static list(): Promise<PersonGroup[]> {
-    return listRows(TABLE, PersonGroup.fromJson, { order: [['id', 'DESC']] });
-  }
-
+  static readonly list = rows.list;
   /** Deletes every row, then fires "clearDbPersonGroup". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbPersonGroup');
-  }
+  static readonly clearDb = rows.clearDb;
 }

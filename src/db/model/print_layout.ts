@@ -1,18 +1,9 @@
 // A print template for accepted invoices, as the server supplies it (table printLayout, no key column;
 // updates and the existence test go by `key`). The table holds exactly the layouts of the last successful
 // download.
-import { AppDatabase, type Batch } from '../database';
-import {
-  clearTable,
-  delFlag,
-  existByKey,
-  insertToBatch,
-  Reader,
-  setFlag,
-  updateToBatch,
-  type DbRow,
-  type JsonMap,
-} from './common';
+import type { Batch } from '../database';
+import { existByKey, Reader, type DbRow, type JsonMap } from './common';
+import { lookupTable } from './lookup_table';
 
 export interface PrintLayoutFields {
   key: string;
@@ -22,9 +13,21 @@ export interface PrintLayoutFields {
   printer: string;
 }
 
+const TABLE = 'printLayout';
+const LOAD_KEY = 'load_PrintLayout';
+
+const rows = lookupTable<PrintLayout>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbPrintLayout',
+  fromRow: (row) => PrintLayout.fromJson(row),
+  keyOf: (layout) => ({ key: layout.key }),
+  order: [['key', 'DESC']],
+});
+
 export class PrintLayout implements PrintLayoutFields {
-  static readonly table = 'printLayout';
-  static readonly loadKey = 'load_PrintLayout';
+  static readonly table = TABLE;
+  static readonly loadKey = LOAD_KEY;
 
   /** Identifies the layout. */
   key = '';
@@ -63,33 +66,23 @@ export class PrintLayout implements PrintLayoutFields {
     };
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(PrintLayout.loadKey);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(PrintLayout.loadKey);
-  }
+  static readonly setLoad = rows.setLoad;
+  static readonly delLoad = rows.delLoad;
 
   /** Queues an insert of this layout; as the table has no key, every insert adds a row. */
   insertToBatch(batch: Batch): void {
-    insertToBatch(batch, PrintLayout.table, this.toJson());
+    rows.insertToBatch(this, batch);
   }
 
   /** Queues an update of the rows whose key is this layout's. */
   updateToBatch(batch: Batch): void {
-    updateToBatch(batch, PrintLayout.table, this.toJson(), { key: this.key });
+    rows.updateToBatch(this, batch);
   }
 
   /** The same as `layout.insertToBatch(batch)`, in the form the other records use. */
-  static insertToBatch(layout: PrintLayout, batch: Batch): void {
-    layout.insertToBatch(batch);
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** The same as `layout.updateToBatch(batch)`, in the form the other records use. */
-  static updateToBatch(layout: PrintLayout, batch: Batch): void {
-    layout.updateToBatch(batch);
-  }
+  static readonly updateToBatch = rows.updateToBatch;
 
   static existByKey(key: string): Promise<boolean> {
     return existByKey(PrintLayout.table, { key });
@@ -99,21 +92,11 @@ export class PrintLayout implements PrintLayoutFields {
    * Queues the deletion of every row, so that a download can empty the table and write the new layouts in
    * one transaction: a failed commit leaves the old layouts. No event is raised (the batch runs later).
    */
-  static clearToBatch(batch: Batch): void {
-    batch.execute('DELETE FROM printLayout');
-  }
-
+  static readonly clearToBatch = rows.clearToBatch;
   /** Deletes every row; raises "clearDbPrintLayout" (nothing listens for it). */
-  static clearDb(): Promise<void> {
-    return clearTable(PrintLayout.table, 'clearDbPrintLayout');
-  }
-
+  static readonly clearDb = rows.clearDb;
   /** Every layout, keys in descending text (byte) order. */
-  static async list(): Promise<PrintLayout[]> {
-    const db = await AppDatabase.connection();
-    const rows = await db.select('SELECT printLayout.* FROM printLayout ORDER BY printLayout.key DESC ');
-    return rows.map(PrintLayout.fromJson);
-  }
+  static readonly list = rows.list;
 
   toString(): string {
     return (

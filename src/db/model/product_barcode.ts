@@ -1,22 +1,18 @@
 // Extra barcodes of products, besides each product's own `barCode`.
 import type { SqlRow } from '../../platform/ports';
-import {
-  type Batch,
-  type DbRow,
-  type JsonMap,
-  Reader,
-  clearTable,
-  delFlag,
-  existByKey,
-  getFlag,
-  insertToBatch,
-  recordText,
-  setFlag,
-  updateToBatch,
-} from './common';
+import { type DbRow, type JsonMap, Reader, existByKey, recordText } from './common';
+import { lookupTable } from './lookup_table';
 
 const TABLE = 'productBarcode';
 export const LOAD_KEY = 'load_product_barcode';
+
+const rows = lookupTable<ProductBarcode>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbProductBarcode',
+  fromRow: (row) => ProductBarcode.fromJson(row),
+  keyOf: (record) => ({ productId: record.productId, barcode: record.barcode }),
+});
 
 /** One extra barcode of a product; identity is the pair `productId` + `barcode`. */
 export class ProductBarcode {
@@ -47,34 +43,18 @@ export class ProductBarcode {
     ]);
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert of the row (the table has no primary key, so nothing is replaced). */
-  static insertToBatch(record: ProductBarcode, batch: Batch): void {
-    insertToBatch(batch, TABLE, record.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the rows with the record's product and barcode. */
-  static updateToBatch(record: ProductBarcode, batch: Batch): void {
-    updateToBatch(batch, TABLE, record.toJson(), { productId: record.productId, barcode: record.barcode });
-  }
+  static readonly updateToBatch = rows.updateToBatch;
 
   static existById(productId: number, barcode: string): Promise<boolean> {
     return existByKey(TABLE, { productId, barcode });
   }
 
   /** Deletes every row, then fires "clearDbProductBarcode". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbProductBarcode');
-  }
+  static readonly clearDb = rows.clearDb;
 }

@@ -1,27 +1,19 @@
 // Product groups: up to four of them are named on each product; browsed on the product groups screen.
 import type { SqlRow } from '../../platform/ports';
-import {
-  type Batch,
-  type DbRow,
-  type JsonMap,
-  PagingList,
-  Reader,
-  clearTable,
-  delFlag,
-  existByKey,
-  getByKey,
-  getFlag,
-  insertToBatch,
-  listWithPaging,
-  recordText,
-  setFlag,
-  textLike,
-  updateToBatch,
-} from './common';
+import { type DbRow, type JsonMap, PagingList, Reader, listWithPaging, recordText, textLike } from './common';
+import { lookupTable } from './lookup_table';
 import { generateTitlePrintData } from '../print_data_generation';
 
 const TABLE = 'productGroup';
 export const LOAD_KEY = 'load_product_group';
+
+const rows = lookupTable<ProductGroup>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbProductGroup',
+  fromRow: (row) => ProductGroup.fromJson(row),
+  keyOf: (record) => ({ id: record.id }),
+});
 
 /** A product group as the server defines it. */
 export class ProductGroup {
@@ -56,36 +48,16 @@ export class ProductGroup {
     ]);
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert that replaces a row with the same id. */
-  static insertToBatch(record: ProductGroup, batch: Batch): void {
-    insertToBatch(batch, TABLE, record.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the row with the record's id. */
-  static updateToBatch(record: ProductGroup, batch: Batch): void {
-    updateToBatch(batch, TABLE, record.toJson(), { id: record.id });
-  }
-
-  static existById(id: number): Promise<boolean> {
-    return existByKey(TABLE, { id });
-  }
-
+  static readonly updateToBatch = rows.updateToBatch;
+  static readonly existById = rows.existById;
   /** The group with that id, or none. */
-  static getById(id: number): Promise<ProductGroup | undefined> {
-    return getByKey(TABLE, { id }, ProductGroup.fromJson);
-  }
+  static readonly getById = rows.getById;
 
   /** 15 groups a page whose title contains `text` ("%" and "_" act as wildcards), highest id first. */
   static listWithPaging(page: number, text = ''): Promise<PagingList<ProductGroup>> {
@@ -100,9 +72,7 @@ export class ProductGroup {
   }
 
   /** Deletes every row, then fires "clearDbProductGroup". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbProductGroup');
-  }
+  static readonly clearDb = rows.clearDb;
 
   /** Printed by its title. */
   static generatePrintData(group: ProductGroup): Promise<string> {

@@ -1,18 +1,7 @@
 // A project of the accounting server, chosen for invoices and documents (table project, key id).
-import { AppDatabase, type Batch } from '../database';
-import {
-  clearTable,
-  delFlag,
-  existByKey,
-  getByKey,
-  getFlag,
-  insertToBatch,
-  Reader,
-  setFlag,
-  updateToBatch,
-  type DbRow,
-  type JsonMap,
-} from './common';
+import type { Batch } from '../database';
+import { Reader, type DbRow, type JsonMap } from './common';
+import { lookupTable } from './lookup_table';
 import type { PrintDataProject } from '../../models/print_data_invoice';
 import { generateProjectPrintData } from '../print_data_generation';
 
@@ -22,9 +11,21 @@ export interface ProjectFields {
   description: string;
 }
 
+const TABLE = 'project';
+const LOAD_KEY = 'load_project';
+
+const rows = lookupTable<Project>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbProject',
+  fromRow: (row) => Project.fromJson(row),
+  keyOf: (project) => ({ id: project.id }),
+  order: [['id', 'DESC']],
+});
+
 export class Project implements ProjectFields {
-  static readonly table = 'project';
-  static readonly loadKey = 'load_project';
+  static readonly table = TABLE;
+  static readonly loadKey = LOAD_KEY;
 
   /** The project's server id. */
   id = 0;
@@ -46,57 +47,30 @@ export class Project implements ProjectFields {
     return { id: this.id, title: this.title, description: this.description };
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(Project.loadKey);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(Project.loadKey);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(Project.loadKey);
-  }
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
 
   /** Queues an insert of this project that replaces a row with the same id. */
   insertToBatch(batch: Batch): void {
-    insertToBatch(batch, Project.table, this.toJson());
+    rows.insertToBatch(this, batch);
   }
 
   /** Queues an update of the row whose id is this project's. */
   updateToBatch(batch: Batch): void {
-    updateToBatch(batch, Project.table, this.toJson(), { id: this.id });
+    rows.updateToBatch(this, batch);
   }
 
   /** The same as `project.insertToBatch(batch)`, in the form the other records use. */
-  static insertToBatch(project: Project, batch: Batch): void {
-    project.insertToBatch(batch);
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** The same as `project.updateToBatch(batch)`, in the form the other records use. */
-  static updateToBatch(project: Project, batch: Batch): void {
-    project.updateToBatch(batch);
-  }
-
-  static existById(id: number): Promise<boolean> {
-    return existByKey(Project.table, { id });
-  }
-
-  static getById(id: number): Promise<Project | undefined> {
-    return getByKey(Project.table, { id }, Project.fromJson);
-  }
-
+  static readonly updateToBatch = rows.updateToBatch;
+  static readonly existById = rows.existById;
+  static readonly getById = rows.getById;
   /** Every project, highest id first. */
-  static async list(): Promise<Project[]> {
-    const db = await AppDatabase.connection();
-    const rows = await db.select('SELECT project.* FROM project ORDER BY project.id DESC ');
-    return rows.map(Project.fromJson);
-  }
-
+  static readonly list = rows.list;
   /** Deletes every row; raises "clearDbProject". */
-  static clearDb(): Promise<void> {
-    return clearTable(Project.table, 'clearDbProject');
-  }
+  static readonly clearDb = rows.clearDb;
 
   toString(): string {
     return `project{id: ${this.id}, title: ${this.title}, description: ${this.description}}`;

@@ -1,22 +1,7 @@
 // Warehouses: offered on invoice lines and in the settings, named in the stock warning and the print data.
 import type { SqlRow } from '../../platform/ports';
-import { quoteIdentifier } from '../database';
-import {
-  type Batch,
-  type DbRow,
-  type JsonMap,
-  Reader,
-  clearTable,
-  delFlag,
-  existByKey,
-  getByKey,
-  getFlag,
-  insertToBatch,
-  listRows,
-  recordText,
-  setFlag,
-  updateToBatch,
-} from './common';
+import type { Batch, JsonMap } from './common';
+import { IdTitleRecord, idTitleText, lookupTable, readIdTitle } from './lookup_table';
 import { generateTitlePrintData } from '../print_data_generation';
 
 const TABLE = 'warehouse';
@@ -24,64 +9,41 @@ export const LOAD_KEY = 'load_warehouse';
 /** Fired after `clearDb`; no screen listens to it. */
 export const CLEAR_EVENT = 'clearDbWarehouse';
 
+const rows = lookupTable<Warehouse>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: CLEAR_EVENT,
+  fromRow: (row) => Warehouse.fromJson(row),
+  keyOf: (record) => ({ id: record.id }),
+  order: [['id', 'ASC']],
+});
+
 /** A warehouse as the server defines it. */
-export class Warehouse {
+export class Warehouse extends IdTitleRecord {
   static readonly table = TABLE;
-
-  id: number;
-  title: string;
-
-  constructor(init: { id?: number; title?: string } = {}) {
-    this.id = init.id ?? 0;
-    this.title = init.title ?? '';
-  }
 
   /** Reads a server object or a table row; both fields are required. */
   static fromJson(map: JsonMap | SqlRow): Warehouse {
-    const r = new Reader(map, TABLE);
-    return new Warehouse({ id: r.int('id'), title: r.text('title') });
+    return new Warehouse(readIdTitle(map, TABLE));
   }
 
-  toJson(): DbRow {
-    return { id: this.id, title: this.title };
+  override toString(): string {
+    return idTitleText(TABLE, this);
   }
 
-  toString(): string {
-    return recordText(TABLE, [
-      ['id', this.id],
-      ['title', this.title],
-    ]);
-  }
-
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert that replaces a row with the same id. */
-  static insertToBatch(record: Warehouse, batch: Batch): void {
-    insertToBatch(batch, TABLE, record.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the row with the record's id. */
-  static updateToBatch(record: Warehouse, batch: Batch): void {
-    updateToBatch(batch, TABLE, record.toJson(), { id: record.id });
-  }
+  static readonly updateToBatch = rows.updateToBatch;
 
   /**
    * Queues the deletion of every row. The download empties and refills the table in one batch, so a
    * failed commit keeps the warehouses it had. Fires nothing (batch writes never do).
    */
-  static clearToBatch(batch: Batch): void {
-    batch.execute(`DELETE FROM ${quoteIdentifier(TABLE)}`);
-  }
+  static readonly clearToBatch = rows.clearToBatch;
 
   /** Queues the deletion of every row followed by an insert of each record, all in the caller's batch. */
   static replaceAllToBatch(records: readonly Warehouse[], batch: Batch): void {
@@ -89,24 +51,13 @@ export class Warehouse {
     for (const record of records) Warehouse.insertToBatch(record, batch);
   }
 
-  static existById(id: number): Promise<boolean> {
-    return existByKey(TABLE, { id });
-  }
-
+  static readonly existById = rows.existById;
   /** The warehouse with that id, or none. */
-  static getById(id: number): Promise<Warehouse | undefined> {
-    return getByKey(TABLE, { id }, Warehouse.fromJson);
-  }
-
+  static readonly getById = rows.getById;
   /** Every warehouse, lowest id first. */
-  static list(): Promise<Warehouse[]> {
-    return listRows(TABLE, Warehouse.fromJson, { order: [['id', 'ASC']] });
-  }
-
+  static readonly list = rows.list;
   /** Deletes every row, then fires "clearDbWarehouse". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, CLEAR_EVENT);
-  }
+  static readonly clearDb = rows.clearDb;
 
   /** Printed by its title. */
   static generatePrintData(record: Warehouse): Promise<string> {

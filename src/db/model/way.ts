@@ -1,95 +1,48 @@
 // Sales routes (ways) to which customers belong.
 import type { SqlRow } from '../../platform/ports';
-import {
-  type Batch,
-  type DbRow,
-  type JsonMap,
-  PagingList,
-  Reader,
-  clearTable,
-  delFlag,
-  existByKey,
-  getByKey,
-  getFlag,
-  insertToBatch,
-  listRows,
-  listWithPaging,
-  recordText,
-  setFlag,
-  textLike,
-  updateToBatch,
-} from './common';
+import { type JsonMap, PagingList, listWithPaging, textLike } from './common';
+import { IdTitleRecord, idTitleText, lookupTable, readIdTitle } from './lookup_table';
 import { generateTitlePrintData } from '../print_data_generation';
 
 const TABLE = 'way';
 /** Downloaded flag; ways and zones share it. */
 export const LOAD_KEY = 'load_way';
 
+const rows = lookupTable<Way>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbWay',
+  fromRow: (row) => Way.fromJson(row),
+  keyOf: (record) => ({ id: record.id }),
+  order: [['id', 'DESC']],
+});
+
 /** A sales route. */
-export class Way {
+export class Way extends IdTitleRecord {
   static readonly table = TABLE;
   static readonly pageSize = 15;
 
-  id: number;
-  title: string;
-
-  constructor(init: { id?: number; title?: string } = {}) {
-    this.id = init.id ?? 0;
-    this.title = init.title ?? '';
-  }
-
   /** Reads a server object or a table row; `id` and `title` are required. */
   static fromJson(map: JsonMap | SqlRow): Way {
-    const r = new Reader(map, TABLE);
-    return new Way({ id: r.int('id'), title: r.text('title') });
+    return new Way(readIdTitle(map, TABLE));
   }
 
-  toJson(): DbRow {
-    return { id: this.id, title: this.title };
+  override toString(): string {
+    return idTitleText(TABLE, this);
   }
 
-  toString(): string {
-    return recordText(TABLE, [
-      ['id', this.id],
-      ['title', this.title],
-    ]);
-  }
-
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert that replaces a row with the same id. */
-  static insertToBatch(record: Way, batch: Batch): void {
-    insertToBatch(batch, TABLE, record.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the row with the record's id. */
-  static updateToBatch(record: Way, batch: Batch): void {
-    updateToBatch(batch, TABLE, record.toJson(), { id: record.id });
-  }
-
-  static existById(id: number): Promise<boolean> {
-    return existByKey(TABLE, { id });
-  }
-
+  static readonly updateToBatch = rows.updateToBatch;
+  static readonly existById = rows.existById;
   /** The row with that id, or none. */
-  static getById(id: number): Promise<Way | undefined> {
-    return getByKey(TABLE, { id }, Way.fromJson);
-  }
-
+  static readonly getById = rows.getById;
   /** Every row, highest id first. */
-  static list(): Promise<Way[]> {
-    return listRows(TABLE, Way.fromJson, { order: [['id', 'DESC']] });
-  }
+  static readonly list = rows.list;
 
   /** 15 rows a page whose title contains `text` ("%" and "_" act as wildcards), highest id first. */
   static listWithPaging(page: number, text = ''): Promise<PagingList<Way>> {
@@ -104,9 +57,7 @@ export class Way {
   }
 
   /** Deletes every row, then fires "clearDbWay". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbWay');
-  }
+  static readonly clearDb = rows.clearDb;
 
   /** Printed by its title. */
   static generatePrintData(record: Way): Promise<string> {

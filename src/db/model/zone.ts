@@ -1,86 +1,47 @@
 // Sales zones to which customers belong.
 import type { SqlRow } from '../../platform/ports';
-import {
-  type Batch,
-  type DbRow,
-  type JsonMap,
-  PagingList,
-  Reader,
-  clearTable,
-  delFlag,
-  existByKey,
-  getByKey,
-  insertToBatch,
-  listRows,
-  listWithPaging,
-  recordText,
-  textLike,
-  updateToBatch,
-} from './common';
+import { type JsonMap, PagingList, listWithPaging, textLike } from './common';
+import { IdTitleRecord, idTitleText, lookupTable, readIdTitle } from './lookup_table';
 import { generateTitlePrintData } from '../print_data_generation';
 
 const TABLE = 'zone';
 /** Downloaded flag; ways and zones share it. */
 export const LOAD_KEY = 'load_way';
 
+const rows = lookupTable<Zone>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbZone',
+  fromRow: (row) => Zone.fromJson(row),
+  keyOf: (record) => ({ id: record.id }),
+  order: [['id', 'DESC']],
+});
+
 /** A sales zone. */
-export class Zone {
+export class Zone extends IdTitleRecord {
   static readonly table = TABLE;
   static readonly pageSize = 15;
 
-  id: number;
-  title: string;
-
-  constructor(init: { id?: number; title?: string } = {}) {
-    this.id = init.id ?? 0;
-    this.title = init.title ?? '';
-  }
-
   /** Reads a server object or a table row; `id` and `title` are required. */
   static fromJson(map: JsonMap | SqlRow): Zone {
-    const r = new Reader(map, TABLE);
-    return new Zone({ id: r.int('id'), title: r.text('title') });
+    return new Zone(readIdTitle(map, TABLE));
   }
 
-  toJson(): DbRow {
-    return { id: this.id, title: this.title };
-  }
-
-  toString(): string {
-    return recordText(TABLE, [
-      ['id', this.id],
-      ['title', this.title],
-    ]);
+  override toString(): string {
+    return idTitleText(TABLE, this);
   }
 
   /** Zones have no flag of their own: this deletes the ways' flag, which stands for both tables. */
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert that replaces a row with the same id. */
-  static insertToBatch(record: Zone, batch: Batch): void {
-    insertToBatch(batch, TABLE, record.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the row with the record's id. */
-  static updateToBatch(record: Zone, batch: Batch): void {
-    updateToBatch(batch, TABLE, record.toJson(), { id: record.id });
-  }
-
-  static existById(id: number): Promise<boolean> {
-    return existByKey(TABLE, { id });
-  }
-
+  static readonly updateToBatch = rows.updateToBatch;
+  static readonly existById = rows.existById;
   /** The row with that id, or none. */
-  static getById(id: number): Promise<Zone | undefined> {
-    return getByKey(TABLE, { id }, Zone.fromJson);
-  }
-
+  static readonly getById = rows.getById;
   /** Every row, highest id first. */
-  static list(): Promise<Zone[]> {
-    return listRows(TABLE, Zone.fromJson, { order: [['id', 'DESC']] });
-  }
+  static readonly list = rows.list;
 
   /** 15 rows a page whose title contains `text` ("%" and "_" act as wildcards), highest id first. */
   static listWithPaging(page: number, text = ''): Promise<PagingList<Zone>> {
@@ -95,9 +56,7 @@ export class Zone {
   }
 
   /** Deletes every row, then fires "clearDbZone". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbZone');
-  }
+  static readonly clearDb = rows.clearDb;
 
   /** Printed by its title. */
   static generatePrintData(record: Zone): Promise<string> {
