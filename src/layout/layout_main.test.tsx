@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { TokenModel } from '../models/token_model';
 import { AppProviders } from '../my_app';
 import { AppRouter } from '../routes/router';
@@ -34,7 +34,7 @@ vi.mock('../utils/dialogs', async (importOriginal) => {
 let root: Root;
 let container: HTMLDivElement;
 let router: AppRouter;
-let updateAll: { mock: { calls: unknown[] } };
+let updateAll: MockInstance<() => Promise<void>>;
 
 function signIn(record: Partial<Record<string, unknown>> = {}) {
   const auth = AuthService.getInstance();
@@ -106,6 +106,24 @@ describe('main layout', () => {
     root = createRoot(container);
     await open({ initial: true });
     expect(updateAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the step list at once when the download it starts announces its first step', async () => {
+    signIn();
+    const downloads = UpdateManagerService.getInstance();
+    // As the download does: the first step is announced before anything is awaited.
+    updateAll.mockImplementation(() => {
+      downloads.isUpdating = true;
+      downloads.currentUpdateType = UpdateType.Profile;
+      EventBus.event('updateAllItem');
+      return new Promise<void>(() => {});
+    });
+    await open({ initial: false });
+    await event('noop');
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-progress-row]')];
+    expect(rows[0]?.dataset.progressRow).toBe('running');
+    expect(rows[0]?.textContent).toBe('پروفایل');
+    expect($('[data-tabs-shown]')?.dataset.tabsShown).toBe('false');
   });
 
   it('shows the gradient, the user name and the welcome on the home header', async () => {

@@ -111,18 +111,6 @@ export function LayoutMainScreen() {
   const mounted = useRef(false);
   const started = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    // Once per opening of the main layout, also under a development double mount.
-    if (!started.current) {
-      started.current = true;
-      if (!settingsService().initial) void updateManagerService().updateAll();
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const changeBg = (index: number) => {
     if (!mounted.current) return;
     setIsHome(index === 0);
@@ -157,7 +145,20 @@ export function LayoutMainScreen() {
         break;
     }
   };
+  // Subscribed before the download starts: its first step is announced as soon as it begins.
   useEventBus(eventBusHandler);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Once per opening of the main layout, also under a development double mount.
+    if (!started.current) {
+      started.current = true;
+      if (!settingsService().initial) void updateManagerService().updateAll();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useBackHandler(() => confirm({ title: EXIT_TITLE, message: EXIT_QUESTION }));
 
