@@ -1,8 +1,11 @@
 // Test set-up for the services: Node adapters, a fresh database and secure store, new service
-// instances, a recording notifier and a recorder of bus events.
+// instances, a recording notifier and a recorder of bus events; for the download tests, the same signed in
+// to a sample server.
+import type { SampleServer } from '../../sample-server/server';
 import { freshDatabase } from '../db/test_support';
 import { setLocationProvider } from '../platform/location';
-import type { Platform } from '../platform/registry';
+import { FakeClock } from '../platform/node';
+import { setPlatform, type Platform } from '../platform/registry';
 import { setAppVersion } from '../platform/package_info';
 import { setPackageUpdater } from '../platform/updater';
 import { Constants } from '../utils/constants';
@@ -54,4 +57,33 @@ export async function freshServices(): Promise<ServiceTestContext> {
 /** Lets the bus deliver what was added so far (delivery runs in microtasks). */
 export async function flushEvents(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The sample server's first institute; its user 1 signs in with "1234". */
+export const ARMAN = 'ARMAN-1403';
+
+export interface SignedInServices {
+  ctx: ServiceTestContext;
+  /** Stands at 2024-03-01 10:20:30.456 until a test moves it. */
+  clock: FakeClock;
+  manager: UpdateManagerService;
+}
+
+/**
+ * Fresh services with a fixed clock and user 1 signed in to `ARMAN` on the server; the requests and events
+ * of the sign-in are cleared.
+ */
+export async function signedInServices(server: SampleServer): Promise<SignedInServices> {
+  const ctx = await freshServices();
+  const clock = new FakeClock(new Date(2024, 2, 1, 10, 20, 30, 456));
+  setPlatform({ clock });
+  const auth = AuthService.getInstance();
+  await auth.setApiUrl(server.url);
+  await auth.changeInstitute(ARMAN);
+  await auth.signIn(null, 1, '1234', ARMAN);
+  const manager = UpdateManagerService.getInstance();
+  await flushEvents();
+  server.clearRequests();
+  ctx.events.length = 0;
+  return { ctx, clock, manager };
 }

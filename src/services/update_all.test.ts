@@ -3,23 +3,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSampleServer, type SampleServer } from '../../sample-server/server';
 import { AppDatabase } from '../db/database';
 import { Person } from '../db/model/person';
-import { FakeClock } from '../platform/node';
-import { setPlatform } from '../platform/registry';
 import { MSG_RECEIVE_ERROR } from '../utils/api';
 import { UpdateType } from '../utils/enumeration/update_type';
 import { AuthService } from './auth';
 import { EventBus } from './event_bus';
 import { PersonService } from './person';
 import { SettingsService } from './settings';
-import { flushEvents, freshServices, type ServiceTestContext } from './test_support';
-import { UpdateManagerService } from './update_manager';
-
-const ARMAN = 'ARMAN-1403';
+import { ARMAN, flushEvents, signedInServices, type ServiceTestContext } from './test_support';
+import type { UpdateManagerService } from './update_manager';
 
 let server: SampleServer;
 let ctx: ServiceTestContext;
 let manager: UpdateManagerService;
-let clock: FakeClock;
 
 beforeAll(async () => {
   server = await startSampleServer({ seed: 11 });
@@ -27,17 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  ctx = await freshServices();
-  clock = new FakeClock(new Date(2024, 2, 1, 10, 20, 30, 456));
-  setPlatform({ clock });
-  const auth = AuthService.getInstance();
-  await auth.setApiUrl(server.url);
-  await auth.changeInstitute(ARMAN);
-  await auth.signIn(null, 1, '1234', ARMAN);
-  manager = UpdateManagerService.getInstance();
-  await flushEvents();
-  server.clearRequests();
-  ctx.events.length = 0;
+  ({ ctx, manager } = await signedInServices(server));
 });
 afterEach(async () => {
   server.clearFaults();

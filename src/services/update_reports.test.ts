@@ -3,16 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSampleServer, type SampleServer } from '../../sample-server/server';
 import { AppDatabase } from '../db/database';
 import { ReportInfo } from '../db/model/report_info';
-import { FakeClock } from '../platform/node';
-import { setPlatform } from '../platform/registry';
+import type { FakeClock } from '../platform/node';
 import { MSG_RECEIVE_ERROR } from '../utils/api';
 import { UpdateStatusType } from '../utils/enumeration/update_status_type';
-import { AuthService } from './auth';
 import { EventBus, type EventSubscription } from './event_bus';
-import { flushEvents, freshServices, type ServiceTestContext } from './test_support';
-import { UpdateManagerService } from './update_manager';
+import { flushEvents, signedInServices, type ServiceTestContext } from './test_support';
+import type { UpdateManagerService } from './update_manager';
 
-const ARMAN = 'ARMAN-1403';
 const LIST = 'لیست گزارشات';
 const FIELDS = 'تنظیمات گزارشات';
 const SALES = 'فروش روزانه';
@@ -31,17 +28,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  ctx = await freshServices();
-  clock = new FakeClock(new Date(2024, 2, 1, 10, 20, 30, 456));
-  setPlatform({ clock });
-  const auth = AuthService.getInstance();
-  await auth.setApiUrl(server.url);
-  await auth.changeInstitute(ARMAN);
-  await auth.signIn(null, 1, '1234', ARMAN);
-  manager = UpdateManagerService.getInstance();
-  await flushEvents();
-  server.clearRequests();
-  ctx.events.length = 0;
+  ({ ctx, clock, manager } = await signedInServices(server));
   snapshots = [];
   subscription = EventBus.getInstance().subscribe((event) => {
     if (event.type === 'updateAllReportsItem' || event.type === 'updateReportDataItem') {

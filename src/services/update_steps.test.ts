@@ -3,23 +3,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSampleServer, type SampleServer } from '../../sample-server/server';
 import { AppDatabase } from '../db/database';
 import { ProductImage } from '../db/model/product_image';
-import { FakeClock } from '../platform/node';
-import { setPlatform } from '../platform/registry';
+import type { FakeClock } from '../platform/node';
 import { MSG_RECEIVE_ERROR } from '../utils/api';
 import { ExceptionMessage } from '../utils/exception';
 import { AccountService } from './account';
-import { AuthService } from './auth';
 import { EventBus } from './event_bus';
 import { InvoiceService } from './invoice';
 import { PersonService } from './person';
 import { ProductService } from './product';
 import { ProjectService } from './project';
 import { PublicService } from './public';
-import { flushEvents, freshServices, type ServiceTestContext } from './test_support';
-import { UpdateManagerService } from './update_manager';
+import { flushEvents, signedInServices, type ServiceTestContext } from './test_support';
+import type { UpdateManagerService } from './update_manager';
 import { DocumentService } from './document';
-
-const ARMAN = 'ARMAN-1403';
 
 let server: SampleServer;
 let ctx: ServiceTestContext;
@@ -32,17 +28,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  ctx = await freshServices();
-  clock = new FakeClock(new Date(2024, 2, 1, 10, 20, 30, 456));
-  setPlatform({ clock });
-  const auth = AuthService.getInstance();
-  await auth.setApiUrl(server.url);
-  await auth.changeInstitute(ARMAN);
-  await auth.signIn(null, 1, '1234', ARMAN);
-  manager = UpdateManagerService.getInstance();
-  await flushEvents();
-  server.clearRequests();
-  ctx.events.length = 0;
+  ({ ctx, clock, manager } = await signedInServices(server));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
