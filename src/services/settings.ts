@@ -55,11 +55,8 @@ type SwitchKey = (typeof SWITCHES_ON_WHEN_ONE)[number] | (typeof SWITCHES_ON_UNL
 const ID_KEYS = ['visitorId', 'warehouseId', 'projectId', 'wayId', 'zoneId', 'paymentBankId'] as const;
 type IdKey = (typeof ID_KEYS)[number];
 
-/** The order in which `load` reads the device keys. */
-const LOAD_ORDER = [
-  'countDecimal',
-  'itemPerPage',
-  'initial',
+/** The device keys after the first few, in the order in which both `load` and `save` go through them. */
+const SWITCH_AND_ID_ORDER = [
   'showPersonId',
   'personOnline',
   'productOnline',
@@ -85,36 +82,11 @@ const LOAD_ORDER = [
   'visitors',
 ] as const;
 
+/** The order in which `load` reads the device keys. */
+const LOAD_ORDER = ['countDecimal', 'itemPerPage', 'initial', ...SWITCH_AND_ID_ORDER] as const;
+
 /** The order in which `save` writes the device keys. */
-const SAVE_ORDER = [
-  'version',
-  'initial',
-  'itemPerPage',
-  'countDecimal',
-  'showPersonId',
-  'personOnline',
-  'productOnline',
-  'showQtyInProducts',
-  'closeAddPerson',
-  'visitorRequire',
-  'showCostInvoice',
-  'showDiscountInvoice',
-  'showTaxInvoice',
-  'showTaxCostInvoice',
-  'showPriceInvoice',
-  'showPriceInclTaxInvoice',
-  'fastAddInvoiceBarcode',
-  'hideGroupAddInvoice',
-  'paymentBank',
-  'visitorId',
-  'warehouseId',
-  'projectId',
-  'wayId',
-  'zoneId',
-  'paymentBankId',
-  'negativeQuantity',
-  'visitors',
-] as const;
+const SAVE_ORDER = ['version', 'initial', 'itemPerPage', 'countDecimal', ...SWITCH_AND_ID_ORDER] as const;
 
 export type DeviceSettingKey = (typeof SAVE_ORDER)[number];
 
