@@ -24,7 +24,7 @@ import { confirm, showAlert } from '../utils/dialogs';
 import { Spinner } from '../widgets/spinner';
 import { IntroController, type IntroDeps, type IntroState } from './intro/intro_controller';
 import { lockPortrait } from './intro/lock_portrait';
-import { useKeyboardInset } from './intro/use_keyboard_inset';
+import { useKeyboardInset } from '../widgets/use_keyboard_inset';
 import backgroundUrl from './intro/images/background.svg';
 import illustrationUrl from './intro/images/illustration.svg';
 import logoUrl from './intro/images/logo.svg';

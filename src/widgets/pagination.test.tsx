@@ -130,4 +130,23 @@ describe('Pagination', () => {
     await closed();
     expect(sheet()).toBeNull();
   });
+  it('keeps a space as high as the open on-screen keyboard under the sheet', () => {
+    // The keyboard overlays the page: the visual viewport is 300 lower than the layout viewport.
+    const visual = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', visual);
+    try {
+      render(<Pagination page={1} pageCount={3} onChange={() => {}} />);
+      click(document.querySelector('[aria-haspopup="dialog"]'));
+      const paper = sheet()!.parentElement!;
+      expect(getComputedStyle(paper).paddingBottom).toBe('300px');
+
+      act(() => {
+        visual.height = window.innerHeight;
+        visual.dispatchEvent(new Event('resize'));
+      });
+      expect(getComputedStyle(paper).paddingBottom).toBe('0px');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

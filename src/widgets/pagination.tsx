@@ -21,6 +21,7 @@ import LastPageIcon from '@mui/icons-material/LastPage';
 import { showAlert } from '../utils/dialogs';
 import { appTextStyle } from '../utils/extension';
 import { acceptTypedPage, MSG_NO_SUCH_PAGE, pagerControls, readTypedPage } from './pager_model';
+import { useKeyboardInset } from './use_keyboard_inset';
 
 const RED = '#E63946';
 const GREY = 'rgba(0, 0, 0, 0.38)';
@@ -237,6 +238,7 @@ export interface SelectPageModalProps {
 
 /** The page-number sheet: "صفحه X از Y" and a field for the page to go to. */
 export function SelectPageModal({ open, currentPage, totalPage, onSelect, onClose }: SelectPageModalProps) {
+  const keyboard = useKeyboardInset();
   return (
     <Drawer
       anchor="bottom"
@@ -247,8 +249,8 @@ export function SelectPageModal({ open, currentPage, totalPage, onSelect, onClos
           sx: {
             backgroundColor: 'transparent',
             boxShadow: 'none',
-            // Stays above the on-screen keyboard where the browser reports its height.
-            pb: 'env(keyboard-inset-height, 0px)',
+            // A space as high as the open on-screen keyboard keeps the box above it.
+            pb: `${keyboard}px`,
           },
         },
       }}
