@@ -60,29 +60,39 @@ async function rollbackQuietly(connection: SqlConnection): Promise<void> {
   }
 }
 
-class TransactionExecutor implements SqlExecutor {
-  private readonly queue = new SerialQueue();
-  private ended = false;
+/** `select` and `run` on one connection, each in its turn in one queue; refused once `checkOpen` fails. */
+abstract class QueuedExecutor implements SqlExecutor {
+  protected readonly queue = new SerialQueue();
 
-  constructor(private readonly connection: SqlConnection) {}
+  constructor(protected readonly connection: SqlConnection) {}
 
   select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return prepared(() => {
-      const text = checkSql(sql);
-      const values = checkSqlArgs(args);
-      this.checkOpen();
-      return () => this.queue.push(() => this.connection.select(text, values));
-    });
+    return this.statement(sql, args, (text, values) => this.connection.select(text, values));
   }
 
   run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.statement(sql, args, (text, values) => this.connection.run(text, values));
+  }
+
+  /** Fails when no statement may be issued any more. */
+  protected abstract checkOpen(): void;
+
+  private statement<T>(
+    sql: string,
+    args: readonly SqlValue[] | undefined,
+    call: (text: string, values: SqlValue[]) => MaybePromise<T>,
+  ): Promise<T> {
     return prepared(() => {
       const text = checkSql(sql);
       const values = checkSqlArgs(args);
       this.checkOpen();
-      return () => this.queue.push(() => this.connection.run(text, values));
+      return () => this.queue.push(() => call(text, values));
     });
   }
+}
+
+class TransactionExecutor extends QueuedExecutor {
+  private ended = false;
 
   /** Refuses further statements and waits for the ones already issued. */
   end(): Promise<void> {
@@ -90,35 +100,14 @@ class TransactionExecutor implements SqlExecutor {
     return this.queue.idle();
   }
 
-  private checkOpen(): void {
+  protected checkOpen(): void {
     if (this.ended) throw new Error('the transaction has already ended');
   }
 }
 
 /** A `SqliteDatabase` over one connection: every call waits its turn in one queue. */
-export class QueuedSqliteDatabase implements SqliteDatabase {
-  private readonly queue = new SerialQueue();
+export class QueuedSqliteDatabase extends QueuedExecutor implements SqliteDatabase {
   private closing: Promise<void> | null = null;
-
-  constructor(private readonly connection: SqlConnection) {}
-
-  select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return prepared(() => {
-      const text = checkSql(sql);
-      const values = checkSqlArgs(args);
-      this.checkOpen();
-      return () => this.queue.push(() => this.connection.select(text, values));
-    });
-  }
-
-  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return prepared(() => {
-      const text = checkSql(sql);
-      const values = checkSqlArgs(args);
-      this.checkOpen();
-      return () => this.queue.push(() => this.connection.run(text, values));
-    });
-  }
 
   batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
     return prepared(() => {
@@ -162,7 +151,7 @@ export class QueuedSqliteDatabase implements SqliteDatabase {
     return this.closing;
   }
 
-  private checkOpen(): void {
+  protected checkOpen(): void {
     if (this.closing) throw new Error('the database is closed');
   }
 }

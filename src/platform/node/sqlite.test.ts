@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase } from '../ports';
+import type { SqlExecutor, SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase } from '../ports';
 import { QueuedSqliteDatabase, type SqlConnection } from '../sqlQueue';
 import { BetterSqliteConnection, NodeSqliteDriver } from './sqlite';
 
@@ -186,6 +186,23 @@ describe('transaction', () => {
     expect(await names(db)).toEqual(['a', 'b']);
     await expect(executor!.run('INSERT INTO item (name) VALUES (?)', ['late'])).rejects.toThrow(/ended/);
   });
+});
+
+describe('refusals', () => {
+  it.each(['select', 'run'] as const)(
+    '%s is refused by an ended transaction and a closed database',
+    async (method) => {
+      const db = await itemsDb();
+      let ended: SqlExecutor | undefined;
+      await db.transaction(async (t) => {
+        ended = t;
+      });
+      await expect(ended![method]('SELECT 1')).rejects.toThrow('the transaction has already ended');
+      const closing = db.close();
+      await expect(db[method]('SELECT 1')).rejects.toThrow('the database is closed');
+      await closing;
+    },
+  );
 });
 
 describe('values', () => {
