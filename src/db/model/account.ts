@@ -1,19 +1,7 @@
 // An account of the company's chart of accounts, as downloaded (table account, key id).
-import { AppDatabase, type Batch } from '../database';
-import {
-  clearTable,
-  delFlag,
-  existByKey,
-  getByKey,
-  getFlag,
-  insertToBatch,
-  Reader,
-  recordText,
-  setFlag,
-  updateToBatch,
-  type DbRow,
-  type JsonMap,
-} from './common';
+import { AppDatabase } from '../database';
+import { Reader, recordText, type DbRow, type JsonMap } from './common';
+import { lookupTable } from './lookup_table';
 
 export interface AccountFields {
   id: number;
@@ -23,9 +11,20 @@ export interface AccountFields {
   accountTypeId: number;
 }
 
+const TABLE = 'account';
+const LOAD_KEY = 'load_account';
+
+const rows = lookupTable<Account>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbAccount',
+  fromRow: (row) => Account.fromJson(row),
+  keyOf: (account) => ({ id: account.id }),
+});
+
 export class Account implements AccountFields {
-  static readonly table = 'account';
-  static readonly loadKey = 'load_account';
+  static readonly table = TABLE;
+  static readonly loadKey = LOAD_KEY;
 
   /** The account's server id. */
   id = 0;
@@ -63,35 +62,15 @@ export class Account implements AccountFields {
     };
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(Account.loadKey);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(Account.loadKey);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(Account.loadKey);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert of the row, replacing a row with the same id. */
-  static insertToBatch(account: Account, batch: Batch): void {
-    insertToBatch(batch, Account.table, account.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of every column of the row whose id equals the account's. */
-  static updateToBatch(account: Account, batch: Batch): void {
-    updateToBatch(batch, Account.table, account.toJson(), { id: account.id });
-  }
-
-  static existById(id: number): Promise<boolean> {
-    return existByKey(Account.table, { id });
-  }
-
-  static getById(id: number): Promise<Account | undefined> {
-    return getByKey(Account.table, { id }, Account.fromJson);
-  }
+  static readonly updateToBatch = rows.updateToBatch;
+  static readonly existById = rows.existById;
+  static readonly getById = rows.getById;
 
   /** The accounts of that account type, or every account when none is given; highest id first. */
   static async list(filter: { accountTypeId?: number | null } = {}): Promise<Account[]> {
@@ -105,9 +84,7 @@ export class Account implements AccountFields {
   }
 
   /** Deletes every row; raises "clearDbAccount". */
-  static clearDb(): Promise<void> {
-    return clearTable(Account.table, 'clearDbAccount');
-  }
+  static readonly clearDb = rows.clearDb;
 
   toString(): string {
     return recordText(Account.table, Object.entries(this.toJson()));

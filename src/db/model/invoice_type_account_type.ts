@@ -1,19 +1,8 @@
 // Which accounts an invoice kind uses for its payment lines (table InvoiceTypeAccountType, no primary key;
 // one row per invoice kind, kept so by the download; key invoiceType).
 import { InvoiceType } from '../../utils/enumeration/invoice_type';
-import type { Batch } from '../database';
-import {
-  clearTable,
-  delFlag,
-  existByKey,
-  getByKey,
-  insertToBatch,
-  Reader,
-  recordText,
-  updateToBatch,
-  type DbRow,
-  type JsonMap,
-} from './common';
+import { existByKey, getByKey, Reader, recordText, type DbRow, type JsonMap } from './common';
+import { lookupTable } from './lookup_table';
 
 export interface InvoiceTypeAccountTypeFields {
   invoiceType: InvoiceType;
@@ -23,9 +12,20 @@ export interface InvoiceTypeAccountTypeFields {
   srcAccountTypeId: number;
 }
 
+const TABLE = 'InvoiceTypeAccountType';
+const LOAD_KEY = 'load_invoice_type_account_type';
+
+const rows = lookupTable<InvoiceTypeAccountType>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbInvoiceTypeAccountType',
+  fromRow: (row) => InvoiceTypeAccountType.fromJson(row),
+  keyOf: (mapping) => ({ invoiceType: mapping.invoiceType.value }),
+});
+
 export class InvoiceTypeAccountType implements InvoiceTypeAccountTypeFields {
-  static readonly table = 'InvoiceTypeAccountType';
-  static readonly loadKey = 'load_invoice_type_account_type';
+  static readonly table = TABLE;
+  static readonly loadKey = LOAD_KEY;
 
   /** The invoice kind. */
   invoiceType: InvoiceType = InvoiceType.Sell;
@@ -64,21 +64,11 @@ export class InvoiceTypeAccountType implements InvoiceTypeAccountTypeFields {
     };
   }
 
-  static delLoad(): Promise<void> {
-    return delFlag(InvoiceTypeAccountType.loadKey);
-  }
-
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert of the row (replacing on conflict). */
-  static insertToBatch(mapping: InvoiceTypeAccountType, batch: Batch): void {
-    insertToBatch(batch, InvoiceTypeAccountType.table, mapping.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of every column of the rows of the mapping's invoice kind. */
-  static updateToBatch(mapping: InvoiceTypeAccountType, batch: Batch): void {
-    updateToBatch(batch, InvoiceTypeAccountType.table, mapping.toJson(), {
-      invoiceType: mapping.invoiceType.value,
-    });
-  }
+  static readonly updateToBatch = rows.updateToBatch;
 
   static existByInvoiceType(invoiceType: InvoiceType): Promise<boolean> {
     return existByKey(InvoiceTypeAccountType.table, { invoiceType: invoiceType.value });
@@ -94,9 +84,7 @@ export class InvoiceTypeAccountType implements InvoiceTypeAccountTypeFields {
   }
 
   /** Deletes every row; raises "clearDbInvoiceTypeAccountType". */
-  static clearDb(): Promise<void> {
-    return clearTable(InvoiceTypeAccountType.table, 'clearDbInvoiceTypeAccountType');
-  }
+  static readonly clearDb = rows.clearDb;
 
   toString(): string {
     return recordText(InvoiceTypeAccountType.table, [

@@ -1,24 +1,27 @@
 // The two stored pictures of a product: full paths of files under the documents directory.
 import type { SqlRow } from '../../platform/ports';
 import {
-  type Batch,
   type DbRow,
   type JsonMap,
   Reader,
-  clearTable,
   dateToDb,
-  delFlag,
   existByKey,
   getByKey,
-  insertToBatch,
   optToDb,
   recordText,
-  setFlag,
-  updateToBatch,
 } from './common';
+import { lookupTable } from './lookup_table';
 
 const TABLE = 'productImage';
 export const LOAD_KEY = 'load_product_image';
+
+const rows = lookupTable<ProductImage>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbProductImage',
+  fromRow: (row) => ProductImage.fromJson(row),
+  keyOf: (record) => ({ productId: record.productId }),
+});
 
 /** The picture row of a product, keyed by `productId`. */
 export class ProductImage {
@@ -68,23 +71,12 @@ export class ProductImage {
     ]);
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert that replaces the row of the same product. */
-  static insertToBatch(record: ProductImage, batch: Batch): void {
-    insertToBatch(batch, TABLE, record.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the row of the record's product. */
-  static updateToBatch(record: ProductImage, batch: Batch): void {
-    updateToBatch(batch, TABLE, record.toJson(), { productId: record.productId });
-  }
+  static readonly updateToBatch = rows.updateToBatch;
 
   static existById(productId: number): Promise<boolean> {
     return existByKey(TABLE, { productId });
@@ -96,7 +88,5 @@ export class ProductImage {
   }
 
   /** Deletes every row, then fires "clearDbProductImage". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbProductImage');
-  }
+  static readonly clearDb = rows.clearDb;
 }

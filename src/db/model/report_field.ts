@@ -1,23 +1,8 @@
 // A column definition of a report (table reportField, no primary key; the download keeps one row per id).
 // `key` is the key of the report the column belongs to; the server's answer does not carry it.
 import type { SqlRow } from '../../platform/ports';
-import {
-  type Batch,
-  type DbRow,
-  type JsonMap,
-  Reader,
-  boolToDb,
-  clearTable,
-  delFlag,
-  existByKey,
-  getFlag,
-  insertToBatch,
-  listRows,
-  readBool,
-  recordText,
-  setFlag,
-  updateToBatch,
-} from './common';
+import { type DbRow, type JsonMap, Reader, boolToDb, listRows, readBool, recordText } from './common';
+import { lookupTable } from './lookup_table';
 import { strictBool } from './report_mapping';
 
 const TABLE = 'reportField';
@@ -41,6 +26,14 @@ export interface ReportFieldFields {
   showTitle: boolean;
   sort: number;
 }
+
+const rows = lookupTable<ReportField>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: CLEAR_EVENT,
+  fromRow: (row) => ReportField.fromJson(row),
+  keyOf: (field) => ({ id: field.id }),
+});
 
 export class ReportField implements ReportFieldFields {
   static readonly table = TABLE;
@@ -173,43 +166,21 @@ export class ReportField implements ReportFieldFields {
     return listRows(TABLE, ReportField.fromJson, { where: { key }, order: [['id', 'DESC']] });
   }
 
-  static existById(id: number): Promise<boolean> {
-    return existByKey(TABLE, { id });
-  }
-
+  static readonly existById = rows.existById;
   /** Queues an insert of the row (replacing on conflict). */
-  static insertToBatch(field: ReportField, batch: Batch): void {
-    insertToBatch(batch, TABLE, field.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of every column on the rows with the column's id. */
-  static updateToBatch(field: ReportField, batch: Batch): void {
-    updateToBatch(batch, TABLE, field.toJson(), { id: field.id });
-  }
+  static readonly updateToBatch = rows.updateToBatch;
 
   /**
    * Queues the deletion of every row, so that a download can empty the table and write the new rows in one
    * transaction: a failed commit keeps the old rows. Fires nothing; the caller announces "clearDbReportField" after the
    * commit.
    */
-  static clearToBatch(batch: Batch): void {
-    batch.execute('DELETE FROM reportField');
-  }
-
+  static readonly clearToBatch = rows.clearToBatch;
   /** Deletes every row, then fires "clearDbReportField"; the downloaded flag stays. */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, CLEAR_EVENT);
-  }
-
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
+  static readonly clearDb = rows.clearDb;
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
 }

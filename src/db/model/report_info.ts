@@ -4,25 +4,18 @@ import type { SqlRow } from '../../platform/ports';
 import { delFile, saveFile } from '../../utils/extension';
 import { AppDatabase } from '../database';
 import {
-  type Batch,
   type DbRow,
   type JsonMap,
   PagingList,
   Reader,
   boolToDb,
-  clearTable,
-  delFlag,
   existByKey,
   getByKey,
-  getFlag,
-  insertToBatch,
   likePattern,
-  listRows,
   readBool,
   recordText,
-  setFlag,
-  updateToBatch,
 } from './common';
+import { lookupTable } from './lookup_table';
 import { decodeBase64, strictBool } from './report_mapping';
 
 const TABLE = 'reportInfo';
@@ -46,6 +39,15 @@ export interface ReportInfoFields {
 export function reportImagePath(id: number): string {
   return `report/img-${id}.jpg`;
 }
+
+const rows = lookupTable<ReportInfo>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: CLEAR_EVENT,
+  fromRow: (row) => ReportInfo.fromJson(row),
+  keyOf: (report) => ({ key: report.key }),
+  order: [['id', 'DESC']],
+});
 
 export class ReportInfo implements ReportInfoFields {
   static readonly table = TABLE;
@@ -157,9 +159,7 @@ export class ReportInfo implements ReportInfoFields {
   }
 
   /** Every stored definition, highest id first. */
-  static list(): Promise<ReportInfo[]> {
-    return listRows(TABLE, ReportInfo.fromJson, { order: [['id', 'DESC']] });
-  }
+  static readonly list = rows.list;
 
   /** The first stored definition with that key, or none. */
   static getByKey(key: string): Promise<ReportInfo | undefined> {
@@ -171,38 +171,19 @@ export class ReportInfo implements ReportInfoFields {
   }
 
   /** Queues an insert of the row (replacing on conflict). */
-  static insertToBatch(report: ReportInfo, batch: Batch): void {
-    insertToBatch(batch, TABLE, report.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of every column on the rows with the report's key. */
-  static updateToBatch(report: ReportInfo, batch: Batch): void {
-    updateToBatch(batch, TABLE, report.toJson(), { key: report.key });
-  }
+  static readonly updateToBatch = rows.updateToBatch;
 
   /**
    * Queues the deletion of every row, so that a download can empty the table and write the new rows in one
    * transaction: a failed commit keeps the old rows. Fires nothing; the caller announces "clearDbReportInfo" after the
    * commit.
    */
-  static clearToBatch(batch: Batch): void {
-    batch.execute('DELETE FROM reportInfo');
-  }
-
+  static readonly clearToBatch = rows.clearToBatch;
   /** Deletes every row, then fires "clearDbReportInfo"; the downloaded flag stays. */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, CLEAR_EVENT);
-  }
-
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
+  static readonly clearDb = rows.clearDb;
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
 }

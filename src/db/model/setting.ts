@@ -1,23 +1,19 @@
 // Server settings downloaded from the server, read back as a map from key to value.
 import type { SqlRow } from '../../platform/ports';
 import { AppDatabase } from '../database';
-import {
-  type Batch,
-  type DbRow,
-  type JsonMap,
-  Reader,
-  boolToDb,
-  clearTable,
-  delFlag,
-  existByKey,
-  insertToBatch,
-  recordText,
-  setFlag,
-  updateToBatch,
-} from './common';
+import { type DbRow, type JsonMap, Reader, boolToDb, existByKey, recordText } from './common';
+import { lookupTable } from './lookup_table';
 
 const TABLE = 'setting';
 export const LOAD_KEY = 'load_setting';
+
+const rows = lookupTable<Setting>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbSetting',
+  fromRow: (row) => Setting.fromJson(row),
+  keyOf: (setting) => ({ keyName: setting.keyName }),
+});
 
 export class Setting {
   static readonly table = TABLE;
@@ -59,21 +55,10 @@ export class Setting {
     ]);
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
-  static insertToBatch(setting: Setting, batch: Batch): void {
-    insertToBatch(batch, TABLE, setting.toJson());
-  }
-
-  static updateToBatch(setting: Setting, batch: Batch): void {
-    updateToBatch(batch, TABLE, setting.toJson(), { keyName: setting.keyName });
-  }
+  static readonly setLoad = rows.setLoad;
+  static readonly delLoad = rows.delLoad;
+  static readonly insertToBatch = rows.insertToBatch;
+  static readonly updateToBatch = rows.updateToBatch;
 
   static existById(keyName: string): Promise<boolean> {
     return existByKey(TABLE, { keyName });
@@ -92,7 +77,5 @@ export class Setting {
   }
 
   /** Deletes every row, then fires "clearDbSetting". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbSetting');
-  }
+  static readonly clearDb = rows.clearDb;
 }

@@ -8,22 +8,17 @@
 import { EventBus } from '../../services/event_bus';
 import { AppDatabase } from '../database';
 import {
-  type Batch,
   type DbRow,
   type JsonMap,
   Reader,
-  clearTable,
   dateToDb,
-  delFlag,
   existByKey,
   getByKey,
   insertOrReplace,
-  insertToBatch,
   recordText,
-  setFlag,
   updateByKey,
-  updateToBatch,
 } from './common';
+import { lookupTable } from './lookup_table';
 import { generateUserPrintData } from '../print_data_generation';
 
 const TABLE = 'user';
@@ -53,6 +48,14 @@ export interface UserInit {
   loginDate?: Date;
   instituteKey?: string;
 }
+
+const rows = lookupTable<User>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbUser',
+  fromRow: (row) => User.fromJson(row),
+  keyOf: (user) => ({ id: user.id }),
+});
 
 export class User {
   static readonly table = TABLE;
@@ -146,13 +149,8 @@ export class User {
     };
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
+  static readonly setLoad = rows.setLoad;
+  static readonly delLoad = rows.delLoad;
 
   /**
    * Every stored user in table order; with an institute key, only that institute's users (what the
@@ -190,19 +188,11 @@ export class User {
     EventBus.event('updateDbUser');
   }
 
-  static insertToBatch(user: User, batch: Batch): void {
-    insertToBatch(batch, TABLE, user.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the row whose local `id` equals the record's (a record with `id` 0 changes nothing). */
-  static updateToBatch(user: User, batch: Batch): void {
-    updateToBatch(batch, TABLE, user.toJson(), { id: user.id });
-  }
-
+  static readonly updateToBatch = rows.updateToBatch;
   /** Deletes every row, then fires "clearDbUser". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbUser');
-  }
+  static readonly clearDb = rows.clearDb;
 
   /** Printed by the user's name. */
   static generatePrintData(user: User): Promise<string> {

@@ -1,21 +1,18 @@
 // Stock of one product in one warehouse, as the server words it. Downloaded and stored; nothing reads it back.
 import type { SqlRow } from '../../platform/ports';
-import {
-  type Batch,
-  type DbRow,
-  type JsonMap,
-  Reader,
-  clearTable,
-  delFlag,
-  existByKey,
-  insertToBatch,
-  recordText,
-  setFlag,
-  updateToBatch,
-} from './common';
+import { type DbRow, type JsonMap, Reader, existByKey, recordText } from './common';
+import { lookupTable } from './lookup_table';
 
 const TABLE = 'warehouseRemain';
 export const LOAD_KEY = 'load_warehouse_remain';
+
+const rows = lookupTable<WarehouseRemain>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbWarehouseRemain',
+  fromRow: (row) => WarehouseRemain.fromJson(row),
+  keyOf: (record) => ({ productId: record.productId, warehouseId: record.warehouseId }),
+});
 
 /**
  * The server's key for the warehouse. The written row uses it too: SQLite matches column names without
@@ -75,33 +72,17 @@ export class WarehouseRemain {
     ]);
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert of the row (the table has no primary key, so nothing is replaced). */
-  static insertToBatch(record: WarehouseRemain, batch: Batch): void {
-    insertToBatch(batch, TABLE, record.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the rows of the record's product and warehouse. */
-  static updateToBatch(record: WarehouseRemain, batch: Batch): void {
-    updateToBatch(batch, TABLE, record.toJson(), {
-      productId: record.productId,
-      warehouseId: record.warehouseId,
-    });
-  }
+  static readonly updateToBatch = rows.updateToBatch;
 
   static existById(productId: number, warehouseId: number): Promise<boolean> {
     return existByKey(TABLE, { productId, warehouseId });
   }
 
   /** Deletes every row, then fires "clearDbWarehouseRemain". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbWarehouseRemain');
-  }
+  static readonly clearDb = rows.clearDb;
 }
