@@ -4,20 +4,8 @@
 // accepts the customer.
 import type { SqlRow } from '../../platform/ports';
 import { AppDatabase } from '../database';
-import {
-  type Batch,
-  type DbRow,
-  type JsonMap,
-  Reader,
-  boolToDb,
-  clearTable,
-  delFlag,
-  insertOrReplace,
-  insertToBatch,
-  recordText,
-  setFlag,
-  updateToBatch,
-} from './common';
+import { type DbRow, type JsonMap, Reader, boolToDb, insertOrReplace, recordText } from './common';
+import { lookupTable } from './lookup_table';
 
 const TABLE = 'contact';
 export const LOAD_KEY = 'load_contact';
@@ -41,6 +29,13 @@ export interface ContactOwner {
 const LIST_WITH_TITLES =
   'SELECT contact.*, contactDetail.title AS title FROM contact' +
   ' LEFT JOIN contactDetail ON contactDetail.id = contact.contactDetailId';
+
+const rows = lookupTable<Contact>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  fromRow: (row) => Contact.fromJson(row),
+  keyOf: (contact) => ({ localId: contact.localId }),
+});
 
 export class Contact {
   static readonly table = TABLE;
@@ -100,23 +95,12 @@ export class Contact {
     ]);
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert that replaces a row with the same local id. */
-  static insertToBatch(contact: Contact, batch: Batch): void {
-    insertToBatch(batch, TABLE, contact.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the row with the record's local id. */
-  static updateToBatch(contact: Contact, batch: Batch): void {
-    updateToBatch(batch, TABLE, contact.toJson(), { localId: contact.localId });
-  }
+  static readonly updateToBatch = rows.updateToBatch;
 
   /**
    * True when `getById` with the same arguments finds a row: a value of that kind on that card or, when
@@ -258,7 +242,5 @@ export class Contact {
   }
 
   /** Deletes every row (not announced: nothing listens for contact changes). */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE);
-  }
+  static readonly clearDb = rows.clearDb;
 }

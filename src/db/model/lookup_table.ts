@@ -25,8 +25,8 @@ export interface LookupTableSpec<T> {
   table: string;
   /** The downloaded flag in the secure store. */
   loadKey: string;
-  /** Fired by `clearDb`. */
-  clearEvent: string;
+  /** Fired by `clearDb`; nothing is fired when absent. */
+  clearEvent?: string;
   /** Maps a row; called only when rows are read, so it may name a record class declared further down. */
   fromRow: (row: SqlRow) => T;
   /** The key of the rows that `updateToBatch` rewrites. */
@@ -52,7 +52,7 @@ export interface LookupTable<T> {
   getById(id: number): Promise<T | undefined>;
   /** Every row in the table's `order`. */
   list(): Promise<T[]>;
-  /** Deletes every row, then fires the clear event. */
+  /** Deletes every row, then fires the clear event (when there is one). */
   clearDb(): Promise<void>;
   /** Queues the deletion of every row; fires nothing (batch writes never do). */
   clearToBatch(batch: Batch): void;

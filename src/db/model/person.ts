@@ -5,28 +5,22 @@ import { EventBus } from '../../services/event_bus';
 import { UserSecLevels } from '../../utils/enumeration/user_sec_levels';
 import { AppDatabase } from '../database';
 import {
-  type Batch,
   type DbRow,
   type JsonMap,
   PagingList,
   Reader,
   boolToDb,
-  clearTable,
-  delFlag,
   equals,
   existByKey,
   getByKey,
-  getFlag,
   insertOrReplace,
-  insertToBatch,
   listWithPaging,
   optToDb,
   recordText,
-  setFlag,
   textLike,
-  updateToBatch,
   type SqlCondition,
 } from './common';
+import { lookupTable } from './lookup_table';
 import type { PrintDataPerson } from '../../models/print_data_invoice';
 import { generatePersonPrintData, type PrintDataSources } from '../print_data_generation';
 
@@ -68,6 +62,14 @@ export interface PersonInit {
 export type VisitorIdsSource = () => readonly number[];
 
 let visitorIdsSource: VisitorIdsSource = () => [];
+
+const rows = lookupTable<Person>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbPerson',
+  fromRow: (row) => Person.fromJson(row),
+  keyOf: (person) => ({ localId: person.localId }),
+});
 
 export class Person {
   static readonly table = TABLE;
@@ -238,27 +240,13 @@ export class Person {
     ]);
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert that replaces a row with the same local id. */
-  static insertToBatch(person: Person, batch: Batch): void {
-    insertToBatch(batch, TABLE, person.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the row with the record's local id. */
-  static updateToBatch(person: Person, batch: Batch): void {
-    updateToBatch(batch, TABLE, person.toJson(), { localId: person.localId });
-  }
+  static readonly updateToBatch = rows.updateToBatch;
 
   /** True when a customer with that server account id is stored. */
   static existById(accountId: number): Promise<boolean> {
@@ -339,9 +327,7 @@ export class Person {
   }
 
   /** Deletes every row, then fires "clearDbPerson". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbPerson');
-  }
+  static readonly clearDb = rows.clearDb;
 
   /** The print data of the customer or marketer, with its marketer chain (cut where it loops). */
   static generatePrintData(person: Person, sources?: PrintDataSources): Promise<PrintDataPerson> {

@@ -3,31 +3,32 @@ import type { SqlRow } from '../../platform/ports';
 import { InvoiceType } from '../../utils/enumeration/invoice_type';
 import { AppDatabase } from '../database';
 import {
-  type Batch,
   type DbRow,
   type JsonMap,
   PagingList,
   Reader,
   type SqlCondition,
-  clearTable,
-  delFlag,
-  existByKey,
   getByKey,
-  getFlag,
-  insertToBatch,
   likePattern,
   listWithPaging,
   optToDb,
   recordText,
-  setFlag,
-  updateToBatch,
 } from './common';
+import { lookupTable } from './lookup_table';
 import { ProductImage } from './product_image';
 import type { PrintDataProduct } from '../../models/print_data_invoice';
 import { generateProductPrintData, type PrintDataSources } from '../print_data_generation';
 
 const TABLE = 'product';
 export const LOAD_KEY = 'load_product';
+
+const rows = lookupTable<Product>({
+  table: TABLE,
+  loadKey: LOAD_KEY,
+  clearEvent: 'clearDbProduct',
+  fromRow: (row) => Product.fromJson(row),
+  keyOf: (record) => ({ id: record.id }),
+});
 
 /**
  * How an invoice line of each kind moves the stock while the invoice is not accepted: sales, purchase
@@ -271,31 +272,14 @@ export class Product {
     return this.image1 ? this.image1 : this.image2;
   }
 
-  static setLoad(): Promise<void> {
-    return setFlag(LOAD_KEY);
-  }
-
-  static getLoad(): Promise<boolean> {
-    return getFlag(LOAD_KEY);
-  }
-
-  static delLoad(): Promise<void> {
-    return delFlag(LOAD_KEY);
-  }
-
+  static readonly setLoad = rows.setLoad;
+  static readonly getLoad = rows.getLoad;
+  static readonly delLoad = rows.delLoad;
   /** Queues an insert that replaces a row with the same id. */
-  static insertToBatch(record: Product, batch: Batch): void {
-    insertToBatch(batch, TABLE, record.toJson());
-  }
-
+  static readonly insertToBatch = rows.insertToBatch;
   /** Queues an update of the row with the record's id. */
-  static updateToBatch(record: Product, batch: Batch): void {
-    updateToBatch(batch, TABLE, record.toJson(), { id: record.id });
-  }
-
-  static existById(id: number): Promise<boolean> {
-    return existByKey(TABLE, { id });
-  }
+  static readonly updateToBatch = rows.updateToBatch;
+  static readonly existById = rows.existById;
 
   /** The product with that id and its picture paths (none without a picture row); stored `count`. */
   static async getById(id: number): Promise<Product | undefined> {
@@ -377,9 +361,7 @@ export class Product {
   }
 
   /** Deletes every row, then fires "clearDbProduct". */
-  static clearDb(): Promise<void> {
-    return clearTable(TABLE, 'clearDbProduct');
-  }
+  static readonly clearDb = rows.clearDb;
 
   /** The print data of the product, with its default warehouse and group titles. */
   static generatePrintData(product: Product, sources?: PrintDataSources): Promise<PrintDataProduct> {
