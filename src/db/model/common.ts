@@ -204,6 +204,14 @@ export function dateOptToDb(value: Date | undefined): string | null {
   return value === undefined ? null : toDbDateTime(value);
 }
 
+/**
+ * The row of a record created on the device: `localId` first and only when it is not 0, so that an insert
+ * gets a fresh key.
+ */
+export function localRow(localId: number, columns: DbRow): DbRow {
+  return localId === 0 ? columns : { localId, ...columns };
+}
+
 /** A list of integers stored as one text: "1,2,3". */
 export function idListToDb(ids: readonly number[]): string {
   return ids.join(',');

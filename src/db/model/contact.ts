@@ -4,7 +4,7 @@
 // accepts the customer.
 import type { SqlRow } from '../../platform/ports';
 import { AppDatabase } from '../database';
-import { type DbRow, type JsonMap, Reader, boolToDb, insertOrReplace, recordText } from './common';
+import { type DbRow, type JsonMap, Reader, boolToDb, insertOrReplace, recordText, localRow } from './common';
 import { lookupTable } from './lookup_table';
 
 const TABLE = 'contact';
@@ -74,14 +74,13 @@ export class Contact {
   }
 
   toJson(): DbRow {
-    const row: DbRow = {};
-    if (this.localId !== 0) row.localId = this.localId;
-    row.personLocalId = this.personLocalId;
-    row.contactId = this.contactId;
-    row.contactDetailId = this.contactDetailId;
-    row.value = this.value;
-    row.register = boolToDb(this.register);
-    return row;
+    return localRow(this.localId, {
+      personLocalId: this.personLocalId,
+      contactId: this.contactId,
+      contactDetailId: this.contactDetailId,
+      value: this.value,
+      register: boolToDb(this.register),
+    });
   }
 
   toString(): string {

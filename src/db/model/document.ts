@@ -19,6 +19,7 @@ import {
   type DbRow,
   type JsonMap,
   type SqlCondition,
+  localRow,
 } from './common';
 import type { PrintDataDocument } from '../../models/print_data_invoice';
 import { generateDocumentPrintData, type PrintDataSources } from '../print_data_generation';
@@ -91,9 +92,7 @@ export class Document implements DocumentFields {
 
   /** The row: `localId` only when it is not 0, so that an insert gets a fresh key. */
   toJson(): DbRow {
-    const row: DbRow = {};
-    if (this.localId !== 0) row.localId = this.localId;
-    Object.assign(row, {
+    return localRow(this.localId, {
       id: this.id,
       projectId: this.projectId,
       userDate: dateToDb(this.userDate),
@@ -104,7 +103,6 @@ export class Document implements DocumentFields {
       register: boolToDb(this.register),
       temp: boolToDb(this.temp),
     });
-    return row;
   }
 
   /**

@@ -15,6 +15,7 @@ import {
   updateStatement,
   type DbRow,
   type JsonMap,
+  localRow,
 } from './common';
 import { DocumentItemBank } from './document_item_bank';
 import { DocumentItemCheckGet } from './document_item_check_get';
@@ -109,9 +110,7 @@ export class DocumentItem implements DocumentItemFields {
 
   /** The row: `localId` only when it is not 0, so that an insert gets a fresh key. */
   toJson(): DbRow {
-    const row: DbRow = {};
-    if (this.localId !== 0) row.localId = this.localId;
-    Object.assign(row, {
+    return localRow(this.localId, {
       id: this.id,
       documentId: this.documentId,
       documentLocalId: this.documentLocalId,
@@ -126,7 +125,6 @@ export class DocumentItem implements DocumentItemFields {
       desAccountLocalId: this.desAccountLocalId,
       comment: this.comment,
     });
-    return row;
   }
 
   /**

@@ -21,6 +21,7 @@ import {
   optToDb,
   recordText,
   updateByKey,
+  localRow,
 } from './common';
 import { Person } from './person';
 import type { PrintDataInvoice } from '../../models/print_data_invoice';
@@ -142,9 +143,7 @@ export class Invoice implements InvoiceFields {
 
   /** The row: `localId` only when it is not 0, so that an insert gets a fresh key. */
   toJson(): DbRow {
-    const row: DbRow = {};
-    if (this.localId !== 0) row.localId = this.localId;
-    Object.assign(row, {
+    return localRow(this.localId, {
       id: this.id,
       customerId: optToDb(this.customerId),
       customerLocalId: optToDb(this.customerLocalId),
@@ -163,7 +162,6 @@ export class Invoice implements InvoiceFields {
       register: boolToDb(this.register),
       temp: boolToDb(this.temp),
     });
-    return row;
   }
 
   toString(): string {

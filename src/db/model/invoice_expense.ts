@@ -11,6 +11,7 @@ import {
   listRows,
   recordText,
   updateByKey,
+  localRow,
 } from './common';
 import { ExpensesType } from './expenses_type';
 import type { PrintDataInvoiceExpense } from '../../models/print_data_invoice';
@@ -68,16 +69,13 @@ export class InvoiceExpense implements InvoiceExpenseFields {
 
   /** The row: `localId` only when it is not 0, so that an insert gets a fresh key. */
   toJson(): DbRow {
-    const row: DbRow = {};
-    if (this.localId !== 0) row.localId = this.localId;
-    Object.assign(row, {
+    return localRow(this.localId, {
       id: this.id,
       invoiceId: this.invoiceId,
       invoiceLocalId: this.invoiceLocalId,
       expenseTypeId: this.expenseTypeId,
       price: this.price,
     });
-    return row;
   }
 
   toString(): string {

@@ -12,6 +12,7 @@ import {
   optToDb,
   recordText,
   updateByKey,
+  localRow,
 } from './common';
 import type { Product } from './product';
 import type { PrintDataInvoiceItem } from '../../models/print_data_invoice';
@@ -123,9 +124,7 @@ export class InvoiceItem implements InvoiceItemFields {
 
   /** The row: `localId` only when it is not 0, so that an insert gets a fresh key. */
   toJson(): DbRow {
-    const row: DbRow = {};
-    if (this.localId !== 0) row.localId = this.localId;
-    Object.assign(row, {
+    return localRow(this.localId, {
       id: this.id,
       invoiceId: this.invoiceId,
       invoiceLocalId: this.invoiceLocalId,
@@ -145,7 +144,6 @@ export class InvoiceItem implements InvoiceItemFields {
       comment: this.comment,
       productId: this.productId,
     });
-    return row;
   }
 
   toString(): string {

@@ -19,6 +19,7 @@ import {
   recordText,
   textLike,
   type SqlCondition,
+  localRow,
 } from './common';
 import { lookupTable } from './lookup_table';
 import type { PrintDataPerson } from '../../models/print_data_invoice';
@@ -173,9 +174,7 @@ export class Person {
 
   /** The row written to the table; `localId` only when it is not 0. */
   toJson(): DbRow {
-    const row: DbRow = {};
-    if (this.localId !== 0) row.localId = this.localId;
-    Object.assign(row, {
+    return localRow(this.localId, {
       accountId: this.accountId,
       title: this.title,
       credit: this.credit,
@@ -203,8 +202,7 @@ export class Person {
       moarefCode: this.moarefCode,
       contactId: this.contactId,
       register: boolToDb(this.register),
-    } satisfies DbRow);
-    return row;
+    });
   }
 
   toString(): string {
