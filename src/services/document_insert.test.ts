@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../db/database';
 import { MappingError } from '../db/model/common';
 import { Document } from '../db/model/document';
@@ -11,23 +11,9 @@ import { ExceptionHttp, ExceptionMessage } from '../utils/exception';
 import { TransactionType } from '../utils/enumeration/transaction_type';
 import { sendDocument } from './document_insert';
 import { ReplyMismatchError } from './upload_support';
-import {
-  failureOf,
-  freshClient,
-  lastBody,
-  SEND_TIME,
-  startUploadServer,
-  type UploadServer,
-} from './upload_test_support';
+import { failureOf, lastBody, SEND_TIME, uploadServerPerFile } from './upload_test_support';
 
-let upload: UploadServer;
-beforeAll(async () => {
-  upload = await startUploadServer(12);
-});
-afterAll(() => upload.server.close());
-beforeEach(async () => {
-  await freshClient(upload);
-});
+const upload = uploadServerPerFile(12);
 
 const USER_DATE = new Date(2024, 2, 2, 9, 15, 0, 0);
 const CHEQUE_DATE = new Date(2024, 5, 20, 0, 0, 0, 0);

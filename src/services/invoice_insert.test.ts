@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Invoice } from '../db/model/invoice';
 import { InvoiceExpense } from '../db/model/invoice_expense';
 import { InvoiceItem } from '../db/model/invoice_item';
@@ -23,24 +23,9 @@ import {
   updateInvoiceDocumentId,
 } from './invoice_insert';
 import { ReplyMismatchError } from './upload_support';
-import {
-  failureOf,
-  freshClient,
-  lastBody,
-  requestCount,
-  SEND_TIME,
-  startUploadServer,
-  type UploadServer,
-} from './upload_test_support';
+import { failureOf, lastBody, requestCount, SEND_TIME, uploadServerPerFile } from './upload_test_support';
 
-let upload: UploadServer;
-beforeAll(async () => {
-  upload = await startUploadServer(11);
-});
-afterAll(() => upload.server.close());
-beforeEach(async () => {
-  await freshClient(upload);
-});
+const upload = uploadServerPerFile(11);
 
 const SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 250, 251, 252, 253]);
 const USER_DATE = new Date(2024, 2, 1, 10, 0, 0, 0);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../db/database';
 import { MappingError } from '../db/model/common';
 import { Contact } from '../db/model/contact';
@@ -15,23 +15,9 @@ import { ExceptionHttp, ExceptionMessage } from '../utils/exception';
 import { UserSecLevels } from '../utils/enumeration/user_sec_levels';
 import { saveFile } from '../utils/extension';
 import { acceptPersonReply, insertPerson } from './person_insert';
-import {
-  failureOf,
-  freshClient,
-  lastBody,
-  requestCount,
-  startUploadServer,
-  type UploadServer,
-} from './upload_test_support';
+import { failureOf, lastBody, requestCount, uploadServerPerFile } from './upload_test_support';
 
-let upload: UploadServer;
-beforeAll(async () => {
-  upload = await startUploadServer(13);
-});
-afterAll(() => upload.server.close());
-beforeEach(async () => {
-  await freshClient(upload);
-});
+const upload = uploadServerPerFile(13);
 
 const BARE: PersonModelFields = {
   title: 'فروشگاه نمونه',

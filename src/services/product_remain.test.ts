@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MSG_RECEIVE_ERROR, MSG_UNREACHABLE } from '../utils/api';
 import { ExceptionMessage } from '../utils/exception';
 import { getProductQuantity, RemainFormatError } from './product_remain';
-import { failureOf, freshClient, startUploadServer, type UploadServer } from './upload_test_support';
+import { failureOf, uploadServerPerFile } from './upload_test_support';
 
-let upload: UploadServer;
-beforeAll(async () => {
-  upload = await startUploadServer(14);
-});
-afterAll(() => upload.server.close());
-beforeEach(async () => {
-  await freshClient(upload);
-});
+const upload = uploadServerPerFile(14);
 
 describe('stock query', () => {
   it('names the product and the warehouse in the query, with the token', async () => {

@@ -1,5 +1,6 @@
 // Test set-up of the send operations: a signed-in sample server, a fresh local database with a fixed clock,
 // and reading back what the server received. Used by tests only.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ensureUploadTables } from '../../sample-server/uploads';
 import { startSampleServer, type SampleServer } from '../../sample-server/server';
 import { freshDatabase } from '../db/test_support';
@@ -39,6 +40,22 @@ export async function freshClient(upload: UploadServer): Promise<{ platform: Pla
   upload.server.clearFaults();
   upload.server.clearRequests();
   return { platform, signOuts };
+}
+
+/**
+ * Registers the hooks of a send test file: one sample server for the file, closed after it, and a fresh
+ * client before each test. The answer's fields are filled in when the file's tests start.
+ */
+export function uploadServerPerFile(seed: number): UploadServer {
+  const upload = {} as UploadServer;
+  beforeAll(async () => {
+    Object.assign(upload, await startUploadServer(seed));
+  });
+  afterAll(() => upload.server.close());
+  beforeEach(async () => {
+    await freshClient(upload);
+  });
+  return upload;
 }
 
 /** The body text of the last request the server received on that endpoint path ("/invoice/insert"). */
