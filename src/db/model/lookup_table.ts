@@ -1,6 +1,6 @@
-// The static table operations of the records that the download writes from the server's lists: the
-// downloaded flag, the batch writes, the reads by id and the whole-table list and wipe. A record takes the
-// operations its table needs from `lookupTable`, one line each, and keeps its own mapping.
+// The static table operations that the records share in their plain form: the downloaded flag, the batch
+// writes of the download, the reads by id and the whole-table list and wipe. A record takes the operations
+// its table needs from `lookupTable`, one line each, and keeps its own mapping and any operation of its own.
 import type { SqlRow } from '../../platform/ports';
 import { quoteIdentifier, type Batch } from '../database';
 import {
