@@ -1,24 +1,25 @@
 // `npm run bench`: the local database under the app's own model code, in the browser (Debian
 // Chromium, sqlite-wasm with the OPFS pool VFS, a fresh persistent profile) and in Node
-// (better-sqlite3, the native baseline), with the ratios browser/Node. Prints figures only; it
-// checks no threshold and is not part of `npm test`.
+// (better-sqlite3, the native baseline), with the ratios browser/Node; then the complete
+// master-data download of an institute from the sample server into both (bench/download/). Prints
+// figures only; it checks no threshold and is not part of `npm test`.
 //
-//   npm run bench                      full run (100,000 customers, 50,000 products)
+//   npm run bench                      full run (100,000 customers, 50,000 products; large institute)
 //   npm run bench -- --quick           small sizes, to try the script
 //   npm run bench -- --persons 20000 --products 10000 --runs 5
-import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+//   npm run bench -- --only download --download-size 20000
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, totalmem, tmpdir } from 'node:os';
-import { join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { PROJECT_ROOT, launchBrowser, mimeType } from '../e2e/harness';
+import { PROJECT_ROOT, launchBrowser } from '../e2e/harness';
+import type { SizeOption } from '../sample-server/gen/size';
 import { installNodePlatform } from '../src/platform/node';
 import { resetPlatform } from '../src/platform/registry';
 import { PERSON_SEARCH_TEXT, PRODUCT_SEARCH_TEXT } from './db/data';
+import { downloadReport, runDownloadBench, type DownloadResults } from './download/run';
 import {
   DbWorkload,
   MULTI_VALUES_ROWS,
@@ -29,12 +30,14 @@ import {
   type WriteForm,
 } from './db/workload';
 import type {} from './fixtures/db_bench';
+import { serveBenchPages } from './serve';
 import { autoDecimals, formatNumber, median, textTable } from './stats';
 
-const BENCH_DIST = join(PROJECT_ROOT, '.tmp', 'bench-fixtures');
-const RESULTS_FILE = join(PROJECT_ROOT, '.tmp', 'bench-results', 'db.json');
+const RESULTS_DIR = join(PROJECT_ROOT, '.tmp', 'bench-results');
+const RESULTS_FILE = join(RESULTS_DIR, 'db.json');
+const DOWNLOAD_RESULTS_FILE = join(RESULTS_DIR, 'download.json');
 /** A run that takes longer than this is stopped (something hangs). */
-const WATCHDOG_MS = 10 * 60_000;
+const WATCHDOG_MS = 15 * 60_000;
 
 const { values: argv } = parseArgs({
   options: {
@@ -42,6 +45,8 @@ const { values: argv } = parseArgs({
     persons: { type: 'string' },
     products: { type: 'string' },
     runs: { type: 'string' },
+    'download-size': { type: 'string' },
+    only: { type: 'string' },
   },
 });
 
@@ -59,6 +64,19 @@ const options: WorkloadOptions = {
   seed: 1,
 };
 const runs = intArg(argv.runs, argv.quick ? 3 : 7);
+
+/** Size of the institute for the download: small, large or a number of customers. */
+function sizeArg(text: string | undefined, fallback: SizeOption): SizeOption {
+  if (text === undefined) return fallback;
+  if (text === 'small' || text === 'large') return text;
+  return intArg(text, 0);
+}
+
+const downloadSize = sizeArg(argv['download-size'], argv.quick ? 5_000 : 'large');
+const only = argv.only;
+if (only !== undefined && only !== 'db' && only !== 'download') {
+  throw new Error(`--only takes "db" or "download", got "${only}"`);
+}
 /** Calls per run of the existence queries; the customers' one scans the table, so fewer. */
 const PERSON_EXISTS_CALLS = 50;
 const PRODUCT_EXISTS_CALLS = 1000;
@@ -172,35 +190,6 @@ async function runNode(): Promise<Results> {
     await rm(dbDir, { recursive: true, force: true });
     await rm(filesRoot, { recursive: true, force: true });
   }
-}
-
-/** Serves the built benchmark pages on 127.0.0.1 at a free port. */
-async function serveBenchPages(): Promise<{ url: string; close(): Promise<void> }> {
-  const root = resolve(BENCH_DIST);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    const file = resolve(root, `.${path}`);
-    stat(file)
-      .then((info) => {
-        if (!file.startsWith(root + sep) || !info.isFile()) throw new Error('not a file');
-        res.writeHead(200, { 'content-type': mimeType(file), 'cache-control': 'no-store' });
-        createReadStream(file).pipe(res);
-      })
-      .catch(() => {
-        res.writeHead(404, { 'content-type': 'text/plain' });
-        res.end('not found');
-      });
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
 }
 
 async function runBrowser(): Promise<{ results: Results; version: string }> {
@@ -352,7 +341,6 @@ function report(browser: Results, node: Results, chromium: string): string {
       ]);
     }
   }
-  const cpu = cpus();
   const checks: string[] = [];
   for (const [name] of LISTINGS) {
     const b = browser.listings[name].check;
@@ -370,7 +358,7 @@ function report(browser: Results, node: Results, chromium: string): string {
   };
   return [
     `Local database benchmark, ${new Date().toISOString().slice(0, 10)}`,
-    `machine: ${cpu.length} CPUs (${cpu[0]?.model ?? '?'}), ${formatNumber(totalmem() / 2 ** 30)} GiB, Node ${process.version}`,
+    `machine: ${machine()}`,
     `browser: Chromium ${chromium} headless, sqlite-wasm (SQLite ${browser.sqliteVersion}), opfs-sahpool, persistent profile`,
     `Node:    better-sqlite3 (SQLite ${node.sqliteVersion}), database file in a temp folder`,
     `data:    ${formatNumber(options.persons)} customers, ${formatNumber(options.products)} products, pages of ${options.pageRows} rows`,
@@ -387,6 +375,42 @@ function report(browser: Results, node: Results, chromium: string): string {
   ].join('\n');
 }
 
+function machine(): string {
+  const cpu = cpus();
+  return `${cpu.length} CPUs (${cpu[0]?.model ?? '?'}), ${formatNumber(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
+}
+
+async function runDatabaseBench(): Promise<void> {
+  log('Node (better-sqlite3):');
+  const node = await runNode();
+  log('browser (Chromium, sqlite-wasm, opfs-sahpool):');
+  const { results: browser, version } = await runBrowser();
+  await mkdir(RESULTS_DIR, { recursive: true });
+  await writeFile(RESULTS_FILE, JSON.stringify({ options, runs, chromium: version, browser, node }, null, 2));
+  console.log(report(browser, node, version));
+}
+
+/** The raw figures without the request lists (thousands of entries, the same on both sides). */
+function withoutRequests(results: DownloadResults): unknown {
+  const strip = <T extends { requests: unknown[] }>(download: T) => ({
+    ...download,
+    requests: download.requests.length,
+  });
+  return {
+    ...results,
+    node: { ...results.node, download: strip(results.node.download) },
+    browser: { ...results.browser, download: strip(results.browser.download) },
+  };
+}
+
+async function runCompleteDownloadBench(): Promise<void> {
+  log(`complete download (institute size ${String(downloadSize)}):`);
+  const results = await runDownloadBench({ size: downloadSize, log });
+  await mkdir(RESULTS_DIR, { recursive: true });
+  await writeFile(DOWNLOAD_RESULTS_FILE, JSON.stringify(withoutRequests(results), null, 2));
+  console.log(`machine: ${machine()}\n${downloadReport(results)}`);
+}
+
 async function main(): Promise<void> {
   const watchdog = setTimeout(() => {
     log(`the benchmark did not finish within ${WATCHDOG_MS / 60_000} minutes; stopping`);
@@ -396,14 +420,10 @@ async function main(): Promise<void> {
   const started = performance.now();
   log('building bench/fixtures into .tmp/bench-fixtures ...');
   await build({ configFile: join(PROJECT_ROOT, 'bench', 'vite.bench.config.ts'), logLevel: 'warn' });
-  log('Node (better-sqlite3):');
-  const node = await runNode();
-  log('browser (Chromium, sqlite-wasm, opfs-sahpool):');
-  const { results: browser, version } = await runBrowser();
-  await mkdir(join(RESULTS_FILE, '..'), { recursive: true });
-  await writeFile(RESULTS_FILE, JSON.stringify({ options, runs, chromium: version, browser, node }, null, 2));
-  console.log(report(browser, node, version));
-  log(`\nfull run ${formatNumber((performance.now() - started) / 1000)} s; raw figures in ${RESULTS_FILE}`);
+  if (only !== 'download') await runDatabaseBench();
+  if (only === undefined) console.log('');
+  if (only !== 'db') await runCompleteDownloadBench();
+  log(`\nfull run ${formatNumber((performance.now() - started) / 1000)} s; raw figures in ${RESULTS_DIR}`);
   clearTimeout(watchdog);
 }
 

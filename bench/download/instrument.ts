@@ -1,0 +1,236 @@
+// Timing around the complete download, the same code in the page and in Node: the installed platform
+// adapters (HTTP, SQLite, secure store, files) are wrapped so that every call is counted and timed,
+// and the step methods of the one `UpdateManagerService` are wrapped so that each step is a span.
+// A call is charged to every span open when it starts (the download runs its steps one after the
+// other, so the open spans form one stack). Nothing of the app's own code changes.
+import type {
+  FileStore,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  SecureStore,
+  SqlExecutor,
+  SqliteDatabase,
+  SqliteDriver,
+} from '../../src/platform/ports';
+import { platform, setPlatform } from '../../src/platform/registry';
+import type { UpdateManagerService } from '../../src/services/update_manager';
+
+/** Calls of one kind: how many, their summed time and (HTTP) the answer bytes. */
+export interface Tally {
+  calls: number;
+  ms: number;
+  /** HTTP: answer body bytes; SQLite batches: statements. */
+  units: number;
+}
+
+export type TallyKind =
+  'http' | 'dbSelect' | 'dbRun' | 'dbBatch' | 'storeRead' | 'storeWrite' | 'fileWrite' | 'fileOther';
+
+export type Tallies = Record<TallyKind, Tally>;
+
+export const TALLY_KINDS: readonly TallyKind[] = [
+  'http',
+  'dbSelect',
+  'dbRun',
+  'dbBatch',
+  'storeRead',
+  'storeWrite',
+  'fileWrite',
+  'fileOther',
+];
+
+export function emptyTallies(): Tallies {
+  const tallies = {} as Tallies;
+  for (const kind of TALLY_KINDS) tallies[kind] = { calls: 0, ms: 0, units: 0 };
+  return tallies;
+}
+
+/** One step method call: where it sits, its time and the calls made while it was open. */
+export interface Span {
+  name: string;
+  /** Names of the open spans above it, outermost first. */
+  parents: string[];
+  /** Start, milliseconds after the recorder's start. */
+  startMs: number;
+  ms: number;
+  tallies: Tallies;
+  error?: string;
+}
+
+/** One request as the app sent it, to be sent again by the fetch-only baseline. */
+export interface RecordedCall {
+  method: HttpRequest['method'];
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+function now(): number {
+  return performance.now();
+}
+
+/** The step methods of `UpdateManagerService` that the complete download goes through. */
+export const STEP_METHODS = [
+  'updateProfile',
+  'updateAllPerson',
+  'updateAllAccount',
+  'updateAllContact',
+  'updateAllProduct',
+  'updateWay',
+  'updateZone',
+  'updateProject',
+  'updatePrintLayout',
+  'updateSetting',
+  'updateAllWarehouse',
+  'updatePersonGroup',
+  'updatePerson',
+  'updateSalesPriceNames',
+  'updateAccount',
+  'updateAccountType',
+  'updateExpenseType',
+  'updateContact',
+  'updateContactDetails',
+  'updateProduct',
+  'updateProductBarcode',
+  'updateProductImage',
+  'updateProductGroup',
+  'updateWarehouse',
+  'updateWarehouseRemain',
+  'saveTime',
+] as const satisfies readonly (keyof UpdateManagerService)[];
+
+export class Recorder {
+  readonly total: Tallies = emptyTallies();
+  readonly spans: Span[] = [];
+  readonly requests: RecordedCall[] = [];
+  private readonly open: Span[] = [];
+  private readonly origin = now();
+  /** Off between runs, so that set-up calls (sign-in, counting rows) are not charged. */
+  active = false;
+  recordRequests = false;
+
+  /** Wraps the installed adapters; call once after the platform is installed. */
+  installAdapters(): void {
+    setPlatform({
+      http: this.wrapHttp(platform('http')),
+      sqlite: this.wrapSqlite(platform('sqlite')),
+      secureStore: this.wrapStore(platform('secureStore')),
+      files: this.wrapFiles(platform('files')),
+    });
+  }
+
+  /** Makes each step method of the service a span. */
+  wrapSteps(service: UpdateManagerService): void {
+    const target = service as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const name of STEP_METHODS) {
+      const original = target[name].bind(service);
+      target[name] = (...args: unknown[]) => this.span(name, () => original(...args));
+    }
+  }
+
+  reset(): void {
+    this.spans.length = 0;
+    this.requests.length = 0;
+    for (const kind of TALLY_KINDS) this.total[kind] = { calls: 0, ms: 0, units: 0 };
+  }
+
+  async span<T>(name: string, work: () => Promise<T>): Promise<T> {
+    if (!this.active) return work();
+    const span: Span = {
+      name,
+      parents: this.open.map((s) => s.name),
+      startMs: now() - this.origin,
+      ms: 0,
+      tallies: emptyTallies(),
+    };
+    this.spans.push(span);
+    this.open.push(span);
+    const started = now();
+    try {
+      return await work();
+    } catch (error) {
+      span.error = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      throw error;
+    } finally {
+      span.ms = now() - started;
+      const at = this.open.lastIndexOf(span);
+      if (at >= 0) this.open.splice(at, 1);
+    }
+  }
+
+  private async timed<T>(kind: TallyKind, work: () => Promise<T>, units?: (result: T) => number): Promise<T> {
+    if (!this.active) return work();
+    const charged = [this.total, ...this.open.map((s) => s.tallies)];
+    const started = now();
+    const result = await work();
+    const ms = now() - started;
+    const add = units ? units(result) : 0;
+    for (const tallies of charged) {
+      tallies[kind].calls += 1;
+      tallies[kind].ms += ms;
+      tallies[kind].units += add;
+    }
+    return result;
+  }
+
+  private wrapHttp(inner: HttpTransport): HttpTransport {
+    return {
+      send: (request: HttpRequest): Promise<HttpResponse> => {
+        if (this.active && this.recordRequests) {
+          this.requests.push({
+            method: request.method,
+            url: request.url,
+            headers: { ...request.headers },
+            body: request.body,
+          });
+        }
+        return this.timed(
+          'http',
+          () => inner.send(request),
+          (response) => response.body.byteLength,
+        );
+      },
+    };
+  }
+
+  private wrapSqlite(inner: SqliteDriver): SqliteDriver {
+    return {
+      open: async (name: string): Promise<SqliteDatabase> => {
+        const db = await inner.open(name);
+        const wrapped: SqliteDatabase = {
+          select: (sql, args) => this.timed('dbSelect', () => db.select(sql, args)),
+          run: (sql, args) => this.timed('dbRun', () => db.run(sql, args)),
+          batch: (statements) =>
+            this.timed(
+              'dbBatch',
+              () => db.batch(statements),
+              () => statements.length,
+            ),
+          // Counted as one call; the statements inside are not counted again.
+          transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) =>
+            this.timed('dbBatch', () => db.transaction(work)),
+          close: () => db.close(),
+        };
+        return wrapped;
+      },
+    };
+  }
+
+  private wrapStore(inner: SecureStore): SecureStore {
+    return {
+      read: (key) => this.timed('storeRead', () => inner.read(key)),
+      write: (key, value) => this.timed('storeWrite', () => inner.write(key, value)),
+      delete: (key) => this.timed('storeWrite', () => inner.delete(key)),
+    };
+  }
+
+  private wrapFiles(inner: FileStore): FileStore {
+    return {
+      write: (path, bytes) => this.timed('fileWrite', () => inner.write(path, bytes)),
+      read: (path) => this.timed('fileOther', () => inner.read(path)),
+      delete: (path) => this.timed('fileOther', () => inner.delete(path)),
+      exists: (path) => this.timed('fileOther', () => inner.exists(path)),
+    };
+  }
+}

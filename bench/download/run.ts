@@ -1,0 +1,575 @@
+// The complete master-data download of an institute from the sample server on loopback:
+// - Node: `installNodePlatform` with the database file in a temp folder (better-sqlite3), the native
+//   baseline; then the same requests again, fetched and parsed only;
+// - browser: the page bench/fixtures/download_bench.html in Debian's Chromium (fresh persistent
+//   profile, sqlite-wasm on the OPFS pool), served on its own port, so the sample server is another
+//   origin and answers with CORS; the page's memory is sampled during the run;
+// - browser, fetch only: a second fresh profile sends the browser download's own requests again from
+//   the page, reading and parsing every answer as the app does, storing nothing.
+// Each side signs in through `AuthService` first (not counted in the download).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../../e2e/harness';
+import { startSampleServer, type SampleServer } from '../../sample-server/server';
+import { resolveSize, type SizeOption, type SizeProfile } from '../../sample-server/gen/size';
+import { AppDatabase } from '../../src/db/database';
+import { installNodePlatform } from '../../src/platform/node';
+import { resetPlatform } from '../../src/platform/registry';
+import { AuthService } from '../../src/services/auth';
+import { resetNotifier } from '../../src/services/notify';
+import { SettingsService } from '../../src/services/settings';
+import { UpdateManagerService } from '../../src/services/update_manager';
+import { Constants } from '../../src/utils/constants';
+import type {} from '../fixtures/download_bench';
+import { serveBenchPages, type ServedPages } from '../serve';
+import { autoDecimals, formatNumber, textTable } from '../stats';
+import { emptyTallies, type RecordedCall, type Span, type Tallies } from './instrument';
+import { MemorySampler, type MemoryFigures } from './memory';
+import {
+  DownloadWorkload,
+  type DownloadFigures,
+  type DownloadOptions,
+  type FetchOnlyFigures,
+  type FileWriteFigures,
+  type SignInFigures,
+} from './workload';
+
+/** The institute that the size applies to, and its first user (all rights). */
+const INSTITUTE = 'ARMAN-1403';
+const USER_ID = 1;
+const PASSWORD = '1234';
+const SEED = 1;
+/** Files of the file-store baseline, and how many are written at a time in its second run. */
+const BASELINE_FILES = 1000;
+const BASELINE_IN_FLIGHT = 10;
+
+export interface DownloadBenchOptions {
+  size: SizeOption;
+  log(message: string): void;
+}
+
+export interface DownloadResults {
+  size: SizeOption;
+  profile: SizeProfile;
+  serverStartMs: number;
+  chromium: string;
+  node: {
+    signIn: SignInFigures;
+    download: DownloadFigures;
+    fetchOnly: FetchOnlyFigures;
+    fileWrites: FileWriteFigures[];
+  };
+  browser: {
+    signIn: SignInFigures;
+    download: DownloadFigures;
+    memory: MemoryFigures;
+    memoryApi: { available: boolean; crossOriginIsolated: boolean };
+    /** Requests the server received during the browser download, by method. */
+    serverRequests: Record<string, number>;
+  };
+  browserFetch: {
+    signIn: SignInFigures;
+    fetchOnly: FetchOnlyFigures;
+    memory: MemoryFigures;
+    fileWrites: FileWriteFigures[];
+  };
+  /** The browser download sent exactly the requests of the Node download. */
+  sameRequests: boolean;
+}
+
+function resetServices(): void {
+  AuthService.resetInstance();
+  SettingsService.resetInstance();
+  UpdateManagerService.resetInstance();
+  resetNotifier();
+  Constants.serverAddress = '';
+}
+
+function downloadOptions(server: SampleServer): DownloadOptions {
+  return { serverUrl: server.url, instituteKey: INSTITUTE, userId: USER_ID, password: PASSWORD };
+}
+
+function seconds(ms: number): string {
+  return `${formatNumber(ms / 1000, 1)} s`;
+}
+
+async function runNode(server: SampleServer, log: (m: string) => void): Promise<DownloadResults['node']> {
+  const dbDir = await mkdtemp(join(tmpdir(), 'velamo-bench-download-db-'));
+  const filesRoot = await mkdtemp(join(tmpdir(), 'velamo-bench-download-files-'));
+  try {
+    await AppDatabase.dispose();
+    resetPlatform();
+    resetServices();
+    installNodePlatform({ dbDir, filesRoot });
+    const workload = new DownloadWorkload(downloadOptions(server));
+    const signIn = await workload.signIn();
+    if (!signIn.signedIn) throw new Error('Node: the sign-in failed');
+    const download = await workload.download();
+    log(`  node: complete download ${download.outcome} (${seconds(download.ms)})`);
+    const fetchOnly = await workload.fetchOnly(download.requests);
+    log(`  node: fetch and parse only (${seconds(fetchOnly.ms)})`);
+    const fileWrites = [
+      await workload.fileWrites(BASELINE_FILES, 1),
+      await workload.fileWrites(BASELINE_FILES, BASELINE_IN_FLIGHT),
+    ];
+    log(`  node: ${BASELINE_FILES} files written twice`);
+    await workload.close();
+    return { signIn, download, fetchOnly, fileWrites };
+  } finally {
+    await AppDatabase.dispose();
+    resetServices();
+    resetPlatform();
+    await rm(dbDir, { recursive: true, force: true });
+    await rm(filesRoot, { recursive: true, force: true });
+  }
+}
+
+/** Opens the page in a fresh profile, makes its workload and signs in. */
+async function openPage(
+  pages: ServedPages,
+  server: SampleServer,
+  work: (page: Page, signIn: SignInFigures, version: string) => Promise<void>,
+): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const page = browser.page;
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error') pageErrors.push(message.text());
+    });
+    await page.goto(`${pages.url}/download_bench.html`);
+    await page.waitForFunction(() => window.downloadBench !== undefined, undefined, { timeout: 30_000 });
+    await page.evaluate((opts) => window.downloadBench!.start(opts), downloadOptions(server));
+    const signIn = await page.evaluate(() => window.downloadBench!.workload().signIn());
+    if (!signIn.signedIn) throw new Error(`browser: the sign-in failed\n${pageErrors.join('\n')}`);
+    const version = browser.context.browser()?.version() ?? (await page.evaluate(() => navigator.userAgent));
+    try {
+      await work(page, signIn, version);
+    } catch (error) {
+      const extra = pageErrors.length > 0 ? `\npage errors:\n${pageErrors.join('\n')}` : '';
+      throw new Error(`browser: ${String(error)}${extra}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+function sameCalls(a: readonly RecordedCall[], b: readonly RecordedCall[]): boolean {
+  const key = (calls: readonly RecordedCall[]) =>
+    JSON.stringify(calls.map((c) => [c.method, c.url, c.body ?? null]));
+  return key(a) === key(b);
+}
+
+export async function runDownloadBench(options: DownloadBenchOptions): Promise<DownloadResults> {
+  const { log } = options;
+  const profile = resolveSize(options.size);
+  const dir = await mkdtemp(join(tmpdir(), 'velamo-bench-sample-'));
+  const pages = await serveBenchPages();
+  let server: SampleServer | undefined;
+  try {
+    log(
+      `starting the sample server (${formatNumber(profile.customers)} customers, ` +
+        `${formatNumber(profile.products)} products, ${formatNumber(profile.contacts)} contacts) ...`,
+    );
+    const serverStarted = performance.now();
+    server = await startSampleServer({ size: options.size, seed: SEED, dataFile: join(dir, 'data.db') });
+    const serverStartMs = performance.now() - serverStarted;
+    const sample = server;
+
+    log('Node (better-sqlite3):');
+    const node = await runNode(sample, log);
+
+    log('browser (Chromium, sqlite-wasm, opfs-sahpool), complete download:');
+    let browser: DownloadResults['browser'] | undefined;
+    let chromium = '';
+    await openPage(pages, sample, async (page, signIn, version) => {
+      chromium = version;
+      const memoryApi = await page.evaluate(() => window.downloadBench!.memoryApi());
+      sample.clearRequests();
+      const sampler = new MemorySampler(page);
+      await sampler.start();
+      let download: DownloadFigures;
+      let memory: MemoryFigures;
+      try {
+        download = await page.evaluate(() => window.downloadBench!.workload().download());
+      } finally {
+        memory = await sampler.stop();
+      }
+      const serverRequests: Record<string, number> = {};
+      for (const request of sample.requests) {
+        serverRequests[request.method] = (serverRequests[request.method] ?? 0) + 1;
+      }
+      log(`  browser: complete download ${download.outcome} (${seconds(download.ms)})`);
+      browser = { signIn, download, memory, memoryApi, serverRequests };
+    });
+    if (!browser) throw new Error('browser: no figures');
+    const calls = browser.download.requests;
+
+    log('browser, fetch and parse only, then the file-store baseline (a second fresh profile):');
+    let browserFetch: DownloadResults['browserFetch'] | undefined;
+    await openPage(pages, sample, async (page, signIn) => {
+      const sampler = new MemorySampler(page);
+      await sampler.start();
+      let fetchOnly: FetchOnlyFigures;
+      let memory: MemoryFigures;
+      try {
+        fetchOnly = await page.evaluate((list) => window.downloadBench!.workload().fetchOnly(list), calls);
+      } finally {
+        memory = await sampler.stop();
+      }
+      log(`  browser: fetch and parse only (${seconds(fetchOnly.ms)})`);
+      const fileWrites: FileWriteFigures[] = [];
+      for (const inFlight of [1, BASELINE_IN_FLIGHT]) {
+        fileWrites.push(
+          await page.evaluate(
+            ({ files, inFlight }) => window.downloadBench!.workload().fileWrites(files, inFlight),
+            { files: BASELINE_FILES, inFlight },
+          ),
+        );
+      }
+      log(`  browser: ${BASELINE_FILES} files written twice`);
+      browserFetch = { signIn, fetchOnly, memory, fileWrites };
+    });
+    if (!browserFetch) throw new Error('browser: no fetch-only figures');
+
+    return {
+      size: options.size,
+      profile,
+      serverStartMs,
+      chromium,
+      node,
+      browser,
+      browserFetch,
+      sameRequests: sameCalls(calls, node.download.requests),
+    };
+  } finally {
+    await server?.close();
+    await pages.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Report
+
+const MIB = 2 ** 20;
+
+function dbTime(t: Tallies): number {
+  return t.dbSelect.ms + t.dbRun.ms + t.dbBatch.ms;
+}
+
+function dbCalls(t: Tallies): number {
+  return t.dbSelect.calls + t.dbRun.calls + t.dbBatch.calls;
+}
+
+/** Time not spent waiting for HTTP, SQLite, the secure store or file writes: the app's own JavaScript. */
+function otherTime(ms: number, t: Tallies): number {
+  return ms - t.http.ms - dbTime(t) - t.storeRead.ms - t.storeWrite.ms - t.fileWrite.ms;
+}
+
+/** The step spans other than `saveTime`, in the order they started. */
+function steps(download: DownloadFigures): Span[] {
+  return download.spans.filter((s) => s.name !== 'saveTime');
+}
+
+function s(ms: number): string {
+  return formatNumber(ms / 1000, ms >= 100_000 ? 0 : ms >= 10_000 ? 1 : 2);
+}
+
+function breakdown(title: string, download: DownloadFigures): string {
+  const rows: string[][] = [];
+  const line = (label: string, ms: number, t: Tallies) => [
+    label,
+    s(ms),
+    `${formatNumber((100 * ms) / download.ms, 1)}%`,
+    formatNumber(t.http.calls),
+    s(t.http.ms),
+    formatNumber(t.http.units / MIB, 1),
+    formatNumber(dbCalls(t)),
+    s(dbTime(t)),
+    formatNumber(t.storeRead.calls + t.storeWrite.calls),
+    s(t.storeRead.ms + t.storeWrite.ms),
+    formatNumber(t.fileWrite.calls),
+    s(t.fileWrite.ms),
+    formatNumber(t.fileOther.calls),
+    s(otherTime(ms, t)),
+  ];
+  for (const span of steps(download)) {
+    rows.push(
+      line(
+        `${'  '.repeat(span.parents.length)}${span.name}${span.error ? ' (failed)' : ''}`,
+        span.ms,
+        span.tallies,
+      ),
+    );
+  }
+  const saves = download.spans.filter((span) => span.name === 'saveTime');
+  const saveMs = saves.reduce((sum, span) => sum + span.ms, 0);
+  rows.push(['']);
+  rows.push(line(`saveTime, ${saves.length} calls inside the steps above`, saveMs, sumTallies(saves)));
+  rows.push(line('whole download', download.ms, download.total));
+  return [
+    title,
+    textTable(
+      [
+        'step',
+        's',
+        'share',
+        'requests',
+        'http s',
+        'MiB',
+        'db calls',
+        'db s',
+        'store ops',
+        'store s',
+        'file writes',
+        'file s',
+        'file other',
+        'other s',
+      ],
+      rows,
+    ),
+  ].join('\n');
+}
+
+function sumTallies(spans: readonly Span[]): Tallies {
+  const sum = structuredClone(spans[0]?.tallies ?? emptyTallies());
+  if (spans.length === 0) return sum;
+  for (const span of spans.slice(1)) {
+    for (const kind of Object.keys(sum) as (keyof Tallies)[]) {
+      sum[kind].calls += span.tallies[kind].calls;
+      sum[kind].ms += span.tallies[kind].ms;
+      sum[kind].units += span.tallies[kind].units;
+    }
+  }
+  return sum;
+}
+
+function mib(bytes: number | null): string {
+  return bytes === null ? '-' : formatNumber(bytes / MIB, 0);
+}
+
+/** Time of the picture download, the one step that writes files. */
+function pictureMs(download: DownloadFigures): number {
+  return steps(download)
+    .filter((span) => span.name === 'updateProductImage')
+    .reduce((sum, span) => sum + span.ms, 0);
+}
+
+function restRate(download: DownloadFigures): number {
+  return (download.rows - (download.tables.productImage ?? 0)) / ((download.ms - pictureMs(download)) / 1000);
+}
+
+/** The steps without steps inside them that took longest, with what they waited for most. */
+function largestSteps(download: DownloadFigures, count: number): string[] {
+  const leaves = steps(download).filter(
+    (span, index, all) =>
+      !all.some(
+        (other) =>
+          other.parents.length > span.parents.length &&
+          other.startMs >= span.startMs &&
+          other.startMs < span.startMs + span.ms &&
+          other.parents.at(-1) === span.name,
+      ),
+  );
+  return [...leaves]
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, count)
+    .map((span) => {
+      const t = span.tallies;
+      const parts: [string, number, number][] = [
+        ['requests', t.http.calls, t.http.ms],
+        ['SQLite calls', dbCalls(t), dbTime(t)],
+        ['secure-store operations', t.storeRead.calls + t.storeWrite.calls, t.storeRead.ms + t.storeWrite.ms],
+        ['picture file writes', t.fileWrite.calls, t.fileWrite.ms],
+      ];
+      const waits = parts
+        .filter(([, calls]) => calls > 0)
+        .sort((x, y) => y[2] - x[2])
+        .slice(0, 2)
+        .map(
+          ([label, calls, ms]) =>
+            `${formatNumber(calls)} ${label} ${s(ms)} s (${formatNumber(ms / calls, autoDecimals(ms / calls))} ms each)`,
+        );
+      const share = formatNumber((100 * span.ms) / download.ms, 1);
+      return `  ${span.name} ${s(span.ms)} s (${share}%): ${waits.join(', ')}; own JavaScript ${s(otherTime(span.ms, t))} s`;
+    });
+}
+
+export function downloadReport(results: DownloadResults): string {
+  const { node, browser, browserFetch, profile } = results;
+  const b = browser.download;
+  const n = node.download;
+  const ratio = (x: number, y: number) => `${formatNumber(x / y, x / y < 10 ? 2 : 1)}`;
+  const rate = (d: DownloadFigures) => d.rows / (d.ms / 1000);
+  const summary: string[][] = [
+    ['wall time of updateAll', 's', s(b.ms), s(n.ms), ratio(b.ms, n.ms)],
+    [
+      'rows written (sum of the table counts afterwards)',
+      'rows',
+      formatNumber(b.rows),
+      formatNumber(n.rows),
+      ratio(b.rows, n.rows),
+    ],
+    ['rows per second', 'rows/s', formatNumber(rate(b)), formatNumber(rate(n)), ratio(rate(b), rate(n))],
+    [
+      'fetch and parse only: the same requests, nothing stored',
+      's',
+      s(browserFetch.fetchOnly.ms),
+      s(node.fetchOnly.ms),
+      ratio(browserFetch.fetchOnly.ms, node.fetchOnly.ms),
+    ],
+    [
+      '  of which fetch (until the body bytes are read)',
+      's',
+      s(browserFetch.fetchOnly.fetchMs),
+      s(node.fetchOnly.fetchMs),
+      ratio(browserFetch.fetchOnly.fetchMs, node.fetchOnly.fetchMs),
+    ],
+    [
+      '  of which UTF-8 decoding and JSON.parse',
+      's',
+      s(browserFetch.fetchOnly.parseMs),
+      s(node.fetchOnly.parseMs),
+      ratio(browserFetch.fetchOnly.parseMs, node.fetchOnly.parseMs),
+    ],
+    [
+      'download / fetch-only',
+      '×',
+      ratio(b.ms, browserFetch.fetchOnly.ms),
+      ratio(n.ms, node.fetchOnly.ms),
+      '',
+    ],
+    [
+      'download − fetch-only (storing and the rest)',
+      's',
+      s(b.ms - browserFetch.fetchOnly.ms),
+      s(n.ms - node.fetchOnly.ms),
+      ratio(b.ms - browserFetch.fetchOnly.ms, n.ms - node.fetchOnly.ms),
+    ],
+    [
+      'the download without its picture step (updateProductImage)',
+      's',
+      s(b.ms - pictureMs(b)),
+      s(n.ms - pictureMs(n)),
+      ratio(b.ms - pictureMs(b), n.ms - pictureMs(n)),
+    ],
+    [
+      '  rows per second without the picture step and its rows',
+      'rows/s',
+      formatNumber(restRate(b)),
+      formatNumber(restRate(n)),
+      ratio(restRate(b), restRate(n)),
+    ],
+    ...browserFetch.fileWrites.map((f, index) => {
+      const perFile = (w: FileWriteFigures) => w.ms / w.files;
+      const other = node.fileWrites[index];
+      return [
+        `file store alone: ${formatNumber(f.files)} files of ${f.bytesPerFile} bytes, ` +
+          (f.inFlight === 1 ? 'one after the other' : `${f.inFlight} at a time`),
+        'ms/file',
+        formatNumber(perFile(f), 2),
+        formatNumber(perFile(other), 2),
+        ratio(perFile(f), perFile(other)),
+      ];
+    }),
+    [
+      'sign-in (AuthService.signIn, before the download)',
+      's',
+      s(browser.signIn.ms),
+      s(node.signIn.ms),
+      ratio(browser.signIn.ms, node.signIn.ms),
+    ],
+    [''],
+    ['Memory of the page during the download (browser only)'],
+    [
+      '  peak JS heap used, CDP Performance.getMetrics JSHeapUsedSize',
+      'MiB',
+      mib(browser.memory.peakJsHeapUsed),
+      '',
+      '',
+    ],
+    ['  JS heap used before the download', 'MiB', mib(browser.memory.startJsHeapUsed), '', ''],
+    ['  peak JS heap total (JSHeapTotalSize)', 'MiB', mib(browser.memory.peakJsHeapTotal), '', ''],
+    [
+      '  peak RSS of the renderer process, sampled (page + SQLite worker + wasm)',
+      'MiB',
+      mib(browser.memory.peakRendererRss),
+      '',
+      '',
+    ],
+    [
+      '  renderer VmHWM at the end (peak resident since it started)',
+      'MiB',
+      mib(browser.memory.rendererHwm),
+      '',
+      '',
+    ],
+    ['  fetch-only run: peak JS heap used', 'MiB', mib(browserFetch.memory.peakJsHeapUsed), '', ''],
+    ['  fetch-only run: renderer VmHWM', 'MiB', mib(browserFetch.memory.rendererHwm), '', ''],
+  ];
+  const tables = Object.entries(b.tables)
+    .filter(([, count]) => count > 0)
+    .map(
+      ([name, count]) =>
+        `${name} ${formatNumber(count)}${n.tables[name] === count ? '' : ` (Node ${formatNumber(n.tables[name] ?? 0)})`}`,
+    );
+  const stepRows = steps(b).map((span, index) => {
+    const other = steps(n)[index];
+    const nodeMs = other && other.name === span.name ? other.ms : Number.NaN;
+    return [
+      `  ${'  '.repeat(span.parents.length)}${span.name}`,
+      's',
+      s(span.ms),
+      s(nodeMs),
+      ratio(span.ms, nodeMs),
+    ];
+  });
+  const preflights = browser.serverRequests.OPTIONS ?? 0;
+  const failures = [...browserFetch.fetchOnly.failures, ...node.fetchOnly.failures];
+  return [
+    `Complete master-data download (UpdateManagerService.updateAll after AuthService.signIn), ${new Date().toISOString().slice(0, 10)}`,
+    `institute: ${INSTITUTE}, sample server size ${String(results.size)} (${formatNumber(profile.customers)} customers, ` +
+      `${formatNumber(profile.products)} products, ${formatNumber(profile.contacts)} contact values), seed ${SEED}, ` +
+      `generated and started in ${seconds(results.serverStartMs)}`,
+    `browser: Chromium ${results.chromium} headless, persistent profile, page and sample server on two loopback ports (CORS)`,
+    `requests: ${formatNumber(b.requests.length)} (${formatNumber(b.total.http.units / MIB, 1)} MiB of answers), ` +
+      `${results.sameRequests ? 'the same list in the browser and in Node' : 'DIFFERENT lists in the browser and in Node'}; ` +
+      `the server saw ${formatNumber(preflights)} CORS preflights besides them`,
+    `outcome: browser "${b.outcome}", Node "${n.outcome}"` +
+      (b.alerts.length + n.alerts.length > 0 ? `; alerts: ${[...b.alerts, ...n.alerts].join(' | ')}` : ''),
+    `measureUserAgentSpecificMemory: ${browser.memoryApi.available ? 'available' : `not available (crossOriginIsolated ${browser.memoryApi.crossOriginIsolated})`}; ` +
+      `memory sampled every ${browser.memory.intervalMs} ms (${browser.memory.samples} samples)`,
+    '',
+    textTable(
+      ['figure', 'unit', 'browser', 'Node', 'browser/Node'],
+      [...summary, [''], ['Time of each step (around the step method, nested steps indented)'], ...stepRows],
+    ),
+    '',
+    `tables: ${tables.join(', ')}`,
+    failures.length > 0
+      ? `fetch-only failures: ${failures.slice(0, 5).join('; ')}`
+      : 'fetch-only: every answer 200 and JSON',
+    '',
+    'Longest steps, browser:',
+    ...largestSteps(b, 4),
+    'Longest steps, Node:',
+    ...largestSteps(n, 4),
+    '',
+    breakdown(
+      'Where the browser download spends its time (calls charged to every step open when they start):',
+      b,
+    ),
+    '',
+    breakdown('Where the Node download spends its time:', n),
+    '',
+    '"http s": the transport\'s send until the body bytes are read; "db s": SQLite calls as the app awaits them',
+    '(in the browser the trip to the worker included); "store": secure-store reads and writes (the flags and',
+    'saveTime); "file writes": picture files (awaited); "file other": existence checks and deletions of',
+    'pictures that are not awaited (their time overlaps the rest); "other s": what is left, the app\'s own',
+    'JavaScript (UTF-8 decoding, JSON.parse, mapping rows to records, building statements, events).',
+  ].join('\n');
+}
