@@ -282,6 +282,53 @@ describe('browser platform adapters', () => {
     });
   });
 
+  it('writes many files in a few folders at once and reads them all back, also after a reload', async () => {
+    const folders = ['product', 'person/signature', 'batch/a/b', 'batch/a'];
+    const count = 400;
+    const written = await page.evaluate(
+      async ({ folders, count }) => {
+        const files = window.platformFixture!.platform.files;
+        const path = (i: number) => `${folders[i % folders.length]}/img-${i}.jpg`;
+        const content = (i: number, round: number) => new Uint8Array([i % 256, i >> 8, round]);
+        const first = Array.from({ length: count }, (_, i) => files.write(path(i), content(i, 1)));
+        // Every third file: a delete not awaited, then the final write of the same path; every
+        // seventh: a delete last.
+        const later: Promise<unknown>[] = [];
+        for (let i = 0; i < count; i += 3) {
+          void files.delete(path(i));
+          later.push(files.write(path(i), content(i, 2)));
+        }
+        for (let i = 0; i < count; i += 7) later.push(files.delete(path(i)));
+        const paths = await Promise.all(first);
+        await Promise.all(later);
+        return paths.every((p, i) => p === path(i));
+      },
+      { folders, count },
+    );
+    expect(written).toBe(true);
+
+    const expected = Array.from({ length: count }, (_, i) =>
+      i % 7 === 0 ? null : [i % 256, i >> 8, i % 3 === 0 ? 2 : 1],
+    );
+    const readBack = () =>
+      page.evaluate(
+        async ({ folders, count }) => {
+          const files = window.platformFixture!.platform.files;
+          return Promise.all(
+            Array.from({ length: count }, async (_, i) => {
+              const data = await files.read(`${folders[i % folders.length]}/img-${i}.jpg`);
+              return data && Array.from(data);
+            }),
+          );
+        },
+        { folders, count },
+      );
+    expect(await readBack()).toEqual(expected);
+    await page.reload();
+    await page.waitForFunction(() => window.platformFixture !== undefined);
+    expect(await readBack()).toEqual(expected);
+  });
+
   it('classifies fetch failures the browser way', async () => {
     const cors = { 'access-control-allow-origin': '*' };
     const answering = await listen((_req, res) => {

@@ -51,6 +51,7 @@ export interface FileStore {
   /** Writes bytes at a relative path, creating missing folders; returns the stored path. */
   write(path: string, bytes: Uint8Array): Promise<string>;
   read(path: string): Promise<Uint8Array | null>;
+  /** Deletes the file at a relative path; nothing when there is no file there (folders are left alone). */
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
 }

@@ -38,12 +38,13 @@ export class NodeFileStore implements FileStore {
     });
   }
 
+  /** Deletes the file at the path; nothing when there is none (a folder of that name is left alone). */
   delete(path: string): Promise<void> {
     return this.onPath(path, async (full) => {
       try {
         await unlink(full);
       } catch (error) {
-        if (!hasCode(error, 'ENOENT')) throw error;
+        if (!hasCode(error, 'ENOENT', 'ENOTDIR', 'EISDIR')) throw error;
       }
     });
   }
