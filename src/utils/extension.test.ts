@@ -151,6 +151,21 @@ describe('saveFile / delFile', () => {
     await expect(delFile('nofolder/x.jpg')).resolves.toBeUndefined();
   });
 
+  it('lands a delete that was not awaited before a save of the same name issued right after it', async () => {
+    await saveFile(new Uint8Array([1]), 'product/img2-7.jpg');
+    const deleted = delFile('product/img2-7.jpg');
+    await saveFile(new Uint8Array([2]), 'product/img2-7.jpg');
+    await deleted;
+    expect(Array.from(await readFile(join(root, 'product', 'img2-7.jpg')))).toEqual([2]);
+  });
+
+  it('leaves a folder of that name and its files alone', async () => {
+    await saveFile(new Uint8Array([1]), 'report/img-4.jpg');
+    await expect(delFile('report')).resolves.toBeUndefined();
+    await expect(delFile('report/img-4.jpg/x')).resolves.toBeUndefined();
+    expect(existsSync(join(root, 'report', 'img-4.jpg'))).toBe(true);
+  });
+
   it('passes file-system failures on', async () => {
     const failing: FileStore = {
       write: () => Promise.reject(new Error('disk full')),

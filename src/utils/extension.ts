@@ -138,9 +138,12 @@ export async function saveFile(bytes: Uint8Array, name: string): Promise<string>
   return platform('files').write(name, bytes);
 }
 
-/** Deletes the file `name` under the documents directory when it exists. File-system failures pass on. */
+/**
+ * Deletes the file `name` under the documents directory when it exists. One call on the file store, so
+ * that a `saveFile` of the same name issued right after it, before it settled, still lands after it.
+ * File-system failures pass on.
+ */
 export async function delFile(name: string): Promise<void> {
   relativePathSegments(name);
-  const files = platform('files');
-  if (await files.exists(name)) await files.delete(name);
+  return platform('files').delete(name);
 }
