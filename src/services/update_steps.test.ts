@@ -4,6 +4,7 @@ import { startSampleServer, type SampleServer } from '../../sample-server/server
 import { AppDatabase } from '../db/database';
 import { ProductImage } from '../db/model/product_image';
 import type { FakeClock } from '../platform/node';
+import { setPlatform } from '../platform/registry';
 import { MSG_RECEIVE_ERROR } from '../utils/api';
 import { ExceptionMessage } from '../utils/exception';
 import { AccountService } from './account';
@@ -235,6 +236,111 @@ describe('product pictures', () => {
     await expect(manager.updateProductImage()).rejects.toThrow(MSG_RECEIVE_ERROR);
     expect(await pictureRows()).toEqual([]);
     expect(manager.times.updateProductImageTime).toBeNull();
+  });
+
+  /**
+   * Puts a file store in front of the test's own that lets each write take a few turns of the event loop
+   * and counts the writes in flight; `failWrite` makes a write fail before it reaches the disk. The delay
+   * sits in front of the store's per-path order: only for answers whose paths all differ.
+   */
+  function slowFiles(failWrite: (path: string) => boolean = () => false) {
+    const inner = ctx.platform.files;
+    const seen = {
+      inFlight: 0,
+      most: 0,
+      requestsDuringWrites: 0,
+      failed: [] as string[],
+      written: [] as string[],
+    };
+    setPlatform({
+      files: {
+        read: (path) => inner.read(path),
+        delete: (path) => inner.delete(path),
+        exists: (path) => inner.exists(path),
+        write: async (path, bytes) => {
+          seen.inFlight++;
+          seen.most = Math.max(seen.most, seen.inFlight);
+          try {
+            for (let hop = 0; hop < 3; hop++) await new Promise((resolve) => setImmediate(resolve));
+            if (failWrite(path)) {
+              seen.failed.push(path);
+              throw new Error('disk full');
+            }
+            const stored = await inner.write(path, bytes);
+            seen.written.push(path);
+            return stored;
+          } finally {
+            seen.inFlight--;
+          }
+        },
+      },
+      http: {
+        send: (request) => {
+          if (request.url.endsWith('/product/images') && seen.inFlight > 0) seen.requestsDuringWrites++;
+          return ctx.platform.http.send(request);
+        },
+      },
+    });
+    return seen;
+  }
+
+  it('writes the files of one answer together and asks for the next group once they are written', async () => {
+    await manager.updateProduct();
+    const seen = slowFiles();
+    await manager.updateProductImage();
+    expect(seen.most).toBeGreaterThan(2);
+    expect(seen.requestsDuringWrites).toBe(0);
+    const rows = await pictureRows();
+    for (const row of rows) {
+      for (const slot of [1, 2] as const) {
+        const file = `product/img${slot}-${String(row.productId)}.jpg`;
+        expect(await ctx.platform.files.exists(file)).toBe(row[`image${slot}`] !== null);
+      }
+    }
+  });
+
+  it('a failing file write fails the step after the files of its answer settled: no row, the time stays', async () => {
+    await manager.updateProduct();
+    // The first write of the second answer fails.
+    let failing: string | undefined;
+    const seen = slowFiles((path) => {
+      if (failing === undefined && requestsTo('/product/images').length === 2) failing = path;
+      return path === failing;
+    });
+    let inFlightAtFailure = -1;
+    await expect(
+      manager.updateProductImage().finally(() => (inFlightAtFailure = seen.inFlight)),
+    ).rejects.toThrow('disk full');
+    expect(seen.failed).toEqual([failing]);
+    expect(inFlightAtFailure).toBe(0);
+    expect(requestsTo('/product/images')).toHaveLength(2);
+    expect(await pictureRows()).toEqual([]);
+    expect(manager.times.updateProductImageTime).toBeNull();
+    // The files written before and beside the failing one stay; the failing one was not written.
+    expect(seen.written.length).toBeGreaterThan(0);
+    for (const path of seen.written) expect(await ctx.platform.files.exists(path)).toBe(true);
+    expect(await ctx.platform.files.exists(failing!)).toBe(false);
+  });
+
+  it.each([
+    ['an empty picture, then the picture', ['', 'AQI='], [1, 2]],
+    ['the picture, then an empty picture', ['AQI=', ''], null],
+  ])('the same product twice in one answer, %s: the later one stays', async (_, [first, second], kept) => {
+    await manager.updateProduct();
+    const [row] = await select('SELECT id FROM product ORDER BY id LIMIT 1');
+    const id = Number(row.id);
+    await ctx.platform.files.write(`product/img2-${id}.jpg`, new Uint8Array([9]));
+    server.inject('/product/images', {
+      status: 200,
+      times: 1,
+      body: JSON.stringify(
+        [first, second].map((image2) => ({ id, image1: '', image2, lastImageUpdate: '2024-03-02T08:00:00' })),
+      ),
+    });
+    await manager.updateProductImage();
+    const file = await ctx.platform.files.read(`product/img2-${id}.jpg`);
+    expect(file && Array.from(file)).toEqual(kept);
+    expect((await ProductImage.getById(id))?.image2 !== undefined).toBe(kept !== null);
   });
 
   it('no stored products: no request, the event and the time', async () => {

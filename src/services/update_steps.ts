@@ -412,8 +412,29 @@ export function productImagePath(slot: 1 | 2, productId: number): string {
 }
 
 /**
+ * Writes the picture of one slot of a product and yields its stored path; for an empty picture starts the
+ * deletion of its file (not awaited) and yields none.
+ */
+function pictureFile(slot: 1 | 2, productId: number, bytes: Uint8Array): Promise<string | undefined> {
+  const name = productImagePath(slot, productId);
+  if (bytes.length > 0) return saveFile(bytes, name);
+  void delFile(name).catch(() => undefined);
+  return Promise.resolve(undefined);
+}
+
+/** The values of all the promises once every one has settled; the first failure in their order, if any. */
+async function allSettledInOrder<T>(promises: Promise<T>[]): Promise<T[]> {
+  const results = await Promise.allSettled(promises);
+  return results.map((result) => {
+    if (result.status === 'rejected') throw result.reason;
+    return result.value;
+  });
+}
+
+/**
  * The pictures changed since the last picture download, for every stored product, ten products a request.
- * Files are written as the answers arrive; the rows of the whole run go in one batch.
+ * The files of one answer are written together (calls on one path keep their order in the file store);
+ * the rows of the whole run go in one batch, in the answer's order.
  */
 export async function updateProductImage(service: Service): Promise<void> {
   const ids = await Product.listIds();
@@ -426,24 +447,17 @@ export async function updateProductImage(service: Service): Promise<void> {
   for (let start = 0; start < ids.length; start += IMAGE_GROUP_SIZE) {
     const group = ids.slice(start, start + IMAGE_GROUP_SIZE);
     const images = await products.getImages(group, since);
-    for (const image of images) {
-      const paths: (string | undefined)[] = [];
-      for (const [slot, bytes] of [
-        [1, image.image1],
-        [2, image.image2],
-      ] as const) {
-        const name = productImagePath(slot, image.id);
-        if (bytes.length > 0) {
-          paths.push(await saveFile(bytes, name));
-        } else {
-          void delFile(name).catch(() => undefined);
-          paths.push(undefined);
-        }
-      }
+    const paths = await allSettledInOrder(
+      images.flatMap((image) => [
+        pictureFile(1, image.id, image.image1),
+        pictureFile(2, image.id, image.image2),
+      ]),
+    );
+    for (const [index, image] of images.entries()) {
       const record = new ProductImage({
         productId: image.id,
-        image1: paths[0],
-        image2: paths[1],
+        image1: paths[2 * index],
+        image2: paths[2 * index + 1],
         lastImageUpdate: image.lastImageUpdate,
       });
       // An id outside the stored products (the server should send none) is looked up on its own.
