@@ -2,7 +2,8 @@
 // adapters (HTTP, SQLite, secure store, files) are wrapped so that every call is counted and timed,
 // and the step methods of the one `UpdateManagerService` are wrapped so that each step is a span.
 // A call is charged to every span open when it starts (the download runs its steps one after the
-// other, so the open spans form one stack). Nothing of the app's own code changes.
+// other, so the open spans form one stack); calls of one kind that overlap count their time once.
+// Nothing of the app's own code changes.
 import type {
   FileStore,
   HttpRequest,
@@ -106,6 +107,8 @@ export class Recorder {
   readonly requests: RecordedCall[] = [];
   private readonly open: Span[] = [];
   private readonly origin = now();
+  /** Per tally: its calls in flight and since when at least one was. */
+  private readonly inFlight = new WeakMap<Tally, { calls: number; since: number }>();
   /** Off between runs, so that set-up calls (sign-in, counting rows) are not charged. */
   active = false;
   recordRequests = false;
@@ -159,19 +162,37 @@ export class Recorder {
     }
   }
 
+  /**
+   * Times one call. Calls of one kind that overlap (picture files written together) add the time during
+   * which at least one of them was in flight, not the sum of their times.
+   */
   private async timed<T>(kind: TallyKind, work: () => Promise<T>, units?: (result: T) => number): Promise<T> {
     if (!this.active) return work();
-    const charged = [this.total, ...this.open.map((s) => s.tallies)];
-    const started = now();
-    const result = await work();
-    const ms = now() - started;
+    const charged = [this.total, ...this.open.map((s) => s.tallies)].map((tallies) => tallies[kind]);
+    for (const tally of charged) this.callStarted(tally);
+    let result: T;
+    try {
+      result = await work();
+    } finally {
+      for (const tally of charged) this.callEnded(tally);
+    }
     const add = units ? units(result) : 0;
-    for (const tallies of charged) {
-      tallies[kind].calls += 1;
-      tallies[kind].ms += ms;
-      tallies[kind].units += add;
+    for (const tally of charged) {
+      tally.calls += 1;
+      tally.units += add;
     }
     return result;
+  }
+
+  private callStarted(tally: Tally): void {
+    let state = this.inFlight.get(tally);
+    if (!state) this.inFlight.set(tally, (state = { calls: 0, since: 0 }));
+    if (state.calls++ === 0) state.since = now();
+  }
+
+  private callEnded(tally: Tally): void {
+    const state = this.inFlight.get(tally)!;
+    if (--state.calls === 0) tally.ms += now() - state.since;
   }
 
   private wrapHttp(inner: HttpTransport): HttpTransport {

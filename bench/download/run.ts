@@ -568,8 +568,9 @@ export function downloadReport(results: DownloadResults): string {
     '',
     '"http s": the transport\'s send until the body bytes are read; "db s": SQLite calls as the app awaits them',
     '(in the browser the trip to the worker included); "store": secure-store reads and writes (the flags and',
-    'saveTime); "file writes": picture files (awaited); "file other": existence checks and deletions of',
-    'pictures that are not awaited (their time overlaps the rest); "other s": what is left, the app\'s own',
-    'JavaScript (UTF-8 decoding, JSON.parse, mapping rows to records, building statements, events).',
+    'saveTime); "file writes": picture files (awaited; the files of one answer are written together, and',
+    'the time while at least one is in flight counts once); "file other": deletions of pictures that are',
+    'not awaited (their time overlaps the rest); "other s": what is left, the app\'s own JavaScript (UTF-8',
+    'decoding, JSON.parse, mapping rows to records, building statements, events).',
   ].join('\n');
 }
