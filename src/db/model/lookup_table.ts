@@ -21,7 +21,7 @@ import {
   type OrderTerm,
 } from './common';
 
-export interface LookupTableSpec<T> {
+export interface LookupTableDefinition<T> {
   table: string;
   /** The downloaded flag in the secure store. */
   loadKey: string;
@@ -59,8 +59,10 @@ export interface LookupTable<T> {
 }
 
 /** The operations of one table. They never use `this`, so callers may pass them around unbound. */
-export function lookupTable<T extends { toJson(): DbRow }>(spec: LookupTableSpec<T>): LookupTable<T> {
-  const { table, loadKey, clearEvent, fromRow, keyOf, order } = spec;
+export function lookupTable<T extends { toJson(): DbRow }>(
+  definition: LookupTableDefinition<T>,
+): LookupTable<T> {
+  const { table, loadKey, clearEvent, fromRow, keyOf, order } = definition;
   return {
     setLoad: () => setFlag(loadKey),
     getLoad: () => getFlag(loadKey),
