@@ -4,6 +4,7 @@
 // Offline sign-in keeps, per institute and user, a PBKDF2 verifier of the password in the `user` table
 // and the user's bearer token in the secure store; the table never holds a token or a password.
 import { User, userTokenKey } from '../db/model/user';
+import { ensureOk } from './service_support';
 import { generateSignedInUserPrintData } from '../db/print_data_generation';
 import {
   AuthSignInRequest,
@@ -14,7 +15,7 @@ import {
 import type { PrintDataUser } from '../models/print_data/print_data_root';
 import { TokenModel } from '../models/token_model';
 import { platform } from '../platform/registry';
-import { getHttp, MSG_RECEIVE_ERROR, postHttp, setHttpSession } from '../utils/api';
+import { getHttp, postHttp, setHttpSession } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { currentTime, toDbDateTime } from '../utils/dates';
 import { errorText, ExceptionMessage } from '../utils/exception';
@@ -173,7 +174,7 @@ export class AuthService {
   /** The institutes of the server, in the server's order. */
   async getInstitutes(): Promise<InstituteModel[]> {
     const answer = await getHttp(Constants.apiGetAuthInstitutes, true, { applicationType: '1' });
-    if (answer.statusCode !== 200) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
+    ensureOk(answer);
     return jsonList(answer.json()).map((item) => InstituteModel.fromJson(item));
   }
 
@@ -186,7 +187,7 @@ export class AuthService {
     const query: Record<string, string> = { applicationType: '1' };
     if (instituteKey !== undefined) query.InstituteKey = instituteKey;
     const answer = await getHttp(Constants.apiGetAuthUsers, true, query);
-    if (answer.statusCode !== 200) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
+    ensureOk(answer);
     const now = currentTime();
     return jsonList(answer.json()).map((item) => {
       const map = item as Record<string, unknown>;
@@ -307,7 +308,7 @@ export class AuthService {
   async getInstituteInfo(): Promise<InstituteInfoModel | null> {
     try {
       const answer = await getHttp(Constants.apiGetInstituteInfo);
-      if (answer.statusCode !== 200) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
+      ensureOk(answer);
       const info = InstituteInfoModel.fromJson(answer.json());
       this.instituteInfo = info;
       await this.store.write(INSTITUTE_INFO_KEY, JSON.stringify(info.toJson()));

@@ -11,7 +11,8 @@ import { InsertDocumentModel, InsertDocumentResponseModel } from '../models/inse
 import { postHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { EventBus } from './event_bus';
-import { matchByLocalId, replyObject, requireStatus } from './upload_support';
+import { matchByLocalId, replyObject } from './upload_support';
+import { requireStatus } from './service_support';
 
 const DETAIL_TABLES = [DocumentItemBank.table, DocumentItemCheckGet.table, DocumentItemCheckGive.table];
 

@@ -16,7 +16,8 @@ import type { SqlExecutor } from '../platform/ports';
 import { postHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { EventBus } from './event_bus';
-import { matchByLocalId, replyObject, requireStatus } from './upload_support';
+import { matchByLocalId, replyObject } from './upload_support';
+import { requireStatus } from './service_support';
 
 /**
  * Posts the invoice to "/invoice/insert" with the bearer token and no time limit and reads the reply. The

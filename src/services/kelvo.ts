@@ -1,7 +1,7 @@
 // The maker's two feeds: the update answer (fixed in this system) and the home slider feed.
 import { SliderResponse, UpdateResponse } from '../models/kelvo_models';
-import { getHttp, MSG_RECEIVE_ERROR } from '../utils/api';
-import { ExceptionMessage } from '../utils/exception';
+import { ensureOk } from './service_support';
+import { getHttp } from '../utils/api';
 
 export { ImageItem, SliderResponse, UpdateResponse } from '../models/kelvo_models';
 
@@ -44,7 +44,7 @@ export class KelvoService {
   /** Fetches the slider feed, without the bearer token: it goes to the maker's host. */
   async androidSlider(): Promise<SliderResponse> {
     const answer = await getHttp(this.sliderUrl, true);
-    if (answer.statusCode !== 200) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
+    ensureOk(answer);
     return SliderResponse.fromJson(answer.json());
   }
 }

@@ -6,7 +6,8 @@ import { InsertPersonResponseModel, type InsertPersonModel } from '../models/ins
 import { postHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { EventBus } from './event_bus';
-import { replyObject, requireStatus } from './upload_support';
+import { replyObject } from './upload_support';
+import { requireStatus } from './service_support';
 
 /**
  * Posts the customer with its contact values (pictures as Base64) to "/person/insert", with the bearer

@@ -2,7 +2,7 @@
 import { getHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { parseDecimal } from '../utils/number_format';
-import { requireStatus } from './upload_support';
+import { requireStatus } from './service_support';
 
 /** The answer of the stock query was not a number. */
 export class RemainFormatError extends Error {

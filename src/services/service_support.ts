@@ -1,11 +1,16 @@
-// What the entity services share: one GET or POST, the status check and the reading of a JSON array.
+// What the services share: one GET or POST, the status check and the reading of a JSON array.
 import { type HttpAnswer, MSG_RECEIVE_ERROR, type QueryParameters, getHttp, postHttp } from '../utils/api';
 import { ExceptionMessage } from '../utils/exception';
 
+/** Fails with "خطا در دریافت اطلاعات" unless there is an answer and its status is one of `accepted`. */
+export function requireStatus(answer: HttpAnswer | undefined, ...accepted: number[]): HttpAnswer {
+  if (!answer || !accepted.includes(answer.statusCode)) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
+  return answer;
+}
+
 /** Fails with "خطا در دریافت اطلاعات" unless the answer's status is 200. */
 export function ensureOk(answer: HttpAnswer): HttpAnswer {
-  if (answer.statusCode !== 200) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
-  return answer;
+  return requireStatus(answer, 200);
 }
 
 /** The answer's body (decoded as UTF-8) read as JSON; the top value must be an array. */

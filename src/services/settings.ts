@@ -2,15 +2,15 @@
 // server settings applied from table `setting`, the application's version, the home slider feed and
 // the update check.
 import { Person } from '../db/model/person';
+import { ensureOk } from './service_support';
 import { Setting } from '../db/model/setting';
 import { SliderResponse } from '../models/kelvo_models';
 import { appVersion } from '../platform/package_info';
 import { platform } from '../platform/registry';
 import { packageUpdater, type UpdateProgress } from '../platform/updater';
-import { getHttp, MSG_RECEIVE_ERROR } from '../utils/api';
+import { getHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
-import { ExceptionMessage } from '../utils/exception';
 import { compareVersion } from '../utils/extension';
 import { setCountDecimalSource } from '../utils/number_format';
 import { EventBus } from './event_bus';
@@ -278,7 +278,7 @@ export class SettingsService {
   /** Downloads the server settings, unstored. */
   async getSettings(): Promise<Setting[]> {
     const answer = await getHttp(Constants.apiGetSettings);
-    if (answer.statusCode !== 200) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
+    ensureOk(answer);
     const list = answer.json();
     if (!Array.isArray(list)) throw new Error('the settings answer is not a list');
     return list.map((item: unknown) => Setting.fromJson(item as Record<string, unknown>));

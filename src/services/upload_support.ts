@@ -1,9 +1,6 @@
-// What the send operations (customers, invoices, documents) share: the status check and reading of a send
-// reply, and the matching of reply elements to the sent rows by the local ids that were sent.
+// What the send operations (customers, invoices, documents) share: the reading of a send reply, and the matching of reply elements to the sent rows by the local ids that were sent.
 import { MappingError, type JsonMap } from '../db/model/common';
 import type { HttpAnswer } from '../utils/api';
-import { MSG_RECEIVE_ERROR } from '../utils/api';
-import { ExceptionMessage } from '../utils/exception';
 
 /** The server's reply does not name every row that was sent; nothing was taken over from it. */
 export class ReplyMismatchError extends Error {
@@ -40,12 +37,6 @@ export function matchByLocalId<R extends { localId: number }>(
     if (!element) throw new ReplyMismatchError(member, row.localId);
     return element;
   });
-}
-
-/** Fails with "خطا در دریافت اطلاعات" unless the answer's status is one of `accepted`. */
-export function requireStatus(answer: HttpAnswer | undefined, ...accepted: number[]): HttpAnswer {
-  if (!answer || !accepted.includes(answer.statusCode)) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
-  return answer;
 }
 
 /** The body of a reply as one JSON object: strict UTF-8, valid JSON, an object at the top. */
