@@ -3,7 +3,7 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileStore } from '../platform/node/fileStore';
+import { NodeFileStore } from '../platform/node/file_store';
 import type { FileStore } from '../platform/ports';
 import { resetPlatform, setPlatform } from '../platform/registry';
 import {

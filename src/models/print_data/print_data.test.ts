@@ -6,7 +6,7 @@ import { PrintDataDocumentItem } from './document_records';
 import { PrintDataInvoice, PrintDataPerson } from './invoice_records';
 import { PrintData, PrintVariable } from './print_data_root';
 import { NONE, PV, isNone, printText, type IJsonable, type PrintValue } from './print_value';
-import { WHEN, documentItemValues, everyRecord, invoiceValues, personValues } from './test_fixtures';
+import { WHEN, documentItemValues, everyRecord, invoiceValues, personValues } from './test_support';
 
 const records = everyRecord();
 const root = new PrintData(

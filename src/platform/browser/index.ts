@@ -1,13 +1,13 @@
 // Browser adapters, installed at start-up. Nothing here may import Node modules.
 import { systemClock } from '../clock';
-import { FetchHttpTransport } from '../fetchHttpTransport';
+import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
-import { OpfsFileStore } from './fileStore';
-import { IndexedDbSecureStore } from './secureStore';
+import { OpfsFileStore } from './file_store';
+import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver } from './sqlite';
 
-export { OpfsFileStore } from './fileStore';
-export { IndexedDbSecureStore } from './secureStore';
+export { OpfsFileStore } from './file_store';
+export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
 
 /** Installs the browser adapters in the registry and returns them. Opens nothing yet. */

@@ -2,14 +2,14 @@
 import { DatabaseInUseError } from '../errors';
 import { checkDatabaseName } from '../paths';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../ports';
-import { QueuedSqliteDatabase, type SqlConnection } from '../sqlQueue';
+import { QueuedSqliteDatabase, type SqlConnection } from '../sql_queue';
 import {
   IN_USE_FAILURE,
   type WorkerFailure,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResults,
-} from './sqliteProtocol';
+} from './sqlite_protocol';
 
 type Op = WorkerRequest['op'];
 type FieldsOf<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'>;

@@ -11,7 +11,7 @@ import {
   type WorkerFailure,
   type WorkerRequest,
   type WorkerResponse,
-} from './sqliteProtocol';
+} from './sqlite_protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 

@@ -3,16 +3,16 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
-import { FetchHttpTransport } from '../fetchHttpTransport';
+import { FetchHttpTransport } from '../fetch_http_transport';
 import type { Clock } from '../ports';
 import { setPlatform, type Platform } from '../registry';
-import { NodeFileStore } from './fileStore';
-import { MemorySecureStore } from './secureStore';
+import { NodeFileStore } from './file_store';
+import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 
-export { FakeClock } from './fakeClock';
-export { NodeFileStore } from './fileStore';
-export { MemorySecureStore } from './secureStore';
+export { FakeClock } from './fake_clock';
+export { NodeFileStore } from './file_store';
+export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 
 export interface NodePlatformOptions {

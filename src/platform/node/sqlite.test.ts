@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlExecutor, SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase } from '../ports';
-import { QueuedSqliteDatabase, type SqlConnection } from '../sqlQueue';
+import { QueuedSqliteDatabase, type SqlConnection } from '../sql_queue';
 import { BetterSqliteConnection, NodeSqliteDriver } from './sqlite';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

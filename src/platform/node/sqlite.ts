@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../ports';
 import { checkDatabaseName } from '../paths';
-import { QueuedSqliteDatabase, type SqlConnection } from '../sqlQueue';
+import { QueuedSqliteDatabase, type SqlConnection } from '../sql_queue';
 
 /** Folder value that keeps every database in memory (tests). */
 export const IN_MEMORY = ':memory:';

@@ -3,7 +3,7 @@ import { mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import type { FileStore } from '../ports';
 import { relativePathSegments } from '../paths';
-import { KeyedSerialQueue } from '../serialQueue';
+import { KeyedSerialQueue } from '../serial_queue';
 
 function hasCode(error: unknown, ...codes: string[]): boolean {
   const code = (error as { code?: unknown } | null)?.code;

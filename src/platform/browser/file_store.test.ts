@@ -1,7 +1,7 @@
 // The OPFS file store over an in-memory stand-in for the origin private file system, whose calls
 // each take a few turns of the event loop, so that calls started together interleave.
 import { describe, expect, it } from 'vitest';
-import { OpfsFileStore } from './fileStore';
+import { OpfsFileStore } from './file_store';
 
 function domError(name: string): DOMException {
   return new DOMException(name, name);

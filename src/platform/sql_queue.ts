@@ -1,7 +1,7 @@
 // The part of the SQLite drivers that both adapters share: a queue in front of one connection,
 // so statements run strictly in the order they are issued, and transactions built on top of it.
 import type { SqlExecutor, SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase } from './ports';
-import { SerialQueue } from './serialQueue';
+import { SerialQueue } from './serial_queue';
 
 type MaybePromise<T> = T | Promise<T>;
 

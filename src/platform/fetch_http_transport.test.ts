@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { classifyFetchFailure, FetchHttpTransport } from './fetchHttpTransport';
+import { classifyFetchFailure, FetchHttpTransport } from './fetch_http_transport';
 import { TransportError, type HttpRequest } from './ports';
 
 const servers: Server[] = [];

@@ -3,7 +3,7 @@
 // already found or created are kept by their path and each folder is created once.
 import { relativePathSegments } from '../paths';
 import type { FileStore } from '../ports';
-import { KeyedSerialQueue } from '../serialQueue';
+import { KeyedSerialQueue } from '../serial_queue';
 
 function errorName(error: unknown): unknown {
   return (error as { name?: unknown } | null)?.name;

@@ -2,7 +2,7 @@
 // key made non-extractable, kept in the same database: script can use it but never read it out.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { SecureStore } from '../ports';
-import { SerialQueue } from '../serialQueue';
+import { SerialQueue } from '../serial_queue';
 
 interface SealedValue {
   iv: Uint8Array;
