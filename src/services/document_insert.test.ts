@@ -298,7 +298,9 @@ describe('taking the server ids over', () => {
     ]);
     const reply = await sendDocument(held.document, held.lines);
     const row = upload.server.db
-      .prepare('SELECT bank, checkGet, checkGive FROM uploadDocumentItem WHERE documentId = ? AND position = 0')
+      .prepare(
+        'SELECT bank, checkGet, checkGive FROM uploadDocumentItem WHERE documentId = ? AND position = 0',
+      )
       .get(reply.documentId) as { bank: string | null; checkGet: string; checkGive: string | null };
     expect(row.bank).toBeNull();
     expect(row.checkGive).toBeNull();
