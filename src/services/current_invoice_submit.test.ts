@@ -309,16 +309,18 @@ describe('a card line is charged once', () => {
     await ctx.invoice.createWithPerson(customer, { invoiceType: InvoiceType.Sell });
     await ctx.invoice.addItem(saleLine());
     await ctx.document.create({ initAccountTypeIdAmountIn: 4 });
+    // a form that charges whenever it is asked to store its line
     let charges = 0;
     let paid: DocumentItem | undefined;
     ctx.document.registerOpenForm(async () => {
-      if (paid && CurrentDocument.isPaidByCard(paid)) return true;
       charges++;
-      paid = cash(TOTAL, {
+      const line = cash(TOTAL, {
         srcAccountTypeId: 4,
         bank: new DocumentItemBank({ resNum: '', state: 0, refNum: '77', terminalId: '', cardNumber: '' }),
       });
-      ctx.document.addItem(paid);
+      if (paid) await ctx.document.updateItem(paid, line);
+      else ctx.document.addItem(line);
+      paid = line;
       return true;
     });
 
