@@ -14,7 +14,7 @@ import { TransactionType } from '../utils/enumeration/transaction_type';
 import { setHttpSession } from '../utils/api';
 import { ExceptionMessage } from '../utils/exception';
 import { AuthService } from './auth';
-import { CurrentDocument, MSG_UNBALANCED } from './current_document';
+import { MSG_UNBALANCED } from './current_document';
 import {
   CurrentInvoice,
   MSG_CUSTOMER_NOT_ACCEPTED,
