@@ -14,6 +14,7 @@ import { TransactionType } from '../utils/enumeration/transaction_type';
 import { setHttpSession } from '../utils/api';
 import { ExceptionMessage } from '../utils/exception';
 import { AuthService } from './auth';
+import { InvoiceService } from './invoice';
 import { MSG_UNBALANCED } from './current_document';
 import {
   CurrentInvoice,
@@ -124,6 +125,11 @@ describe('submit', () => {
     expect((await localRows('SELECT id FROM invoiceItem'))[0].id).not.toBe(0);
     expect(requestCount(upload.server, '/document/insert')).toBe(0);
     expect(requestCount(upload.server, '/product')).toBeGreaterThan(0);
+    // its empty payment document is stored with it, and is nothing to send later
+    const held = (await Invoice.getByLocalId(invoice.localId))!;
+    expect(held.documentLocalId).toBeDefined();
+    expect(await CurrentInvoice.hasUnsentDocument(held)).toBe(false);
+    expect(await ctx.invoice.sendUnsentDocument()).toBe(false);
     await flushEvents();
     expect(ctx.events.map((e) => e.type)).toEqual(
       expect.arrayContaining(['registerInvoice', 'submitCurrentInvoice']),
@@ -401,8 +407,10 @@ describe('one send at a time', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const opening = ctx.invoice.open(other.localId);
     expect(ctx.invoice.invoice?.localId).toBe(first.localId);
+    expect(InvoiceService.getInstance().sendingLocalIds).toEqual([first.localId]);
     expect(await submitting).toBe(true);
     await opening;
+    expect(InvoiceService.getInstance().sendingLocalIds).toEqual([]);
 
     expect(ctx.invoice.invoice?.localId).toBe(other.localId);
     expect(await localRows('SELECT localId, register FROM invoice ORDER BY localId')).toEqual([
