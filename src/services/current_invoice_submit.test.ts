@@ -401,10 +401,13 @@ describe('one send at a time', () => {
     await ctx.invoice.clear();
     const first = await storedSale(TOTAL);
     const firstDocument = ctx.document.document!.localId;
-    upload.server.inject('/invoice/insert', { delayMs: 200, times: 1 });
+    upload.server.inject('/invoice/insert', { delayMs: 300, times: 1 });
 
     const submitting = ctx.invoice.submit(ctx.ui);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // wait until the upload is under way
+    for (let i = 0; i < 200 && InvoiceService.getInstance().sendingLocalIds.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     const opening = ctx.invoice.open(other.localId);
     expect(ctx.invoice.invoice?.localId).toBe(first.localId);
     expect(InvoiceService.getInstance().sendingLocalIds).toEqual([first.localId]);
