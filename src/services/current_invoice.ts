@@ -350,7 +350,9 @@ export class CurrentInvoice {
     const invoice = this.invoice;
     if (!invoice) return false;
     const document = this.document;
-    if (document.document && document.items.length > 0 && !document.isSent()) {
+    // The payment document's invoice-total line needs the invoice account; look it up before anything is
+    // written (an open line form of a preset side may add the first line during the save).
+    if (document.document && !document.isSent() && (document.items.length > 0 || document.hasPreset())) {
       await CurrentDocument.invoiceAccount(invoice.type);
     }
     this.setTimeNow();

@@ -436,20 +436,34 @@ describe('the invoice account of the payment document', () => {
     expect((await ctx.document.getInvoiceItem(InvoiceType.Sell)).srcAccountId).not.toBe(0);
   });
 
-  it('fails with a Persian message and stores nothing when it cannot be had', async () => {
-    await AppDatabase.connection().then((db) => db.run('DELETE FROM invoiceTypeAccountType'));
-    upload.server.inject('/account/invoice-account-type', { status: 500 });
-    const customer = await storedCustomer(customerId);
-    await ctx.invoice.createWithPerson(customer, { invoiceType: InvoiceType.Sell });
-    await ctx.invoice.addItem(saleLine());
-    ctx.document.addItem(cash(TOTAL));
+  it.each([
+    { name: 'a payment line', paymentForm: false },
+    { name: 'a preset payment form that adds the first line', paymentForm: true },
+  ])(
+    'with $name: fails with a Persian message and stores nothing when it cannot be had',
+    async ({ paymentForm }) => {
+      await AppDatabase.connection().then((db) => db.run('DELETE FROM invoiceTypeAccountType'));
+      upload.server.inject('/account/invoice-account-type', { status: 500 });
+      const customer = await storedCustomer(customerId);
+      await ctx.invoice.createWithPerson(customer, { invoiceType: InvoiceType.Sell });
+      await ctx.invoice.addItem(saleLine());
+      if (paymentForm) {
+        await ctx.document.create({ initAccountTypeIdAmountIn: 5 });
+        ctx.document.registerOpenForm(() => {
+          ctx.document.addItem(cash(TOTAL));
+          return Promise.resolve(true);
+        });
+      } else {
+        ctx.document.addItem(cash(TOTAL));
+      }
 
-    const failure = await failureOf(ctx.invoice.save());
-    expect(failure).toBeInstanceOf(ExceptionMessage);
-    expect(failure.message).toContain(InvoiceType.Sell.title);
-    expect(await localRows('SELECT * FROM invoice')).toEqual([]);
-    expect(await localRows('SELECT * FROM document')).toEqual([]);
-  });
+      const failure = await failureOf(ctx.invoice.save());
+      expect(failure).toBeInstanceOf(ExceptionMessage);
+      expect(failure.message).toContain(InvoiceType.Sell.title);
+      expect(await localRows('SELECT * FROM invoice')).toEqual([]);
+      expect(await localRows('SELECT * FROM document')).toEqual([]);
+    },
+  );
 });
 
 describe('a stand-alone document', () => {
