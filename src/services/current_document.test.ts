@@ -12,7 +12,7 @@ import { DocumentItemCheckGet } from '../db/model/document_item_check_get';
 import { InvoiceItem } from '../db/model/invoice_item';
 import { InvoiceType } from '../utils/enumeration/invoice_type';
 import { TransactionType } from '../utils/enumeration/transaction_type';
-import { CurrentDocument, MSG_NO_LINES, MSG_UNBALANCED } from './current_document';
+import { CurrentDocument, MSG_NO_INVOICE_LINE, MSG_NO_LINES, MSG_UNBALANCED } from './current_document';
 import {
   freshEditing,
   invoiceAccountOf,
@@ -196,7 +196,7 @@ describe('the invoice-total line', () => {
     await ctx.invoice.create({ invoiceType: InvoiceType.Sell });
     await ctx.document.addInvoiceItem(InvoiceType.Sell, 1000);
     expect(ctx.document.items).toEqual([]);
-    await expect(ctx.document.getInvoiceItem(InvoiceType.Sell)).rejects.toThrow();
+    await expect(ctx.document.getInvoiceItem(InvoiceType.Sell)).rejects.toThrow(MSG_NO_INVOICE_LINE);
   });
 
   it('adding an invoice line refreshes it with lines plus expenses', async () => {
