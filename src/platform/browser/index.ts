@@ -5,10 +5,12 @@ import { setPlatform, type Platform } from '../registry';
 import { OpfsFileStore } from './file_store';
 import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver, type BrowserSqliteOptions } from './sqlite';
+import { BrowserStoragePersistence } from './storage_persistence';
 
 export { OpfsFileStore } from './file_store';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
+export { BrowserStoragePersistence } from './storage_persistence';
 
 /** Installs the browser adapters in the registry and returns them. Opens nothing yet. */
 export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions } = {}): Platform {
@@ -18,6 +20,7 @@ export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions 
     files: new OpfsFileStore(),
     http: new FetchHttpTransport(),
     clock: systemClock,
+    storage: new BrowserStoragePersistence(),
   };
   setPlatform(adapters);
   return adapters;
