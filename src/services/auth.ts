@@ -22,7 +22,7 @@ import { errorText, ExceptionMessage } from '../utils/exception';
 import { makePasswordVerifier, verifyHash } from '../utils/password_hash';
 import { EventBus } from './event_bus';
 import { notifyAlert } from './notify';
-import { UpdateManagerService } from './update_manager';
+import { SettingsService } from './settings';
 
 export { AuthSignInRequest, AuthSignInResponse, InstituteInfoModel, InstituteModel, TokenModel };
 
@@ -331,7 +331,7 @@ export class AuthService {
   /** Downloads and applies the server settings; a failure is shown and does not stop the caller. */
   private async refreshSettings(): Promise<void> {
     try {
-      await UpdateManagerService.getInstance().updateSetting();
+      await SettingsService.getInstance().updateSetting();
     } catch (error) {
       notifyAlert(errorText(error), { error: true });
     }

@@ -11,12 +11,14 @@ import { packageUpdater, type UpdateProgress } from '../platform/updater';
 import { getHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
+import { currentTime } from '../utils/dates';
 import { compareVersion } from '../utils/extension';
 import { setCountDecimalSource } from '../utils/number_format';
 import { EventBus } from './event_bus';
 import { KelvoService } from './kelvo';
 import { notifyAlert, notifyPrompt } from './notify';
-import { UpdateManagerService } from './update_manager';
+import { DownloadTimes } from './download_times';
+import { newBatch } from './download_writes';
 
 export const SLIDER_KEY = 'slider';
 export const MSG_UP_TO_DATE = 'نرم افزار اپدیت می باشد.';
@@ -193,7 +195,7 @@ export class SettingsService {
     this.applyDeviceValues(values);
     await this.loadServer();
     await this.updateSlider();
-    await UpdateManagerService.getInstance().loadTime();
+    await DownloadTimes.getInstance().loadTime();
   }
 
   private applyDeviceValues(values: Map<string, string | null>): void {
@@ -282,6 +284,25 @@ export class SettingsService {
     const list = answer.json();
     if (!Array.isArray(list)) throw new Error('the settings answer is not a list');
     return list.map((item: unknown) => Setting.fromJson(item as Record<string, unknown>));
+  }
+
+  /**
+   * The server settings: downloaded into table `setting` (update by key when stored, else insert) in one
+   * batch; then "updateSetting", the flag, the settings applied, the time.
+   */
+  async updateSetting(times: DownloadTimes = DownloadTimes.getInstance()): Promise<void> {
+    const settings = await this.getSettings();
+    const batch = await newBatch();
+    for (const setting of settings) {
+      if (await Setting.existById(setting.keyName)) Setting.updateToBatch(setting, batch);
+      else Setting.insertToBatch(setting, batch);
+    }
+    await batch.commit();
+    EventBus.event('updateSetting');
+    await Setting.setLoad();
+    await this.loadServer();
+    times.settingTime = currentTime();
+    await times.saveTime();
   }
 
   /** Turns "initial" on and writes it at once. */
