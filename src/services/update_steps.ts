@@ -29,7 +29,7 @@ import { delFile, saveFile } from '../utils/extension';
 import { AccountService } from './account';
 import { AuthService } from './auth';
 import { DocumentService } from './document';
-import { EventBus } from './event_bus';
+import { EventBus, type EventName } from './event_bus';
 import { InvoiceService } from './invoice';
 import { PersonService } from './person';
 import { ProductService } from './product';
@@ -48,7 +48,7 @@ export interface StepOptions {
 /** Product ids per pictures request. */
 export const IMAGE_GROUP_SIZE = 10;
 
-function fire(event: string, enabled = true): void {
+function fire(event: EventName, enabled = true): void {
   if (enabled) EventBus.event(event);
 }
 
