@@ -7,7 +7,7 @@ import { Setting } from '../db/model/setting';
 import { SliderResponse } from '../models/kelvo_models';
 import { appVersion } from '../platform/package_info';
 import { platform } from '../platform/registry';
-import { packageUpdater, type UpdateProgress } from '../platform/updater';
+import type { UpdateProgress } from '../platform/ports';
 import { getHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
@@ -367,7 +367,7 @@ export class SettingsService {
       return true;
     }
     try {
-      const updater = packageUpdater();
+      const updater = platform('updater');
       const id = await updater.download(updateAddress, UPDATE_PACKAGE_FILE, onProgress);
       onDownloadId(id);
       const installed = await updater.install(id);

@@ -3,10 +3,14 @@ import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
 import { OpfsFileStore } from './file_store';
+import { BrowserLocationProvider } from './location';
+import { ServiceWorkerPackageUpdater } from './package_updater';
 import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver } from './sqlite';
 
 export { OpfsFileStore } from './file_store';
+export { BrowserLocationProvider } from './location';
+export { ServiceWorkerPackageUpdater } from './package_updater';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
 
@@ -18,6 +22,8 @@ export function installBrowserPlatform(): Platform {
     files: new OpfsFileStore(),
     http: new FetchHttpTransport(),
     clock: systemClock,
+    location: new BrowserLocationProvider(),
+    updater: new ServiceWorkerPackageUpdater(),
   };
   setPlatform(adapters);
   return adapters;
