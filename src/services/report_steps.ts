@@ -7,7 +7,7 @@ import { ReportInfo } from '../db/model/report_info';
 import { MSG_RECEIVE_ERROR } from '../utils/api';
 import { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import { ExceptionMessage } from '../utils/exception';
-import { ReportFilterModel, ReportRequestModel } from './apiModel/report_models';
+import { ReportFilterModel, ReportRequestModel } from './api_model/report_models';
 import type { DownloadTimes } from './download_times';
 import { newBatch, writeByKey } from './download_writes';
 import { EventBus } from './event_bus';
