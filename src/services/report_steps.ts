@@ -9,6 +9,7 @@ import { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import { ExceptionMessage } from '../utils/exception';
 import { ReportFilterModel, ReportRequestModel } from './api_model/report_models';
 import type { DownloadTimes } from './download_times';
+import { joinOrStart } from './download_join';
 import { newBatch, writeByKey } from './download_writes';
 import { EventBus } from './event_bus';
 import { ReportService } from './report';
@@ -191,12 +192,19 @@ export async function runUpdateAllReports(times: DownloadTimes, progress: Report
   }
 }
 
-/** Every report step by name; the report downloads reach their steps through this table. */
+/**
+ * Every report step by name; the report downloads reach their steps through this table. The list, the
+ * columns and the settings screen's report download each run once at a time (a start while one runs
+ * joins it); the rows steps take their reports and are not joined.
+ */
 export const reportSteps = {
-  updateReportInfo,
-  updateReportField,
+  updateReportInfo: (times: DownloadTimes) =>
+    joinOrStart(times, 'updateReportInfo', () => updateReportInfo(times)),
+  updateReportField: (times: DownloadTimes) =>
+    joinOrStart(times, 'updateReportField', () => updateReportField(times)),
   updateReportFieldItem,
   updateReportDataItem,
   updateReportData,
-  updateReports,
+  updateReports: (times: DownloadTimes, progress: ReportProgress) =>
+    joinOrStart(times, 'updateReports', () => updateReports(times, progress)),
 };

@@ -18,6 +18,7 @@ import { EventBus } from './event_bus';
 import { KelvoService } from './kelvo';
 import { notifyAlert, notifyPrompt } from './notify';
 import { DownloadTimes } from './download_times';
+import { joinOrStart } from './download_join';
 import { newBatch } from './download_writes';
 
 export const SLIDER_KEY = 'slider';
@@ -290,7 +291,12 @@ export class SettingsService {
    * The server settings: downloaded into table `setting` (update by key when stored, else insert) in one
    * batch; then "updateSetting", the flag, the settings applied, the time.
    */
-  async updateSetting(times: DownloadTimes = DownloadTimes.getInstance()): Promise<void> {
+  updateSetting(times: DownloadTimes = DownloadTimes.getInstance()): Promise<void> {
+    // One run at a time: the sign-in's refresh and the complete download may ask together.
+    return joinOrStart(times, 'updateSetting', () => this.downloadSettings(times));
+  }
+
+  private async downloadSettings(times: DownloadTimes): Promise<void> {
     const settings = await this.getSettings();
     const batch = await newBatch();
     for (const setting of settings) {

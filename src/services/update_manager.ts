@@ -9,6 +9,7 @@ import { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import { UpdateType } from '../utils/enumeration/update_type';
 import { AuthService } from './auth';
 import { DownloadTimes, TIME_KEYS, type TimeKey } from './download_times';
+import { joinOrStart } from './download_join';
 import { newBatch } from './download_writes';
 import { EventBus } from './event_bus';
 import { reportSteps, runUpdateAllReports } from './report_steps';
@@ -161,7 +162,11 @@ export class UpdateManagerService {
    * The users of the sign-in record's institute into table `user`: a user already stored for that
    * institute keeps its row exactly as it is; the others are added. Then "updateUsers", the flag, the time.
    */
-  async updateUsers(): Promise<void> {
+  updateUsers(): Promise<void> {
+    return joinOrStart(this.downloadTimes, 'updateUsers', () => this.downloadUsers());
+  }
+
+  private async downloadUsers(): Promise<void> {
     const users = await AuthService.getInstance().getUsers();
     const batch = await newBatch();
     for (const user of users) {
@@ -227,7 +232,7 @@ export class UpdateManagerService {
   }
 
   updateWarehouseRemain(): Promise<void> {
-    return steps.updateWarehouseRemain();
+    return steps.updateWarehouseRemain(this.downloadTimes);
   }
 
   updateProject(): Promise<void> {
@@ -247,7 +252,7 @@ export class UpdateManagerService {
   }
 
   updateVisitors(): Promise<void> {
-    return steps.updateVisitors();
+    return steps.updateVisitors(this.downloadTimes);
   }
 
   updateProduct(options?: StepOptions): Promise<void> {

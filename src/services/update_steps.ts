@@ -36,6 +36,7 @@ import { ProductService } from './product';
 import { ProjectService } from './project';
 import { PublicService } from './public';
 import { SettingsService } from './settings';
+import { joinOrStart } from './download_join';
 import { newBatch, writeByKey } from './download_writes';
 import { firstValueByKey, keyText, storedKeys } from './stored_keys';
 import type { DownloadTimes } from './download_times';
@@ -348,7 +349,7 @@ export async function updatePerson(times: DownloadTimes, { event = true }: StepO
     },
   );
   await Person.setLoad();
-  await updateVisitors();
+  await downloadSteps.updateVisitors(times);
   await times.stampAndSave('updatePersonTime');
   fire('updatePerson', event);
 }
@@ -484,39 +485,61 @@ export async function updateAllProduct(times: DownloadTimes): Promise<void> {
 
 export async function updateAllWarehouse(times: DownloadTimes): Promise<void> {
   await downloadSteps.updateWarehouse(times, { event: false });
-  await downloadSteps.updateWarehouseRemain();
+  await downloadSteps.updateWarehouseRemain(times);
   await times.stampAndSave('updateAllWarehouseTime');
   EventBus.event('updateAllWarehouse');
 }
 
+/** A step that announces itself unless told not to, joined to its own run in progress. */
+function announcedStep(
+  name: EventName,
+  step: (times: DownloadTimes, options: StepOptions) => Promise<void>,
+): (times: DownloadTimes, options?: StepOptions) => Promise<void> {
+  return (times, { event = true } = {}) =>
+    joinOrStart(times, name, () => step(times, { event }), {
+      announces: event,
+      announce: () => EventBus.event(name),
+    });
+}
+
+/** A step without an event switch, joined to its own run in progress. */
+function singleStep(
+  name: string,
+  step: (times: DownloadTimes) => Promise<void>,
+): (times: DownloadTimes) => Promise<void> {
+  return (times) => joinOrStart(times, name, () => step(times));
+}
+
 /**
- * Every step by name. The grouped steps reach their table steps through this table (read at each call),
- * so a run can be watched step by step.
+ * Every step by name, each joined to its own run in progress: a step started while it runs (alone, in a
+ * grouped step or in the complete download) waits for that run instead of downloading again. The grouped
+ * steps reach their table steps through this table (read at each call), so a run can be watched step by
+ * step.
  */
 export const downloadSteps = {
-  updateWay,
-  updateZone,
-  updatePersonGroup,
-  updateSalesPriceNames,
-  updateAccount,
-  updateAccountType,
-  updateExpenseType,
-  updateContact,
-  updateContactDetails,
-  updateProductBarcode,
-  updateProductGroup,
-  updateWarehouse,
-  updateWarehouseRemain,
-  updateProject,
-  updatePrintLayout,
-  updateProfile,
-  updatePerson,
-  updateVisitors,
-  updateProduct,
-  updateProductImage,
-  updateAllPerson,
-  updateAllAccount,
-  updateAllContact,
-  updateAllProduct,
-  updateAllWarehouse,
+  updateWay: announcedStep('updateWay', updateWay),
+  updateZone: announcedStep('updateZone', updateZone),
+  updatePersonGroup: announcedStep('updatePersonGroup', updatePersonGroup),
+  updateSalesPriceNames: announcedStep('updateSalesPriceNames', updateSalesPriceNames),
+  updateAccount: announcedStep('updateAccount', updateAccount),
+  updateAccountType: announcedStep('updateAccountType', updateAccountType),
+  updateExpenseType: announcedStep('updateExpenseType', updateExpenseType),
+  updateContact: singleStep('updateContact', updateContact),
+  updateContactDetails: announcedStep('updateContactDetails', updateContactDetails),
+  updateProductBarcode: announcedStep('updateProductBarcode', updateProductBarcode),
+  updateProductGroup: announcedStep('updateProductGroup', updateProductGroup),
+  updateWarehouse: announcedStep('updateWarehouse', updateWarehouse),
+  updateWarehouseRemain: singleStep('updateWarehouseRemain', () => updateWarehouseRemain()),
+  updateProject: singleStep('updateProject', updateProject),
+  updatePrintLayout: singleStep('updatePrintLayout', updatePrintLayout),
+  updateProfile: singleStep('updateProfile', updateProfile),
+  updatePerson: announcedStep('updatePerson', updatePerson),
+  updateVisitors: singleStep('updateVisitors', () => updateVisitors()),
+  updateProduct: announcedStep('updateProduct', updateProduct),
+  updateProductImage: singleStep('updateProductImage', updateProductImage),
+  updateAllPerson: singleStep('updateAllPerson', updateAllPerson),
+  updateAllAccount: singleStep('updateAllAccount', updateAllAccount),
+  updateAllContact: singleStep('updateAllContact', updateAllContact),
+  updateAllProduct: singleStep('updateAllProduct', updateAllProduct),
+  updateAllWarehouse: singleStep('updateAllWarehouse', updateAllWarehouse),
 };
