@@ -73,7 +73,10 @@ export default tseslint.config(
       // result (an event handler, a listener). `checksVoidReturn.attributes` stays off: React's
       // `onClick={async () => ...}` is the screens' pattern, each handler catching its own failure.
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
-      // Cycles are refused; type-only imports carry no run-time order and are left out.
+      // Cycles are refused. Type-only imports (no run-time order) and dynamic import() are left out; the
+      // latter keeps the two cycles the database's record registry needs: database.ts loads
+      // model_records.ts (every record, which imports the database) only in clearData, and
+      // print_data_generation.ts loads print_data_sources.ts (the records with print data) on first use.
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
       'no-restricted-imports': ['error', { patterns: TEST_ONLY_PATTERNS }],
     },

@@ -2,15 +2,12 @@
 // flags and the current step that the main layout shows. The table steps live in update_steps.ts, the
 // report steps in report_steps.ts, the times of the last downloads in download_times.ts; this file reads
 // the complete download top-down and gives every step as a method.
-import { User } from '../db/model/user';
 import type { ReportField } from '../db/model/report_field';
 import type { ReportInfo } from '../db/model/report_info';
 import { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import { UpdateType } from '../utils/enumeration/update_type';
 import { AuthService } from './auth';
 import { DownloadTimes, TIME_KEYS, type TimeKey } from './download_times';
-import { joinOrStart } from './download_join';
-import { newBatch } from './download_writes';
 import { EventBus } from './event_bus';
 import { reportSteps, runUpdateAllReports } from './report_steps';
 import { SettingsService } from './settings';
@@ -163,21 +160,7 @@ export class UpdateManagerService {
    * institute keeps its row exactly as it is; the others are added. Then "updateUsers", the flag, the time.
    */
   updateUsers(): Promise<void> {
-    return joinOrStart(this.downloadTimes, 'updateUsers', () => this.downloadUsers());
-  }
-
-  private async downloadUsers(): Promise<void> {
-    const users = await AuthService.getInstance().getUsers();
-    const batch = await newBatch();
-    for (const user of users) {
-      // The list's records carry id 0, so the update of a stored user matches no row.
-      if (await User.existByUserId(user.instituteKey, user.userId)) User.updateToBatch(user, batch);
-      else User.insertToBatch(user, batch);
-    }
-    await batch.commit();
-    EventBus.event('updateUsers');
-    await User.setLoad();
-    await this.downloadTimes.stampAndSave('updateUsersTime');
+    return AuthService.getInstance().updateUsers(this.downloadTimes);
   }
 
   // -------------------------------------------------------------------------------------------------
