@@ -69,10 +69,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Every promise is awaited, returned, or marked a deliberate fire-and-forget with `void`.
       '@typescript-eslint/no-floating-promises': 'error',
-      // No promise where a condition or a spread is; no async function where a caller ignores the
-      // result (an event handler, a listener). `checksVoidReturn.attributes` stays off: React's
-      // `onClick={async () => ...}` is the screens' pattern, each handler catching its own failure.
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      // No promise where a condition or a spread is, and no async function where the caller ignores the
+      // result (a listener, a timer, a JSX handler such as onClick): such a function's failure would go
+      // unhandled. Wrap it: `onClick={() => void save()}`, with `save` catching what it must show.
+      '@typescript-eslint/no-misused-promises': 'error',
       // Cycles are refused. Type-only imports (no run-time order) and dynamic import() are left out; the
       // latter keeps the two cycles the database's record registry needs: database.ts loads
       // model_records.ts (every record, which imports the database) only in clearData, and
