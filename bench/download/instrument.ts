@@ -1,6 +1,7 @@
 // Timing around the complete download, the same code in the page and in Node: the installed platform
 // adapters (HTTP, SQLite, secure store, files) are wrapped so that every call is counted and timed,
-// and the step methods of the one `UpdateManagerService` are wrapped so that each step is a span.
+// and the download steps (the step table of update_steps.ts, the settings download, the writes of the
+// times) are wrapped so that each step is a span.
 // A call is charged to every span open when it starts (the download runs its steps one after the
 // other, so the open spans form one stack); calls of one kind that overlap count their time once.
 // Nothing of the app's own code changes.
