@@ -4,6 +4,19 @@
 // A new event is one new line in `AppEvents` (in the group where it belongs): its name as the bus carries
 // it, and the type of its data.
 
+import type {
+  DocumentItemEventData,
+  OpenDocumentEventData,
+  SaveDocumentEventData,
+  UpdateDocumentItemEventData,
+} from './current_document';
+import type {
+  InvoiceItemEventData,
+  RemoveInvoiceExpenseEventData,
+  UpdateInvoiceExpenseEventData,
+  UpdateInvoiceItemEventData,
+} from './current_invoice';
+
 /** The data of "changeBottomTab": the bottom tab to show. */
 export interface ChangeBottomTab {
   index: number;
@@ -104,6 +117,38 @@ export interface AppEvents {
   clearDbZone: undefined;
   clearDocumentItem: undefined;
   clearDocumentItemBank: undefined;
+
+  // The invoice being edited
+  createCurrentInvoice: undefined;
+  createWithPersonCurrentInvoice: undefined;
+  setPersonCurrentInvoice: undefined;
+  addItemCurrentInvoice: InvoiceItemEventData;
+  updateItemCurrentInvoice: UpdateInvoiceItemEventData;
+  removeItemCurrentInvoice: InvoiceItemEventData;
+  clearItemsCurrentInvoice: undefined;
+  addExpenseCurrentInvoice: undefined;
+  updateExpenseCurrentInvoice: UpdateInvoiceExpenseEventData;
+  removeExpenseCurrentInvoice: RemoveInvoiceExpenseEventData;
+  clearExpensesCurrentInvoice: undefined;
+  clearCurrentInvoice: undefined;
+  saveCurrentInvoice: undefined;
+  submitCurrentInvoice: undefined;
+  registerInvoice: undefined;
+  openCurrentInvoice: undefined;
+  deleteCurrentInvoice: undefined;
+
+  // The document being edited
+  createCurrentDocument: undefined;
+  openCurrentDocument: OpenDocumentEventData;
+  clearCurrentDocument: undefined;
+  clearItemsCurrentDocument: undefined;
+  addItemCurrentDocument: undefined;
+  updateItemCurrentDocument: UpdateDocumentItemEventData;
+  removeItemCurrentDocument: DocumentItemEventData;
+  /** No data after a save; the result after a submit. */
+  saveCurrentDocument: SaveDocumentEventData | undefined;
+  registerDocument: undefined;
+  deleteCurrentDocument: undefined;
 
   // Screens
   changeBottomTab: ChangeBottomTab;
