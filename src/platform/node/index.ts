@@ -4,14 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
-import type { Clock } from '../ports';
+import type { Clock, ImagePicker } from '../ports';
 import { setPlatform, type Platform } from '../registry';
 import { NodeFileStore } from './file_store';
+import { FakeImagePicker } from './image_picker';
 import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
+export { FakeImagePicker, type FakePickAnswer } from './image_picker';
 export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 
@@ -22,6 +24,8 @@ export interface NodePlatformOptions {
   dbDir?: string;
   /** Clock to install; the system clock when absent. */
   clock?: Clock;
+  /** Image picker to install; a fake that answers nothing (cancelled) when absent. */
+  imagePicker?: ImagePicker;
 }
 
 /** Installs the Node adapters in the registry and returns them. */
@@ -32,6 +36,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
+    imagePicker: options.imagePicker ?? new FakeImagePicker(),
   };
   setPlatform(adapters);
   return adapters;
