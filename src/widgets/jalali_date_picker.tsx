@@ -53,7 +53,7 @@ export function JalaliDatePickerDialog({
   onClose,
 }: JalaliDatePickerDialogProps) {
   return (
-    <Dialog open={open} onClose={() => onClose(null)}>
+    <Dialog open={open} onClose={() => onClose(null)} slotProps={{ paper: { 'aria-label': 'انتخاب تاریخ' } }}>
       {open ? <PickerBody range={{ firstDate, initialDate, lastDate }} onClose={onClose} /> : null}
     </Dialog>
   );
