@@ -40,6 +40,7 @@ function pinIcon(title: string): L.DivIcon {
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('width', '80');
   svg.setAttribute('height', '80');
+  svg.style.display = 'block';
   const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
   path.setAttribute('d', PIN_PATH);
   path.setAttribute('fill', PIN_COLOR);
