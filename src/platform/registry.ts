@@ -3,6 +3,7 @@ import type {
   Clock,
   FileStore,
   HttpTransport,
+  ImagePicker,
   LocationProvider,
   PackageUpdater,
   SecureStore,
@@ -21,6 +22,7 @@ export interface Platform {
   location: LocationProvider;
   /** Downloads and installs a newer application. */
   updater: PackageUpdater;
+  imagePicker: ImagePicker;
 }
 
 let current: Partial<Platform> = {};

@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
-import type { Clock } from '../ports';
+import type { Clock, ImagePicker } from '../ports';
 import { setPlatform, type Platform } from '../registry';
 import { NodeFileStore } from './file_store';
 import { FakeLocationProvider } from './location';
 import { FakePackageUpdater } from './package_updater';
+import { FakeImagePicker } from './image_picker';
 import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 import { FakeStoragePersistence } from './storage_persistence';
@@ -17,6 +18,7 @@ export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
 export { devicePosition, FakeLocationProvider, type FakeLocationOptions } from './location';
 export { FakePackageUpdater } from './package_updater';
+export { FakeImagePicker, type FakePickAnswer } from './image_picker';
 export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 export { FakeStoragePersistence } from './storage_persistence';
@@ -28,6 +30,8 @@ export interface NodePlatformOptions {
   dbDir?: string;
   /** Clock to install; the system clock when absent. */
   clock?: Clock;
+  /** Image picker to install; a fake that answers nothing (cancelled) when absent. */
+  imagePicker?: ImagePicker;
 }
 
 /** Installs the Node adapters in the registry and returns them. */
@@ -42,6 +46,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     // Node has no position service: the location is off until a test installs a scripted one.
     location: new FakeLocationProvider({ enabled: false }),
     updater: new FakePackageUpdater(),
+    imagePicker: options.imagePicker ?? new FakeImagePicker(),
   };
   setPlatform(adapters);
   return adapters;
