@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../../platform/ports';
 import { AppDatabase } from '../database';
 import { closeDatabase, freshDatabase } from '../test_support';
 import { ReportData, ReportDataEvent, isAllowedReportKey, reportTableName } from './report_data';
@@ -210,9 +211,9 @@ describe('the offline query', () => {
     const db = await AppDatabase.connection();
     const seen: { sql: string; args: unknown[] }[] = [];
     const select = db.select.bind(db);
-    db.select = (sql: string, args: unknown[] = []) => {
-      seen.push({ sql, args });
-      return select(sql, args as never);
+    db.select = (sql: string, args: readonly SqlValue[] = []) => {
+      seen.push({ sql, args: [...args] });
+      return select(sql, args);
     };
     try {
       await ReportData.listWithPaging('sales', [], fields, 3);
