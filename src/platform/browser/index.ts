@@ -2,10 +2,12 @@
 import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
+import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
 import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver } from './sqlite';
 
+export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
@@ -13,6 +15,7 @@ export { BrowserSqliteDriver } from './sqlite';
 /** Installs the browser adapters in the registry and returns them. Opens nothing yet. */
 export function installBrowserPlatform(): Platform {
   const adapters: Platform = {
+    barcodeScanner: new CameraBarcodeScanner(),
     sqlite: new BrowserSqliteDriver(),
     secureStore: new IndexedDbSecureStore(),
     files: new OpfsFileStore(),
