@@ -4,11 +4,13 @@ import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
+import { FileInputImagePicker } from './image_picker';
 import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver } from './sqlite';
 
 export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
+export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
 
@@ -21,6 +23,7 @@ export function installBrowserPlatform(): Platform {
     files: new OpfsFileStore(),
     http: new FetchHttpTransport(),
     clock: systemClock,
+    imagePicker: new FileInputImagePicker(),
   };
   setPlatform(adapters);
   return adapters;

@@ -4,16 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
-import type { BarcodeScanner, Clock } from '../ports';
+import type { BarcodeScanner, Clock, ImagePicker } from '../ports';
 import { setPlatform, type Platform } from '../registry';
 import { FakeBarcodeScanner } from './barcode_scanner';
 import { NodeFileStore } from './file_store';
+import { FakeImagePicker } from './image_picker';
 import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 
 export { FakeBarcodeScanner } from './barcode_scanner';
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
+export { FakeImagePicker, type FakePickAnswer } from './image_picker';
 export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 
@@ -26,6 +28,8 @@ export interface NodePlatformOptions {
   clock?: Clock;
   /** Barcode scanner to install; a fake that answers "" (cancelled) when absent. */
   barcodeScanner?: BarcodeScanner;
+  /** Image picker to install; a fake that answers nothing (cancelled) when absent. */
+  imagePicker?: ImagePicker;
 }
 
 /** Installs the Node adapters in the registry and returns them. */
@@ -37,6 +41,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
+    imagePicker: options.imagePicker ?? new FakeImagePicker(),
   };
   setPlatform(adapters);
   return adapters;
