@@ -7,6 +7,7 @@ import { JalaliDate } from '../../utils/jalali';
 import { viewerRowsRequest } from './report_controller';
 import {
   argbColor,
+  fullJalaliText,
   boxWidth,
   buildFilters,
   parseUri,
@@ -181,5 +182,15 @@ describe('boxes and values', () => {
     ];
     expect(visibleFields(fields, {}).map((f) => f.field)).toEqual(['b', 'a', 'c']);
     expect(visibleFields(fields, { a: false, d: true }).map((f) => f.field)).toEqual(['b', 'c']);
+  });
+});
+
+describe('a day in full', () => {
+  it.each([
+    [1402, 10, 5, 'سه‌شنبه 5 دی 1402'],
+    [1403, 1, 1, 'چهارشنبه 1 فروردین 1403'],
+    [1385, 8, 1, 'دوشنبه 1 آبان 1385'],
+  ])('%d/%d/%d is %s', (year, month, day, text) => {
+    expect(fullJalaliText(JalaliDate.of(year, month, day)!)).toBe(text);
   });
 });

@@ -150,3 +150,26 @@ export function argbColor(text: string, fallback: string): string {
 export function alignOf(align: string): 'center' | 'start' | 'end' {
   return align === 'center' || align === 'start' ? align : 'end';
 }
+
+const MONTHS = [
+  'فروردین',
+  'اردیبهشت',
+  'خرداد',
+  'تیر',
+  'مرداد',
+  'شهریور',
+  'مهر',
+  'آبان',
+  'آذر',
+  'دی',
+  'بهمن',
+  'اسفند',
+];
+/** Weekday names from Sunday (the order of `Date.getDay`). */
+const WEEKDAYS = ['یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه'];
+
+/** A day in full: the weekday's name, the day, the month's name and the four-digit year. */
+export function fullJalaliText(day: JalaliDate): string {
+  const weekday = WEEKDAYS[day.toDate().getDay()];
+  return `${weekday} ${day.day} ${MONTHS[day.month - 1]} ${String(day.year).padStart(4, '0')}`;
+}
