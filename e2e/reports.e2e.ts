@@ -128,7 +128,7 @@ describe('the report list', () => {
   it('downloads the list on the first opening, pages through it and keeps it when a refresh fails', async () => {
     await page.evaluate(() => void window.reportsApp!.openReportList());
     await listPage().getByText('مانده حساب مشتریان').waitFor();
-    expect(server.requests.filter((r) => r.path === '/v1/report')).toHaveLength(1);
+    expect(server.requests.filter((r) => r.method === 'GET' && r.path === '/v1/report')).toHaveLength(1);
     expect(await titles()).toEqual([
       'کد مرجع مشتریان',
       'فروش روزانه',
@@ -146,11 +146,13 @@ describe('the report list', () => {
     await listPage().getByText('گزارش شماره 1', { exact: true }).waitFor();
     expect(await titles()).toEqual(['گزارش شماره 1']);
 
-    server.inject('/report', { refuse: true, times: 1 });
+    // The browser itself retries a GET whose connection was reset: refuse every try.
+    server.inject('/report', { refuse: true });
     await listPage().getByRole('button', { name: 'بروزرسانی لیست گزارشات' }).click();
     const alert = page.getByRole('alert').filter({ hasText: 'سرور امکان پذیر نیست' });
     await alert.waitFor();
     expect((await alert.textContent())?.trim()).toBe(UNREACHABLE);
+    server.clearFaults();
     expect(await titles()).toEqual(['گزارش شماره 1']);
     // The button works again: the real list comes back (on page 2, now empty, then page 1).
     await listPage().getByRole('button', { name: 'بروزرسانی لیست گزارشات' }).click();

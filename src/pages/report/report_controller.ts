@@ -70,6 +70,7 @@ export class ReportController {
   private latest = 0;
   private running = 0;
   private disposed = false;
+  private started = false;
 
   constructor(
     uri: string,
@@ -106,10 +107,21 @@ export class ReportController {
     for (const listener of this.listeners) listener();
   }
 
+  /** The viewer is shown (again). */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The first load, once; again only when an earlier start was cut off by the viewer going away. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this.open();
+  }
+
   /** The viewer is no longer shown: nothing more is downloaded or applied. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   /** Opening: the busy indicator, then the first load. */
@@ -194,6 +206,7 @@ export class ReportController {
       }
       this.set(patch);
     } catch (error) {
+      if (error instanceof Superseded) this.started = false;
       if (error instanceof Superseded || !isLatest()) return;
       this.set({ loading: false, error: errorText(error) || MSG_LOCAL_READ_FAILED });
     } finally {
@@ -219,7 +232,13 @@ export class ReportController {
       if (this.disposed) throw new Superseded();
       await reports.updateReportFieldItem(definition);
     }
-    return reports.listFields(this.current.key);
+    // Two downloads of the same columns running at once can store a column twice: keep one per id.
+    const seen = new Set<number>();
+    return (await reports.listFields(this.current.key)).filter((field) => {
+      if (seen.has(field.id)) return false;
+      seen.add(field.id);
+      return true;
+    });
   }
 
   private async loadData(loaded: Loaded, loadOnline: boolean, isLatest: () => boolean): Promise<void> {

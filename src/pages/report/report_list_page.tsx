@@ -118,7 +118,16 @@ export function ReportListPage() {
   );
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        height: '100%',
+        backgroundColor: '#F5F5F5',
+      }}
+    >
       <Box sx={{ py: 2, px: 2, textAlign: 'center' }}>
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: '#000000' }}>
           گزارشات

@@ -76,8 +76,10 @@ export function ReportPage({ uri, parentItem, parentFields }: ReportPageProps) {
   const [sheet, setSheet] = useState<Sheet>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
+  // Shown again after being taken away (a remount), the viewer starts its load again.
   useEffect(() => {
-    void controller.open();
+    controller.attach();
+    void controller.start();
     return () => controller.dispose();
   }, [controller]);
 
@@ -190,7 +192,16 @@ export function ReportPage({ uri, parentItem, parentFields }: ReportPageProps) {
   }
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        height: '100%',
+        backgroundColor: '#F5F5F5',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
         <IconButton aria-label="بازگشت" onClick={() => router.pop()}>
           <ArrowForwardIcon />
