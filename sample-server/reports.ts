@@ -49,10 +49,10 @@ const RED = '4289724448';
 
 /**
  * A customer's reference code: its code and account id joined by "/" (a text that holds "/"), none for
- * every fifth account.
+ * every account id divisible by 3.
  */
 const REF_CODE = (p: string) =>
-  `CASE WHEN ${p}.accountId % 5 = 0 THEN NULL ELSE ${p}.code || '/' || ${p}.accountId END`;
+  `CASE WHEN ${p}.accountId % 3 = 0 THEN NULL ELSE ${p}.code || '/' || ${p}.accountId END`;
 
 export const REPORTS: readonly ReportDefinition[] = [
   {
