@@ -375,6 +375,25 @@ describe('the report viewer', () => {
     const all = rowsRequests('customer-invoices').at(-1)!;
     expect(all.filters.every((f) => f.value === null)).toBe(true);
     expect(await cards().count()).toBe(10);
+  });
+
+  it('shows a failed load in red and ends it; reload brings the rows', async () => {
+    const before = await cardTexts();
+    server.inject('/report/customer-invoices', { refuse: true });
+    await shownPage('ReportRoute').getByRole('navigation').getByText('2', { exact: true }).click();
+    const failure = shownPage('ReportRoute').getByRole('alert');
+    await failure.waitFor();
+    expect((await failure.textContent())?.trim()).toBe(UNREACHABLE);
+    expect(await failure.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(176, 0, 32)');
+    expect(await cardTexts()).toEqual(before);
+    expect(await shownPage('ReportRoute').getByRole('progressbar').count()).toBe(0);
+
+    server.clearFaults();
+    await openMenu('بازخوانی');
+    await failure.waitFor({ state: 'detached' });
+    await settled();
+    expect(rowsRequests('customer-invoices').at(-1)!.page).toBe(2);
+    expect(await cardTexts()).not.toEqual(before);
     expect(failures).toEqual([]);
   });
 });

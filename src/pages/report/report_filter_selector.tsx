@@ -302,12 +302,11 @@ function PicturePage({ picture, onBack }: { picture: string | null; onBack: () =
         <IconButton aria-label="بازگشت" onClick={onBack}>
           <ArrowForwardIcon />
         </IconButton>
-        <Typography
-          component="h2"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700, mr: 5 }}
-        >
+        <Typography component="h2" sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
           نمایش عکس
         </Typography>
+        {/* As wide as the back button, so that the title sits in the middle. */}
+        <Box sx={{ width: 40, flexShrink: 0 }} />
       </Box>
       <Box
         sx={{

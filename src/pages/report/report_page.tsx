@@ -206,12 +206,11 @@ export function ReportPage({ uri, parentItem, parentFields }: ReportPageProps) {
         <IconButton aria-label="بازگشت" onClick={() => router.pop()}>
           <ArrowForwardIcon />
         </IconButton>
-        <Typography
-          component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700, ml: 5 }}
-        >
+        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
           {state.definition?.title ?? ''}
         </Typography>
+        {/* As wide as the back button, so that the title sits in the middle. */}
+        <Box sx={{ width: 40, flexShrink: 0 }} />
       </Box>
       {body}
       <Pagination
