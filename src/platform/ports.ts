@@ -130,3 +130,11 @@ export interface ImagePicker {
    */
   pick(options: ImagePickOptions): Promise<Uint8Array | null>;
 }
+
+/** Whether the browser may clear the app's storage (the database, files) when it runs short of space. */
+export interface StoragePersistence {
+  /** Asks that the storage be kept; true when it is (granted now or before). Never fails. */
+  persist(): Promise<boolean>;
+  /** True when the storage is kept already. Never fails. */
+  persisted(): Promise<boolean>;
+}

@@ -7,6 +7,7 @@ import type {
   ImagePicker,
   SecureStore,
   SqliteDriver,
+  StoragePersistence,
 } from './ports';
 
 export interface Platform {
@@ -17,6 +18,7 @@ export interface Platform {
   http: HttpTransport;
   clock: Clock;
   imagePicker: ImagePicker;
+  storage: StoragePersistence;
 }
 
 let current: Partial<Platform> = {};

@@ -11,6 +11,7 @@ import { NodeFileStore } from './file_store';
 import { FakeImagePicker } from './image_picker';
 import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
+import { FakeStoragePersistence } from './storage_persistence';
 
 export { FakeBarcodeScanner } from './barcode_scanner';
 export { FakeClock } from './fake_clock';
@@ -18,6 +19,7 @@ export { NodeFileStore } from './file_store';
 export { FakeImagePicker, type FakePickAnswer } from './image_picker';
 export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
+export { FakeStoragePersistence } from './storage_persistence';
 
 export interface NodePlatformOptions {
   /** Root folder of the documents files; a new temporary folder when absent. */
@@ -42,6 +44,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
     imagePicker: options.imagePicker ?? new FakeImagePicker(),
+    storage: new FakeStoragePersistence(),
   };
   setPlatform(adapters);
   return adapters;
