@@ -154,6 +154,15 @@ describe('the report viewer loads', () => {
     expect(controller.getState()).toMatchObject({ loading: false, error: null, rows: [], total: 1 });
   });
 
+  it('keeps one column per id when two downloads stored a column twice', async () => {
+    const f = fake();
+    f.view.listFields = () => Promise.resolve([...fields, ...fields]);
+    const controller = controllerOf('/report/offline', f);
+    await controller.open();
+    expect(controller.getState().fields).toEqual(fields);
+    expect(controller.getState().filters.map((filter) => filter.key)).toEqual(['n']);
+  });
+
   it('downloads nothing once the viewer is gone', async () => {
     const f = fake({ loaded: false });
     const controller = controllerOf('/report/online', f);
