@@ -159,8 +159,13 @@ describe('the report list', () => {
     await page.waitForFunction(() => !document.body.innerText.includes('گزارش شماره 1'));
     await page.goBack();
     await listPage().waitFor({ state: 'detached' });
+    // With the list downloaded, opening it again reads the device alone.
+    const listRequests = server.requests.filter((r) => r.method === 'GET' && r.path === '/v1/report').length;
     await page.evaluate(() => void window.reportsApp!.openReportList());
     await listPage().getByText('مانده حساب مشتریان').waitFor();
+    expect(server.requests.filter((r) => r.method === 'GET' && r.path === '/v1/report')).toHaveLength(
+      listRequests,
+    );
   });
 });
 
