@@ -54,7 +54,7 @@ function stroke(x: number, y: number) {
   ] as const) {
     const event = new MouseEvent(type, { bubbles: true, clientX: x + dx, clientY: y });
     Object.defineProperty(event, 'pointerId', { value: 1 });
-    act(() => pad.dispatchEvent(event));
+    void act(() => pad.dispatchEvent(event));
   }
 }
 
