@@ -1,12 +1,30 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { frameSourcePolicy, webPageAddresses } from './src/utils/web_pages';
+
 const THEME_COLOR = '#1989B7';
 
-export default defineConfig({
+/** Writes the frame rule into the app page: frames load only the about and support pages' sites. */
+function framePolicy(env: Record<string, string>): Plugin {
+  const policy = frameSourcePolicy(webPageAddresses(env));
+  return {
+    name: 'frame-policy',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    framePolicy({ ...loadEnv(mode, process.cwd()), ...pickViteEnv(process.env) }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -59,7 +77,8 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: {
               cacheName: 'images',
-              expiration: { maxEntries: 1000, maxAgeSeconds: 30 * 24 * 60 * 60 },
+              // A picture unused for 7 days goes; at most 200 are kept.
+              expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 60 * 60 },
               cacheableResponse: { statuses: [0, 200] },
             },
           },
@@ -69,4 +88,11 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-});
+}));
+
+function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env))
+    if (key.startsWith('VITE_') && value !== undefined) out[key] = value;
+  return out;
+}
