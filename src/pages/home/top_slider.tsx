@@ -196,18 +196,20 @@ export function TopSlider({ images, screenWidth }: TopSliderProps) {
           overflow: 'hidden',
           position: 'relative',
           touchAction: 'pan-y',
-          direction: 'ltr',
         }}
+        // Inline, so that the right-to-left style rewriting leaves the strip's geometry alone.
+        style={{ direction: 'ltr' }}
       >
         <Box
           data-track=""
-          sx={{
+          style={{
             display: 'flex',
             height: '100%',
             // The strip runs right to left: slide N + 1 lies to the left of slide N.
             flexDirection: 'row-reverse',
             width: frameWidth * slides.length,
             position: 'absolute',
+            top: 0,
             right: 0,
             transform: `translateX(${shown * frameWidth + drag}px)`,
             transition: animate ? `transform ${SLIDE_ANIMATION_MS}ms ${FAST_OUT_SLOW_IN}` : 'none',

@@ -141,7 +141,9 @@ export class SettingsModel {
     this.busy = Object.fromEntries(DOWNLOAD_ROWS.map((row) => [row, false])) as Record<DownloadRow, boolean>;
   }
 
+  /** The screen is shown: `listener` redraws it. A screen shown again after `dispose` is live again. */
   subscribe(listener: () => void): () => void {
+    this.disposed = false;
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
