@@ -45,9 +45,16 @@ async function openTab(name: string): Promise<void> {
 /** Starts the app afresh (the settings are read back from the secure store) and opens a settings tab. */
 async function restart(tab: string): Promise<void> {
   await page.reload();
-  await signInAs(page, { name: 'مدیر سیستم', password: '1234' });
+  await signInIfAsked();
   await openSettings();
   await openTab(tab);
+}
+
+/** After a restart: the sign-in form when the app asks for it, else the home tab as it is. */
+async function signInIfAsked(): Promise<void> {
+  const user = page.getByRole('combobox', { name: 'کاربر' });
+  await page.getByRole('button', { name: 'منو' }).or(user).first().waitFor();
+  if (await user.isVisible()) await signInAs(page, { name: 'مدیر سیستم', password: '1234' });
 }
 
 function toggle(name: string) {
@@ -162,7 +169,7 @@ describe('settings screen', () => {
     expect(await toggle('تخفیف').isChecked()).toBe(false);
     // The app restarts with a working store.
     await page.reload();
-    await signInAs(page, { name: 'مدیر سیستم', password: '1234' });
+    await signInIfAsked();
   });
 
   it('shows a row hint as seconds : minutes : hours and the Jalali date after its download', async () => {
