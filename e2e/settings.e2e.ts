@@ -44,6 +44,8 @@ async function openTab(name: string): Promise<void> {
 
 /** Starts the app afresh (the settings are read back from the secure store) and opens a settings tab. */
 async function restart(tab: string): Promise<void> {
+  // The last change reaches the store (every key is written, one after the other).
+  await page.waitForTimeout(1500);
   await page.reload();
   await signInIfAsked();
   await openSettings();
@@ -133,7 +135,7 @@ describe('settings screen', () => {
     expect(await account.getAttribute('aria-disabled')).toBeNull();
     await restart('شخصی سازی');
     expect(await reader.isChecked()).toBe(true);
-    expect(await account.textContent()).toBe(newest.title);
+    await expect.poll(() => account.textContent()).toBe(newest.title);
     await reader.click();
     await expect.poll(() => account.textContent()).toBe('انتخاب کنید');
   });

@@ -131,6 +131,8 @@ export class SettingsModel {
   private disposed = false;
   /** Saves run one after the other, so that the last change is the one stored last. */
   private saving: Promise<void> = Promise.resolve();
+  /** The save queued behind the running one, not started yet: later changes ride on it. */
+  private queued: Promise<void> | null = null;
 
   constructor(
     private readonly view: SettingsScreenView,
@@ -206,14 +208,20 @@ export class SettingsModel {
     device.zoneId = v.zoneId;
     device.countDecimal = v.countDecimal;
     device.itemPerPage = 10;
-    this.saving = this.saving.then(async () => {
+    // The store writes the values as they are when it starts, so one queued save covers every change
+    // made while another runs.
+    if (this.queued) return this.queued;
+    const next = this.saving.then(async () => {
+      this.queued = null;
       try {
         await device.save();
       } catch (error) {
         this.hooks.showError(`${MSG_SETTINGS_NOT_STORED}\n${errorText(error)}`);
       }
     });
-    return this.saving;
+    this.queued = next;
+    this.saving = next;
+    return next;
   }
 
   private update(change: Partial<WorkingValues>): Promise<void> {
