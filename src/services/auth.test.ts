@@ -81,6 +81,7 @@ describe('online sign-in', () => {
     });
     expect(Object.keys(await storedRecord())).toEqual([
       'authenticationToken',
+      'tokenRoot',
       'apiUrl',
       'name',
       'instituteKey',
@@ -97,7 +98,7 @@ describe('online sign-in', () => {
       roles: '3900,4300,200,1000,100',
     });
     expect(String(row.password)).toMatch(/^pbkdf2-sha256\$\d+\$/);
-    expect(await store().read(userTokenKey(SETAREH, 2))).toBe(token);
+    expect(await store().read(userTokenKey(Constants.rootOf(server.url), SETAREH, 2))).toBe(token);
 
     // The server settings of that institute were downloaded and applied before "signInAuth".
     expect(SettingsService.getInstance().negativeQuantity).toBe(NegativeQuantityType.WithWarning);
@@ -149,7 +150,7 @@ describe('online sign-in', () => {
     expect(error.message).toBe(message);
     expect(auth.isSignedIn).toBe(false);
     expect(await userRows()).toHaveLength(0);
-    expect(await store().read(userTokenKey(ARMAN, 2))).toBeNull();
+    expect(await store().read(userTokenKey(Constants.rootOf(server.url), ARMAN, 2))).toBeNull();
     expect((await storedRecord()).authenticationToken).toBe('');
   });
 
@@ -256,6 +257,67 @@ describe('offline sign-in', () => {
   });
 });
 
+describe('tokens bound to the server that issued them', () => {
+  let other: SampleServer;
+  beforeAll(async () => {
+    other = await startSampleServer({ seed: 5 });
+  });
+  afterAll(() => other.close());
+  afterEach(() => {
+    other.clearFaults();
+    other.clearRequests();
+  });
+
+  it.each<{ name: string; fault: Fault }>([
+    { name: 'refuses the sign-in', fault: { status: 403 } },
+    { name: 'drops the sign-in', fault: { refuse: true } },
+  ])('never sends the token of one server to another that $name', async ({ fault }) => {
+    await auth.signIn(null, 2, '2222', ARMAN);
+    const token = auth.tokenModel!.authenticationToken;
+    await auth.setApiUrl(other.url);
+    // Still holding the first server's token, a request to the other one carries none.
+    await auth.getInstituteInfo().catch(() => undefined);
+    other.inject('/auth', { ...fault, times: 1 });
+    await auth.signIn(null, 2, '2222', ARMAN);
+    expect(auth.tokenModel!.authenticationToken).toBe('');
+    const sent = other.requests.map((r) => r.headers.authorization).filter((h) => h !== undefined);
+    expect(other.requests.map((r) => r.path)).toEqual([
+      '/v1/public/institute-info',
+      '/v1/auth',
+      '/v1/setting',
+    ]);
+    expect(sent).toEqual(['Bearer', 'Bearer']);
+    expect(JSON.stringify(other.requests)).not.toContain(token);
+  });
+
+  it('keeps each server its own token and hands it back on return', async () => {
+    await auth.signIn(null, 2, '2222', ARMAN);
+    const first = auth.tokenModel!.authenticationToken;
+    await auth.signOut();
+    await auth.setApiUrl(other.url);
+    await auth.signIn(null, 2, '2222', ARMAN);
+    const second = auth.tokenModel!.authenticationToken;
+    expect(second).not.toBe(first);
+    await auth.signOut();
+    await auth.setApiUrl(`${server.url}/`);
+    server.inject('/auth', { refuse: true, times: 1 });
+    server.clearRequests();
+    await auth.signIn(null, 2, '2222', ARMAN);
+    expect(auth.tokenModel!.authenticationToken).toBe(first);
+    expect(JSON.stringify(server.requests)).not.toContain(second);
+  });
+
+  it('loads a record whose address no longer is the token server as signed out', async () => {
+    await auth.signIn(null, 2, '2222', ARMAN);
+    await auth.setApiUrl(other.url);
+    AuthService.resetInstance();
+    const loaded = AuthService.getInstance();
+    await loaded.load(null);
+    expect(loaded.isSignedIn).toBe(false);
+    expect(other.requests).toHaveLength(0);
+  });
+});
+
 describe('sign-outs started by the server', () => {
   it.each<{ name: string; path: string; fault: Fault; message: string }>([
     { name: '426', path: '/public/institute-info', fault: { status: 426 }, message: MSG_UPDATING },
@@ -269,6 +331,7 @@ describe('sign-outs started by the server', () => {
     expect(auth.isSignedIn).toBe(false);
     expect(await storedRecord()).toEqual({
       authenticationToken: '',
+      tokenRoot: '',
       apiUrl: server.url,
       name: '',
       instituteKey: ARMAN,

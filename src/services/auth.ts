@@ -82,6 +82,7 @@ export class AuthService {
     // The request functions read the token from here and sign out through here.
     setHttpSession({
       token: () => this.tokenModel?.authenticationToken ?? '',
+      tokenRoot: () => this.tokenModel?.tokenRoot ?? '',
       signOut: () => this.signOut(),
     });
   }
@@ -94,7 +95,7 @@ export class AuthService {
   /** Forgets the instance (tests); the next `getInstance` makes a new one. */
   static resetInstance(): void {
     AuthService.instance = undefined;
-    setHttpSession({ token: () => '', signOut: () => undefined });
+    setHttpSession({ token: () => '', tokenRoot: () => '', signOut: () => undefined });
   }
 
   private get store() {
@@ -115,10 +116,18 @@ export class AuthService {
     }
     if (stored !== null) {
       const model = TokenModel.fromJson(JSON.parse(stored));
+      // A record kept before tokens carried their root: its token came from its own address.
+      if (model.authenticationToken !== '' && model.tokenRoot === '') {
+        model.tokenRoot = Constants.rootOf(model.apiUrl);
+      }
       this.tokenModel = model;
       Constants.serverAddress = model.apiUrl;
     }
     this.isSignedIn = this.tokenModel !== null && this.tokenModel.authenticationToken !== '';
+    // A token of another server root is no token here.
+    if (this.isSignedIn && this.tokenModel!.tokenRoot !== Constants.rootOf(this.tokenModel!.apiUrl)) {
+      this.isSignedIn = false;
+    }
     if (this.isSignedIn) await this.refreshSettings();
     EventBus.event('loadAuth');
   }
@@ -144,6 +153,7 @@ export class AuthService {
   async signOut(): Promise<void> {
     if (this.tokenModel) {
       this.tokenModel.authenticationToken = '';
+      this.tokenModel.tokenRoot = '';
       this.tokenModel.name = '';
       this.tokenModel.userId = null;
       this.tokenModel.roles = [];
@@ -263,7 +273,10 @@ export class AuthService {
       // Not awaited: sign-in goes on while the row is rewritten.
       void User.updateToDb(found).catch(() => undefined);
     }
-    await this.store.write(userTokenKey(instituteKey, userId), response.token);
+    await this.store.write(
+      userTokenKey(Constants.rootOf(Constants.apiRoot), instituteKey, userId),
+      response.token,
+    );
   }
 
   private async signInOffline(
@@ -276,7 +289,9 @@ export class AuthService {
     if (!user || user.password === '' || !(await verifyHash(user.password, password))) {
       throw new ExceptionMessage(MSG_WRONG_PASSWORD);
     }
-    const token = (await this.store.read(userTokenKey(instituteKey, userId))) ?? '';
+    // Only a token issued by the current server root; none is the same as a user without a token.
+    const token =
+      (await this.store.read(userTokenKey(Constants.rootOf(Constants.apiRoot), instituteKey, userId))) ?? '';
     await this.handleSignIn(screen, user.name, token, userId, user.roles);
   }
 
@@ -291,6 +306,7 @@ export class AuthService {
     const codes = parseRoles(roles);
     if (this.tokenModel) {
       this.tokenModel.authenticationToken = token;
+      this.tokenModel.tokenRoot = token === '' ? '' : Constants.rootOf(Constants.apiRoot);
       this.tokenModel.userId = userId;
       this.tokenModel.name = name;
       this.tokenModel.roles = codes;

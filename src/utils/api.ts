@@ -1,5 +1,6 @@
 import { platform } from '../platform/registry';
 import { TransportError, type HttpResponse } from '../platform/ports';
+import { Constants } from './constants';
 import { ExceptionHttp, ExceptionMessage } from './exception';
 
 export const MSG_UNREACHABLE = 'ارتباط با  سرور امکان پذیر نیست';
@@ -12,11 +13,13 @@ export const MSG_RECEIVE_ERROR = 'خطا در دریافت اطلاعات';
 export interface HttpSession {
   /** The bearer token of the loaded sign-in record ('' when none). */
   token(): string;
+  /** The server root that issued the token (`Constants.rootOf`); the token is sent to no other address. */
+  tokenRoot(): string;
   /** Starts the sign-out; not awaited by the request functions. */
   signOut(): Promise<void> | void;
 }
 
-let session: HttpSession = { token: () => '', signOut: () => undefined };
+let session: HttpSession = { token: () => '', tokenRoot: () => '', signOut: () => undefined };
 
 export function setHttpSession(next: HttpSession): void {
   session = next;
@@ -40,9 +43,17 @@ export class HttpAnswer {
   }
 }
 
-export function getHeaders(disableAuthenticationToken = false): Record<string, string> {
+/**
+ * The request headers for `url` (by default the current server). The bearer token goes only to addresses
+ * under the root that issued it; elsewhere the header carries no token.
+ */
+export function getHeaders(
+  disableAuthenticationToken = false,
+  url = `${Constants.apiRoot}/`,
+): Record<string, string> {
   if (disableAuthenticationToken) return { 'content-type': 'application/json' };
-  return { authorization: `Bearer ${session.token() ?? ''}`, 'content-type': 'application/json' };
+  const token = Constants.isUnderRoot(url, session.tokenRoot()) ? (session.token() ?? '') : '';
+  return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 }
 
 export type QueryParameters = Record<string, string | number | boolean>;
@@ -74,8 +85,8 @@ async function request(
 ): Promise<HttpAnswer> {
   let response: HttpResponse;
   try {
-    const headers = getHeaders(disableAuthenticationToken);
     const address = new URL(url);
+    const headers = getHeaders(disableAuthenticationToken, address.toString());
     if (queryParameters) {
       const query = new URLSearchParams();
       for (const [name, value] of Object.entries(queryParameters)) query.set(name, String(value));
