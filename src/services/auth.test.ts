@@ -144,6 +144,20 @@ describe('online sign-in', () => {
       message: MSG_SYSTEM_ERROR,
     },
     { name: 'a 404 answer', fault: { status: 404 }, password: '2222', message: MSG_SYSTEM_ERROR },
+    ...[
+      ['a body that is no JSON', '{"token": "t", name: 1}'],
+      ['a list for a body', '[]'],
+      ['no rights list', '{"token":"t","name":"n","secureLevel":1}'],
+      ['a right that is no object', '{"token":"t","name":"n","secureLevel":1,"roles":[3]}'],
+      ['an unsafe level', '{"token":"t","name":"n","secureLevel":1e300,"roles":[]}'],
+      ['an empty token', '{"token":"","name":"n","secureLevel":1,"roles":[]}'],
+      ['a blank token', '{"token":"  ","name":"n","secureLevel":1,"roles":[]}'],
+    ].map(([name, body]) => ({
+      name: `a 200 answer with ${name}`,
+      fault: { status: 200, body },
+      password: '2222',
+      message: MSG_SYSTEM_ERROR,
+    })),
   ])('fails on $name and writes nothing', async ({ fault, password, message }) => {
     if (fault) server.inject('/auth', fault);
     const error = await failureOf(auth.signIn(null, 2, password, ARMAN));
@@ -441,6 +455,22 @@ describe('institutes, users and institute details', () => {
     expect(server.requests[0].query).toEqual({ applicationType: '1', InstituteKey: ARMAN });
     expect(server.requests[0].headers.authorization).toBeUndefined();
     expect(await userRows()).toHaveLength(0);
+  });
+
+  it.each([
+    ['institutes', '/auth/institutes', '{"key": "a", ', () => auth.getInstitutes()],
+    [
+      'institutes',
+      '/auth/institutes',
+      '[{"key": 1, "title": "t", "apiVersion": "1"}]',
+      () => auth.getInstitutes(),
+    ],
+    ['users', '/auth/users', '[{"id": "one", "name": "n"}]', () => auth.getUsers()],
+    ['users', '/auth/users', '{"users": []}', () => auth.getUsers()],
+    ['details', '/public/institute-info', '{"name": 5}', () => auth.getInstituteInfo()],
+  ])('shows the receive message, not the parser text, for unreadable %s: %s', async (_, path, body, call) => {
+    server.inject(path, { status: 200, body });
+    expect((await failureOf(call())).message).toBe(MSG_RECEIVE_ERROR);
   });
 
   it('fails with the receive message when the institute list is refused', async () => {

@@ -4,7 +4,7 @@
 // Offline sign-in keeps, per institute and user, a PBKDF2 verifier of the password in the `user` table
 // and the user's bearer token in the secure store; the table never holds a token or a password.
 import { User, userTokenKey } from '../db/model/user';
-import { ensureOk } from './service_support';
+import { ensureOk, readAnswer } from './service_support';
 import { generateSignedInUserPrintData } from '../db/print_data_generation';
 import {
   AuthSignInRequest,
@@ -185,7 +185,7 @@ export class AuthService {
   async getInstitutes(): Promise<InstituteModel[]> {
     const answer = await getHttp(Constants.apiGetAuthInstitutes, true, { applicationType: '1' });
     ensureOk(answer);
-    return jsonList(answer.json()).map((item) => InstituteModel.fromJson(item));
+    return readAnswer(answer, (value) => jsonList(value).map((item) => InstituteModel.fromJson(item)));
   }
 
   /**
@@ -199,24 +199,26 @@ export class AuthService {
     const answer = await getHttp(Constants.apiGetAuthUsers, true, query);
     ensureOk(answer);
     const now = currentTime();
-    return jsonList(answer.json()).map((item) => {
-      const map = item as Record<string, unknown>;
-      if (map === null || typeof map !== 'object' || Array.isArray(map)) {
-        throw new Error('a user of the list is not an object');
-      }
-      const password = map.password;
-      return User.fromJson({
-        id: 0,
-        userId: map.id,
-        name: map.name,
-        password: password === undefined || password === null ? '' : password,
-        secureLevel: map.secureLevel,
-        token: '',
-        roles: '',
-        loginDate: toDbDateTime(now),
-        instituteKey: instituteKey ?? '',
-      });
-    });
+    return readAnswer(answer, (value) =>
+      jsonList(value).map((item) => {
+        const map = item as Record<string, unknown>;
+        if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+          throw new Error('a user of the list is not an object');
+        }
+        const password = map.password;
+        return User.fromJson({
+          id: 0,
+          userId: map.id,
+          name: map.name,
+          password: password === undefined || password === null ? '' : password,
+          secureLevel: map.secureLevel,
+          token: '',
+          roles: '',
+          loginDate: toDbDateTime(now),
+          instituteKey: instituteKey ?? '',
+        });
+      }),
+    );
   }
 
   /**
@@ -234,7 +236,15 @@ export class AuthService {
       );
       if (answer.statusCode === 401) throw new ExceptionMessage(MSG_WRONG_PASSWORD);
       if (answer.statusCode !== 200) throw new ExceptionMessage(MSG_SYSTEM_ERROR);
-      const response = AuthSignInResponse.fromJson(answer.json());
+      const response = readAnswer(
+        answer,
+        (value) => {
+          const read = AuthSignInResponse.fromJson(value);
+          if (read.token.trim() === '') throw new Error('the sign-in answer carries an empty token');
+          return read;
+        },
+        MSG_SYSTEM_ERROR,
+      );
       await this.storeUser(instituteKey, userId, password, response);
       await this.handleSignIn(screen, response.name, response.token, userId, response.roles);
     } catch (error) {
@@ -325,7 +335,7 @@ export class AuthService {
     try {
       const answer = await getHttp(Constants.apiGetInstituteInfo);
       ensureOk(answer);
-      const info = InstituteInfoModel.fromJson(answer.json());
+      const info = readAnswer(answer, (value) => InstituteInfoModel.fromJson(value));
       this.instituteInfo = info;
       await this.store.write(INSTITUTE_INFO_KEY, JSON.stringify(info.toJson()));
       return info;

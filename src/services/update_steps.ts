@@ -18,7 +18,7 @@ import { ProductBarcode } from '../db/model/product_barcode';
 import { ProductGroup } from '../db/model/product_group';
 import { ProductImage } from '../db/model/product_image';
 import { Project } from '../db/model/project';
-import { ReportData, reportTableName } from '../db/model/report_data';
+import { ReportData, isAllowedReportKey } from '../db/model/report_data';
 import { ReportField } from '../db/model/report_field';
 import { ReportInfo } from '../db/model/report_info';
 import { SalesPriceName } from '../db/model/sales_price_name';
@@ -42,7 +42,7 @@ import { PersonService } from './person';
 import { ProductService } from './product';
 import { ProjectService } from './project';
 import { PublicService } from './public';
-import { ReportService } from './report';
+import { ReportService, checkReportPathKey } from './report';
 import { SettingsService } from './settings';
 import { firstValueByKey, keyText, storedKeys } from './stored_keys';
 import type { UpdateManagerService } from './update_manager';
@@ -442,11 +442,12 @@ export async function updateProductImage(service: Service): Promise<void> {
   const products = ProductService.getInstance();
   // Which products already have a picture row, as committed before this run (one query, not one per row).
   const stored = await firstValueByKey(ProductImage.table, 'productId', 'productId', ids);
-  const asked = new Set(ids);
   const batch = await newBatch();
   for (let start = 0; start < ids.length; start += IMAGE_GROUP_SIZE) {
     const group = ids.slice(start, start + IMAGE_GROUP_SIZE);
-    const images = await products.getImages(group, since);
+    const wanted = new Set(group);
+    // Only the products of this request: a picture the app did not ask for is not kept.
+    const images = (await products.getImages(group, since)).filter((image) => wanted.has(image.id));
     const paths = await allSettledInOrder(
       images.flatMap((image) => [
         pictureFile(1, image.id, image.image1),
@@ -460,9 +461,7 @@ export async function updateProductImage(service: Service): Promise<void> {
         image2: paths[2 * index + 1],
         lastImageUpdate: image.lastImageUpdate,
       });
-      // An id outside the stored products (the server should send none) is looked up on its own.
-      const known = asked.has(image.id) ? stored.has(image.id) : await ProductImage.existById(image.id);
-      if (known) ProductImage.updateToBatch(record, batch);
+      if (stored.has(image.id)) ProductImage.updateToBatch(record, batch);
       else ProductImage.insertToBatch(record, batch);
     }
   }
@@ -584,6 +583,16 @@ export async function updateReportInfo(service: Service): Promise<void> {
   await service.saveTime();
 }
 
+/** True when the key can be asked for and can name the report's own table. */
+function isUsableReportKey(key: string): boolean {
+  try {
+    checkReportPathKey(key);
+  } catch {
+    return false;
+  }
+  return isAllowedReportKey(key);
+}
+
 /** Adds or updates the columns of one report. */
 export async function updateReportFieldItem(report: ReportInfo): Promise<void> {
   const fields = await ReportService.getInstance().getReportFields(report.key);
@@ -604,6 +613,8 @@ export async function updateReportField(service: Service): Promise<void> {
   const byId = new Map<number, ReportField>();
   const service_ = ReportService.getInstance();
   for (const report of reports) {
+    // A refused key is no reason to lose the other reports' columns: its own rows step fails later.
+    if (!isUsableReportKey(report.key)) continue;
     for (const field of await service_.getReportFields(report.key)) {
       // A column id that comes again replaces the earlier values and keeps its place.
       const earlier = byId.get(field.id);
@@ -645,7 +656,7 @@ export async function updateReportDataItem(
   fields: readonly ReportField[],
 ): Promise<boolean> {
   try {
-    reportTableName(report.key);
+    if (!isUsableReportKey(report.key)) return false;
     const answer = await ReportService.getInstance().getReportData(
       report.key,
       offlineRowsRequest(report, fields),
