@@ -105,6 +105,75 @@ describe('FetchHttpTransport', () => {
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
+  it.each([
+    ['no answer at all', (_req: unknown, _res: ServerResponse) => {}],
+    [
+      'the headers, then nothing',
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(200);
+        res.flushHeaders();
+      },
+    ],
+    [
+      'part of the body, then nothing',
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write('[1,');
+      },
+    ],
+  ])('fails as timed out after a silence on %s', async (_label, handler) => {
+    const url = await serve(handler);
+    const started = Date.now();
+    const error = await failure({ method: 'GET', url, idleTimeoutMs: 300 });
+    expect(error.kind).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('takes an answer that keeps coming slowly, longer in all than the silence limit', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        sent++;
+        if (sent < 6) res.write(`${sent},`);
+        else {
+          clearInterval(timer);
+          res.end('6');
+        }
+      }, 100);
+    });
+    const response = await new FetchHttpTransport().send({ method: 'GET', url, idleTimeoutMs: 250 });
+    expect(new TextDecoder().decode(response.body)).toBe('1,2,3,4,5,6');
+  });
+
+  it.each([
+    ['declared in its length', true],
+    ['sent in pieces without a length', false],
+  ])('refuses an answer longer than allowed, %s', async (_label, declared) => {
+    const url = await serve((_req, res) => {
+      const body = 'x'.repeat(5000);
+      if (declared) res.writeHead(200, { 'Content-Length': String(body.length) });
+      else res.writeHead(200);
+      res.write(body.slice(0, 2500));
+      res.end(body.slice(2500));
+    });
+    const error = await failure({ method: 'GET', url, maxBodyBytes: 4096 });
+    expect(error.kind).toBe('tooLarge');
+    const within = await new FetchHttpTransport().send({ method: 'GET', url, maxBodyBytes: 5000 });
+    expect(within.body).toHaveLength(5000);
+  });
+
+  it('asks for every answer past the HTTP cache', async () => {
+    const seen: RequestCache[] = [];
+    const transport = new FetchHttpTransport(async (request) => {
+      seen.push(request.cache);
+      return new Response('[]');
+    });
+    await transport.send({ method: 'GET', url: 'http://127.0.0.1:9/v1/auth/users' });
+    await transport.send({ method: 'POST', url: 'http://127.0.0.1:9/v1/auth', body: '{}' });
+    expect(seen).toEqual(['no-store', 'no-store']);
+  });
+
   it('reports a TLS handshake failure as other, not unreachable', async () => {
     const url = await serve((_req, res) => res.end('plain http'));
     const error = await failure({ method: 'GET', url: url.replace('http:', 'https:'), timeoutMs: 5000 });

@@ -65,6 +65,13 @@ export interface HttpRequest {
   body?: string;
   /** Limit for the whole request, body included; none when absent. */
   timeoutMs?: number;
+  /**
+   * Limit on silence: the request fails as timed out when no byte of the answer (headers or body) has
+   * arrived for this long; none when absent.
+   */
+  idleTimeoutMs?: number;
+  /** The answer body may hold at most this many bytes; a longer one fails as 'tooLarge'. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -75,7 +82,7 @@ export interface HttpResponse {
 }
 
 /** Why a request produced no answer. */
-export type TransportFailureKind = 'unreachable' | 'timeout' | 'other';
+export type TransportFailureKind = 'unreachable' | 'timeout' | 'tooLarge' | 'other';
 
 export class TransportError extends Error {
   readonly kind: TransportFailureKind;

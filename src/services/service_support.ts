@@ -2,6 +2,9 @@
 import { type HttpAnswer, MSG_RECEIVE_ERROR, type QueryParameters, getHttp, postHttp } from '../utils/api';
 import { ExceptionMessage } from '../utils/exception';
 
+/** Bytes an element of a bounded list may take on average (a customer or product is well under 2 KB). */
+export const MAX_BYTES_PER_ITEM = 16 * 1024;
+
 /** Fails with "خطا در دریافت اطلاعات" unless there is an answer and its status is one of `accepted`. */
 export function requireStatus(answer: HttpAnswer | undefined, ...accepted: number[]): HttpAnswer {
   if (!answer || !accepted.includes(answer.statusCode)) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
@@ -70,7 +73,9 @@ export async function getList<T>(
   queryParameters?: QueryParameters,
   maxItems?: number,
 ): Promise<T[]> {
-  const answer = ensureOk(await getHttp(url, false, queryParameters));
+  // A page of many rows is bounded in bytes as well, so a misbehaving server cannot fill the memory.
+  const limits = maxItems === undefined ? {} : { maxBodyBytes: maxItems * MAX_BYTES_PER_ITEM };
+  const answer = ensureOk(await getHttp(url, false, queryParameters, limits));
   return readList(answer, read, maxItems);
 }
 

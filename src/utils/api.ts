@@ -58,12 +58,36 @@ export function getHeaders(
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
+/** Default limit on silence: a request fails as unreachable when no byte of its answer came for this long. */
+export const DEFAULT_SILENCE_LIMIT_MS = 60_000;
+
+let silenceLimitMs = DEFAULT_SILENCE_LIMIT_MS;
+
+/** Sets the limit on silence of every request (milliseconds, above 0); none sets the default back. */
+export function setSilenceLimitMs(limit?: number): void {
+  if (limit !== undefined && !(Number.isFinite(limit) && limit > 0)) {
+    throw new RangeError(`the silence limit must be a positive number of milliseconds, got ${limit}`);
+  }
+  silenceLimitMs = limit ?? DEFAULT_SILENCE_LIMIT_MS;
+}
+
+export function silenceLimit(): number {
+  return silenceLimitMs;
+}
+
+/** Limits of one request besides the limit on silence. */
+export interface RequestLimits {
+  /** The answer body may hold at most this many bytes; a longer one fails with "خطا در دریافت اطلاعات". */
+  maxBodyBytes?: number;
+}
+
 export async function getHttp(
   url: string,
   disableAuthenticationToken = false,
   queryParameters?: QueryParameters,
+  limits: RequestLimits = {},
 ): Promise<HttpAnswer> {
-  return request('GET', url, undefined, disableAuthenticationToken, queryParameters, undefined);
+  return request('GET', url, undefined, disableAuthenticationToken, queryParameters, undefined, limits);
 }
 
 export async function postHttp(
@@ -71,8 +95,9 @@ export async function postHttp(
   body: unknown,
   disableAuthenticationToken = false,
   timeoutMs?: number,
+  limits: RequestLimits = {},
 ): Promise<HttpAnswer> {
-  return request('POST', url, body, disableAuthenticationToken, undefined, timeoutMs);
+  return request('POST', url, body, disableAuthenticationToken, undefined, timeoutMs, limits);
 }
 
 async function request(
@@ -82,6 +107,7 @@ async function request(
   disableAuthenticationToken: boolean,
   queryParameters: QueryParameters | undefined,
   timeoutMs: number | undefined,
+  limits: RequestLimits,
 ): Promise<HttpAnswer> {
   let response: HttpResponse;
   try {
@@ -100,6 +126,8 @@ async function request(
       headers,
       body: text,
       timeoutMs,
+      idleTimeoutMs: silenceLimitMs,
+      maxBodyBytes: limits.maxBodyBytes,
     });
   } catch (error) {
     throw mapFailure(error);
@@ -127,6 +155,10 @@ function mapStatus(response: HttpResponse, disableAuthenticationToken: boolean):
 }
 
 function mapFailure(error: unknown): ExceptionMessage {
+  if (error instanceof TransportError && error.kind === 'tooLarge') {
+    console.error('answer refused:', error.message);
+    return new ExceptionMessage(MSG_RECEIVE_ERROR);
+  }
   if (error instanceof TransportError && (error.kind === 'unreachable' || error.kind === 'timeout')) {
     return new ExceptionMessage(MSG_UNREACHABLE, error);
   }
