@@ -5,6 +5,7 @@ import { Setting } from '../db/model/setting';
 import { User } from '../db/model/user';
 import { platform } from '../platform/registry';
 import { currentTime, parseDbDateTime, toDbDateTime } from '../utils/dates';
+import { isBareFixedHash, makeFixedHashVerifier } from '../utils/password_hash';
 import { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import { UpdateType } from '../utils/enumeration/update_type';
 import { AuthService } from './auth';
@@ -135,16 +136,32 @@ export class UpdateManagerService {
 
   /**
    * The users of the sign-in record's institute into table `user`: a user already stored for that
-   * institute keeps its row exactly as it is; the others are added. Then "updateUsers", the flag, the time.
+   * institute keeps its row as it is; the others are added, with a PBKDF2 verifier of the list's
+   * fixed-salt value in place of the value itself (rows kept earlier with the bare value get theirs too).
+   * Then "updateUsers", the flag, the time.
    */
   async updateUsers(): Promise<void> {
     const users = await AuthService.getInstance().getUsers();
-    const batch = (await AppDatabase.getInstance()).batch();
+    const added: User[] = [];
     for (const user of users) {
-      // The list's records carry id 0, so the update of a stored user matches no row.
-      if (await User.existByUserId(user.instituteKey, user.userId)) User.updateToBatch(user, batch);
-      else User.insertToBatch(user, batch);
+      if (!(await User.existByUserId(user.instituteKey, user.userId))) added.push(user);
     }
+    // The list's fixed-salt value never rests on the device: a verifier with its own salt is kept instead.
+    await Promise.all(
+      added.map(async (user) => {
+        user.password = await makeFixedHashVerifier(user.password);
+      }),
+    );
+    const stale = (await User.list()).filter((user) => isBareFixedHash(user.password));
+    await Promise.all(
+      stale.map(async (user) => {
+        user.password = await makeFixedHashVerifier(user.password);
+      }),
+    );
+    const batch = (await AppDatabase.getInstance()).batch();
+    for (const user of added) User.insertToBatch(user, batch);
+    // Rows kept earlier with the bare value get their verifier in its place.
+    for (const user of stale) User.updateToBatch(user, batch);
     await batch.commit();
     EventBus.event('updateUsers');
     await User.setLoad();
