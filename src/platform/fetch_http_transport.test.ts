@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { classifyFetchFailure, FetchHttpTransport } from './fetch_http_transport';
+import { classifyFetchFailure, FetchHttpTransport, maybeDelivered } from './fetch_http_transport';
 import { TransportError, type HttpRequest } from './ports';
 
 const servers: Server[] = [];
@@ -217,5 +217,39 @@ describe('classifyFetchFailure', () => {
     ['an abort by the caller', new DOMException('aborted', 'AbortError'), 'other'],
   ])('%s -> %s', (_label, error, kind) => {
     expect(classifyFetchFailure(error)).toBe(kind);
+  });
+});
+
+describe('maybeDelivered', () => {
+  const fetchFailed = (cause: unknown) => new TypeError('fetch failed', { cause });
+  const coded = (code: string) => Object.assign(new Error(code), { code });
+
+  it.each([
+    ['a refused connection', fetchFailed(coded('ECONNREFUSED')), 'unreachable', false, false],
+    ['a failed name lookup', fetchFailed(coded('ENOTFOUND')), 'unreachable', false, false],
+    ['a connect time-out', fetchFailed(coded('UND_ERR_CONNECT_TIMEOUT')), 'unreachable', false, false],
+    ['a reset connection', fetchFailed(coded('ECONNRESET')), 'unreachable', false, true],
+    [
+      'a socket closed by the server',
+      new TypeError('terminated', { cause: coded('UND_ERR_SOCKET') }),
+      'unreachable',
+      false,
+      true,
+    ],
+    ['a silence', new DOMException('silent', 'TimeoutError'), 'timeout', false, true],
+    ['a broken body after the status', fetchFailed(coded('ECONNRESET')), 'unreachable', true, true],
+    ['a certificate failure', fetchFailed(coded('CERT_HAS_EXPIRED')), 'other', false, false],
+    ['a browser network failure while online', new TypeError('Failed to fetch'), 'unreachable', false, true],
+  ] as const)('%s: %s', (_label, error, kind, answered, expected) => {
+    expect(maybeDelivered(error, kind, answered)).toBe(expected);
+  });
+
+  it('counts a request to a closed port as never delivered, one closed by the server after it as maybe', async () => {
+    const port = await closedPort();
+    const refused = await failure({ method: 'POST', url: `http://127.0.0.1:${port}/v1/x`, body: '{}' });
+    expect(refused.maybeDelivered).toBe(false);
+    const url = await serve((req) => req.on('data', () => req.socket.destroy()));
+    const dropped = await failure({ method: 'POST', url, body: '{"a":1}' });
+    expect(dropped.maybeDelivered).toBe(true);
   });
 });

@@ -28,6 +28,35 @@ const UNREACHABLE_CODES = new Set([
   'UND_ERR_CONNECT_TIMEOUT',
 ]);
 
+/** Codes that mean no connection was made, so the request never reached the server. */
+const NOT_CONNECTED_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'EAI_NODATA',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+/**
+ * Whether a request that got no answer may still have reached the server. Node names the socket failure:
+ * a refused or never-made connection did not deliver it, a reset, a broken socket or a silence after the
+ * connection did maybe. A browser gives one bare error for a refused and a broken connection alike, so
+ * a request sent while the browser counts itself online may have been delivered.
+ */
+export function maybeDelivered(error: unknown, kind: TransportFailureKind, answered: boolean): boolean {
+  if (answered || kind === 'timeout') return true;
+  if (kind !== 'unreachable') return false;
+  const codes = errorCodes(error);
+  if (codes.length > 0) return !codes.some((code) => NOT_CONNECTED_CODES.has(code));
+  const online = (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine;
+  return online !== false;
+}
+
 /** Certificate and TLS failures: reported as they are, never retried without checks. */
 function isTlsCode(code: string): boolean {
   return (
@@ -167,8 +196,11 @@ export class FetchHttpTransport implements HttpTransport {
       throw new TransportError('other', messageOf(error), error);
     }
     const watch = new SilenceWatch(controller, request.idleTimeoutMs);
+    // Once the status line has come, the server has surely had the request.
+    let answered = false;
     try {
       const response = await (this.fetchImpl ? this.fetchImpl(fetchRequest) : fetch(fetchRequest));
+      answered = true;
       watch.alive();
       const body = await readBody(response, watch, request.maxBodyBytes);
       const headers: Record<string, string> = {};
@@ -177,7 +209,7 @@ export class FetchHttpTransport implements HttpTransport {
       });
       return { status: response.status, headers, body };
     } catch (error) {
-      if (error instanceof BodyTooLarge) throw new TransportError('tooLarge', error.message, error);
+      if (error instanceof BodyTooLarge) throw new TransportError('tooLarge', error.message, error, true);
       const silent = controller.signal.aborted && controller.signal.reason instanceof SilenceTimeout;
       const kind = silent ? 'timeout' : classifyFetchFailure(error, signal);
       const message = silent
@@ -185,7 +217,7 @@ export class FetchHttpTransport implements HttpTransport {
         : kind === 'timeout'
           ? `no complete answer within ${request.timeoutMs} ms`
           : messageOf(error);
-      throw new TransportError(kind, message, error);
+      throw new TransportError(kind, message, error, maybeDelivered(error, kind, answered));
     } finally {
       watch.stop();
     }

@@ -87,11 +87,18 @@ export type TransportFailureKind = 'unreachable' | 'timeout' | 'tooLarge' | 'oth
 export class TransportError extends Error {
   readonly kind: TransportFailureKind;
   override readonly cause?: unknown;
-  constructor(kind: TransportFailureKind, message: string, cause?: unknown) {
+  /**
+   * True when the request may have reached the server although no answer came (the connection broke or
+   * fell silent after it was made): the server may have acted on it. False when it surely did not (no
+   * connection, or the request was never sent).
+   */
+  readonly maybeDelivered: boolean;
+  constructor(kind: TransportFailureKind, message: string, cause?: unknown, maybeDelivered = false) {
     super(message);
     this.name = 'TransportError';
     this.kind = kind;
     this.cause = cause;
+    this.maybeDelivered = maybeDelivered;
   }
 }
 

@@ -154,6 +154,18 @@ function mapStatus(response: HttpResponse, disableAuthenticationToken: boolean):
   }
 }
 
+/**
+ * True when a request failed without an answer after it may have reached the server (the connection broke
+ * or fell silent once made): the server may have acted on it. A refusal with a status is never this case.
+ */
+export function isAnswerLost(error: unknown): boolean {
+  return (
+    error instanceof ExceptionMessage &&
+    error.exception instanceof TransportError &&
+    error.exception.maybeDelivered
+  );
+}
+
 function mapFailure(error: unknown): ExceptionMessage {
   if (error instanceof TransportError && error.kind === 'tooLarge') {
     console.error('answer refused:', error.message);
