@@ -1,5 +1,14 @@
 // One place where start-up (browser) or a test (Node) installs the platform adapters.
-import type { Clock, FileStore, HttpTransport, SecureStore, SqliteDriver } from './ports';
+import type {
+  Clock,
+  FileStore,
+  HttpTransport,
+  LocationProvider,
+  PackageUpdater,
+  SecureStore,
+  SqliteDriver,
+  StoragePersistence,
+} from './ports';
 
 export interface Platform {
   sqlite: SqliteDriver;
@@ -7,6 +16,11 @@ export interface Platform {
   files: FileStore;
   http: HttpTransport;
   clock: Clock;
+  storage: StoragePersistence;
+  /** The device's position. */
+  location: LocationProvider;
+  /** Downloads and installs a newer application. */
+  updater: PackageUpdater;
 }
 
 let current: Partial<Platform> = {};

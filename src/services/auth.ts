@@ -19,10 +19,18 @@ import { getHttp, postHttp, setHttpSession } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { currentTime, toDbDateTime } from '../utils/dates';
 import { errorText, ExceptionMessage } from '../utils/exception';
-import { makePasswordVerifier, verifyHash } from '../utils/password_hash';
+import {
+  isBareFixedHash,
+  makeFixedHashVerifier,
+  makePasswordVerifier,
+  verifyHash,
+} from '../utils/password_hash';
+import { DownloadTimes } from './download_times';
+import { joinOrStart } from './download_join';
+import { newBatch } from './download_writes';
 import { EventBus } from './event_bus';
 import { notifyAlert } from './notify';
-import { UpdateManagerService } from './update_manager';
+import { SettingsService } from './settings';
 
 export { AuthSignInRequest, AuthSignInResponse, InstituteInfoModel, InstituteModel, TokenModel };
 
@@ -186,6 +194,44 @@ export class AuthService {
     const answer = await getHttp(Constants.apiGetAuthInstitutes, true, { applicationType: '1' });
     ensureOk(answer);
     return readAnswer(answer, (value) => jsonList(value).map((item) => InstituteModel.fromJson(item)));
+  }
+
+  /**
+   * The users of the sign-in record's institute into table `user`: a user already stored for that
+   * institute keeps its row as it is; the others are added, with a PBKDF2 verifier of the list's
+   * fixed-salt value in place of the value itself (rows kept earlier with the bare value get theirs too).
+   * Then "updateUsers", the flag, the time. One run at a time: a start while one runs joins it.
+   */
+  updateUsers(times: DownloadTimes = DownloadTimes.getInstance()): Promise<void> {
+    return joinOrStart(times, 'updateUsers', () => this.downloadUsers(times));
+  }
+
+  private async downloadUsers(times: DownloadTimes): Promise<void> {
+    const users = await this.getUsers();
+    const added: User[] = [];
+    for (const user of users) {
+      if (!(await User.existByUserId(user.instituteKey, user.userId))) added.push(user);
+    }
+    // The list's fixed-salt value never rests on the device: a verifier with its own salt is kept instead.
+    await Promise.all(
+      added.map(async (user) => {
+        user.password = await makeFixedHashVerifier(user.password);
+      }),
+    );
+    const stale = (await User.list()).filter((user) => isBareFixedHash(user.password));
+    await Promise.all(
+      stale.map(async (user) => {
+        user.password = await makeFixedHashVerifier(user.password);
+      }),
+    );
+    const batch = await newBatch();
+    for (const user of added) User.insertToBatch(user, batch);
+    // Rows kept earlier with the bare value get their verifier in its place.
+    for (const user of stale) User.updateToBatch(user, batch);
+    await batch.commit();
+    EventBus.event('updateUsers');
+    await User.setLoad();
+    await times.stampAndSave('updateUsersTime');
   }
 
   /**
@@ -357,7 +403,7 @@ export class AuthService {
   /** Downloads and applies the server settings; a failure is shown and does not stop the caller. */
   private async refreshSettings(): Promise<void> {
     try {
-      await UpdateManagerService.getInstance().updateSetting();
+      await SettingsService.getInstance().updateSetting();
     } catch (error) {
       notifyAlert(errorText(error), { error: true });
     }

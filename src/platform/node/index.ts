@@ -7,13 +7,19 @@ import { FetchHttpTransport } from '../fetch_http_transport';
 import type { Clock } from '../ports';
 import { setPlatform, type Platform } from '../registry';
 import { NodeFileStore } from './file_store';
+import { FakeLocationProvider } from './location';
+import { FakePackageUpdater } from './package_updater';
 import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
+import { FakeStoragePersistence } from './storage_persistence';
 
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
+export { devicePosition, FakeLocationProvider, type FakeLocationOptions } from './location';
+export { FakePackageUpdater } from './package_updater';
 export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
+export { FakeStoragePersistence } from './storage_persistence';
 
 export interface NodePlatformOptions {
   /** Root folder of the documents files; a new temporary folder when absent. */
@@ -32,6 +38,10 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
+    storage: new FakeStoragePersistence(),
+    // Node has no position service: the location is off until a test installs a scripted one.
+    location: new FakeLocationProvider({ enabled: false }),
+    updater: new FakePackageUpdater(),
   };
   setPlatform(adapters);
   return adapters;
