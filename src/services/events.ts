@@ -4,6 +4,19 @@
 // A new event is one new line in `AppEvents` (in the group where it belongs): its name as the bus carries
 // it, and the type of its data.
 
+import type {
+  DocumentItemEventData,
+  OpenDocumentEventData,
+  SaveDocumentEventData,
+  UpdateDocumentItemEventData,
+} from './current_document';
+import type {
+  InvoiceItemEventData,
+  RemoveInvoiceExpenseEventData,
+  UpdateInvoiceExpenseEventData,
+  UpdateInvoiceItemEventData,
+} from './current_invoice';
+
 /** The data of "changeBottomTab": the bottom tab to show. */
 export interface ChangeBottomTab {
   index: number;
@@ -105,34 +118,37 @@ export interface AppEvents {
   clearDocumentItem: undefined;
   clearDocumentItemBank: undefined;
 
-  // The invoice and the document being edited (their data is described where they are raised)
-  addExpenseCurrentInvoice: undefined;
-  addItemCurrentDocument: undefined;
-  addItemCurrentInvoice: unknown;
-  clearCurrentDocument: undefined;
-  clearCurrentInvoice: undefined;
-  clearExpensesCurrentInvoice: undefined;
-  clearItemsCurrentDocument: undefined;
-  clearItemsCurrentInvoice: undefined;
-  createCurrentDocument: undefined;
+  // The invoice being edited
   createCurrentInvoice: undefined;
   createWithPersonCurrentInvoice: undefined;
-  deleteCurrentDocument: undefined;
-  deleteCurrentInvoice: undefined;
-  openCurrentDocument: unknown;
-  openCurrentInvoice: undefined;
-  registerDocument: undefined;
-  registerInvoice: undefined;
-  removeExpenseCurrentInvoice: unknown;
-  removeItemCurrentDocument: unknown;
-  removeItemCurrentInvoice: unknown;
-  saveCurrentDocument: unknown;
-  saveCurrentInvoice: undefined;
   setPersonCurrentInvoice: undefined;
+  addItemCurrentInvoice: InvoiceItemEventData;
+  updateItemCurrentInvoice: UpdateInvoiceItemEventData;
+  removeItemCurrentInvoice: InvoiceItemEventData;
+  clearItemsCurrentInvoice: undefined;
+  addExpenseCurrentInvoice: undefined;
+  updateExpenseCurrentInvoice: UpdateInvoiceExpenseEventData;
+  removeExpenseCurrentInvoice: RemoveInvoiceExpenseEventData;
+  clearExpensesCurrentInvoice: undefined;
+  clearCurrentInvoice: undefined;
+  saveCurrentInvoice: undefined;
   submitCurrentInvoice: undefined;
-  updateExpenseCurrentInvoice: unknown;
-  updateItemCurrentDocument: unknown;
-  updateItemCurrentInvoice: unknown;
+  registerInvoice: undefined;
+  openCurrentInvoice: undefined;
+  deleteCurrentInvoice: undefined;
+
+  // The document being edited
+  createCurrentDocument: undefined;
+  openCurrentDocument: OpenDocumentEventData;
+  clearCurrentDocument: undefined;
+  clearItemsCurrentDocument: undefined;
+  addItemCurrentDocument: undefined;
+  updateItemCurrentDocument: UpdateDocumentItemEventData;
+  removeItemCurrentDocument: DocumentItemEventData;
+  /** No data after a save; the result after a submit. */
+  saveCurrentDocument: SaveDocumentEventData | undefined;
+  registerDocument: undefined;
+  deleteCurrentDocument: undefined;
 
   // Screens
   changeBottomTab: ChangeBottomTab;
