@@ -170,14 +170,14 @@ function cachedStatement(sqlite3: Sqlite3, id: number, db: Database, sql: string
   return statement;
 }
 
-/** Runs `use` on the connection's statement for `sql` with `args` bound, leaving it reset and unbound. */
+/** Runs `step` on the connection's statement for `sql` with `args` bound, leaving it reset and unbound. */
 function withStatement<T>(
   sqlite3: Sqlite3,
   id: number,
   db: Database,
   sql: string,
   args: readonly SqlValue[],
-  use: (statement: Statement) => T,
+  step: (statement: Statement) => T,
 ): T {
   const statement = cachedStatement(sqlite3, id, db, sql);
   try {
@@ -187,7 +187,7 @@ function withStatement<T>(
       );
     }
     if (args.length > 0) statement.bind(args as SqlValue[]);
-    return use(statement);
+    return step(statement);
   } finally {
     // A failed step reports its failure through the step; the reset only gets the statement ready again.
     statement.resetNoThrow(true);
