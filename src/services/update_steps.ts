@@ -53,6 +53,11 @@ export const IMAGE_GROUP_SIZE = 10;
 /** How many picture requests the picture download keeps out at once (at least 1; 1 sends them one by one). */
 let imageRequestsInFlight = 4;
 
+/** How many picture requests the picture download keeps out at once. */
+export function getImageRequestsInFlight(): number {
+  return Math.max(1, Math.floor(imageRequestsInFlight));
+}
+
 /** Sets how many picture requests are kept out at once (tests and the benchmark compare settings). */
 export function setImageRequestsInFlight(count: number): void {
   imageRequestsInFlight = count;
@@ -441,7 +446,7 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
     answer.catch(() => undefined);
     inFlight.push(answer);
   };
-  const limit = Math.max(1, Math.floor(imageRequestsInFlight));
+  const limit = getImageRequestsInFlight();
   while (issued < groups.length && inFlight.length < limit) issueNext();
   for (const group of groups) {
     const answer = inFlight.shift();
