@@ -23,6 +23,7 @@ const TABLE = 'product';
 export const LOAD_KEY = 'load_product';
 
 const rows = lookupTable<Product>({
+  pagedInserts: true,
   table: TABLE,
   loadKey: LOAD_KEY,
   clearEvent: 'clearDbProduct',
