@@ -4,7 +4,7 @@ import type { PagingList } from '../db/model/common';
 import { ReportData, type ReportFilter } from '../db/model/report_data';
 import { ReportField } from '../db/model/report_field';
 import { ReportInfo } from '../db/model/report_info';
-import type { ReportRequestModel, ReportResponseModel } from '../services/apiModel/report_models';
+import type { ReportRequestModel, ReportResponseModel } from '../services/api_model/report_models';
 import { AuthService } from '../services/auth';
 import { ReportService } from '../services/report';
 import { SettingsService } from '../services/settings';

@@ -5,6 +5,8 @@ import type {
   FileStore,
   HttpTransport,
   ImagePicker,
+  LocationProvider,
+  PackageUpdater,
   SecureStore,
   SqliteDriver,
   StoragePersistence,
@@ -19,6 +21,10 @@ export interface Platform {
   clock: Clock;
   imagePicker: ImagePicker;
   storage: StoragePersistence;
+  /** The device's position. */
+  location: LocationProvider;
+  /** Downloads and installs a newer application. */
+  updater: PackageUpdater;
 }
 
 let current: Partial<Platform> = {};

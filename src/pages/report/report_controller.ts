@@ -5,7 +5,7 @@
 import type { ReportField } from '../../db/model/report_field';
 import type { ReportInfo } from '../../db/model/report_info';
 import type { ReportsView } from '../../layout/services_facade';
-import { ReportFilterModel, ReportRequestModel } from '../../services/apiModel/report_models';
+import { ReportFilterModel, ReportRequestModel } from '../../services/api_model/report_models';
 import { errorText } from '../../utils/exception';
 import {
   REPORT_PAGE_SIZE,

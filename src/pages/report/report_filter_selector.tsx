@@ -23,7 +23,7 @@ import type { ReportField } from '../../db/model/report_field';
 import { encodeBase64 } from '../../models/upload_json';
 import type { ImageSource } from '../../platform/ports';
 import { platform } from '../../platform/registry';
-import { ReportFilterModel } from '../../services/apiModel/report_models';
+import { ReportFilterModel } from '../../services/api_model/report_models';
 import { currentTime } from '../../utils/dates';
 import { showAlert } from '../../utils/dialogs';
 import { errorText } from '../../utils/exception';

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReportField } from '../../db/model/report_field';
 import { AppProviders } from '../../my_app';
-import { ReportFilterModel } from '../../services/apiModel/report_models';
+import { ReportFilterModel } from '../../services/api_model/report_models';
 import { JalaliDate } from '../../utils/jalali';
 import { ColumnSelector, MSG_ONE_COLUMN_REQUIRED } from './column_selector';
 import { ReportFilterSelector } from './report_filter_selector';

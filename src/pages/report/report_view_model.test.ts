@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ReportField } from '../../db/model/report_field';
 import { ReportInfo } from '../../db/model/report_info';
-import { offlineRowsRequest } from '../../services/update_steps';
-import { ReportFilterModel } from '../../services/apiModel/report_models';
+import { offlineRowsRequest } from '../../services/report_steps';
+import { ReportFilterModel } from '../../services/api_model/report_models';
 import { JalaliDate } from '../../utils/jalali';
 import { viewerRowsRequest } from './report_controller';
 import {

@@ -2,7 +2,7 @@
 // list and column choice of a report, the order and visibility of the boxes, the text of a value, the
 // width and colours of a box.
 import type { ReportField } from '../../db/model/report_field';
-import { ReportFilterModel } from '../../services/apiModel/report_models';
+import { ReportFilterModel } from '../../services/api_model/report_models';
 import { parseLocalDateTime } from '../../utils/dates';
 import { DateTimeFormat, JalaliDate, jalaliParse } from '../../utils/jalali';
 import { IterableUtil } from '../../utils/extension';

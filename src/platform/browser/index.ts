@@ -5,6 +5,8 @@ import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
 import { FileInputImagePicker } from './image_picker';
+import { BrowserLocationProvider } from './location';
+import { ServiceWorkerPackageUpdater } from './package_updater';
 import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver, type BrowserSqliteOptions } from './sqlite';
 import { BrowserStoragePersistence } from './storage_persistence';
@@ -12,6 +14,8 @@ import { BrowserStoragePersistence } from './storage_persistence';
 export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
 export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
+export { BrowserLocationProvider } from './location';
+export { ServiceWorkerPackageUpdater } from './package_updater';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
 export { BrowserStoragePersistence } from './storage_persistence';
@@ -27,6 +31,8 @@ export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions 
     clock: systemClock,
     imagePicker: new FileInputImagePicker(),
     storage: new BrowserStoragePersistence(),
+    location: new BrowserLocationProvider(),
+    updater: new ServiceWorkerPackageUpdater(),
   };
   setPlatform(adapters);
   return adapters;
