@@ -1,5 +1,5 @@
 // One place where start-up (browser) or a test (Node) installs the platform adapters.
-import type { Clock, FileStore, HttpTransport, SecureStore, SqliteDriver } from './ports';
+import type { Clock, FileStore, HttpTransport, PrintService, SecureStore, SqliteDriver } from './ports';
 
 export interface Platform {
   sqlite: SqliteDriver;
@@ -7,6 +7,7 @@ export interface Platform {
   files: FileStore;
   http: HttpTransport;
   clock: Clock;
+  printer: PrintService;
 }
 
 let current: Partial<Platform> = {};

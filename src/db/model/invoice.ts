@@ -222,16 +222,25 @@ export class Invoice implements InvoiceFields {
   /**
    * One page of 15 invoices for the orders list, only those with that `register` and that kind when
    * given. Highest server id first; the unsent ones (id 0) come last, newest first, so that pages neither
-   * repeat nor skip them. Each with its customer attached.
+   * repeat nor skip them. Each with its customer attached. A non-blank `search` keeps the invoices whose
+   * customer's title holds it anywhere (as typed, no wildcards); the total counts the same rows.
    */
   static async list(
     page: number,
     register?: boolean | null,
     type?: InvoiceType | null,
+    search?: string | null,
   ): Promise<PagingList<Invoice>> {
     const where: SqlCondition[] = [];
     if (register !== undefined && register !== null) where.push(equals('register', register));
     if (type !== undefined && type !== null) where.push(equals('type', type.value));
+    const text = search?.trim() ?? '';
+    if (text !== '') {
+      where.push({
+        sql: `"customerLocalId" IN (SELECT "localId" FROM "${Person.table}" WHERE instr("title", ?) > 0)`,
+        args: [text],
+      });
+    }
     const result = await listWithPaging({
       from: TABLE,
       where,

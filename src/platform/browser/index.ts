@@ -3,10 +3,12 @@ import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
 import { OpfsFileStore } from './file_store';
+import { BrowserPrintService } from './print_service';
 import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver } from './sqlite';
 
 export { OpfsFileStore } from './file_store';
+export { BrowserPrintService } from './print_service';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
 
@@ -18,6 +20,7 @@ export function installBrowserPlatform(): Platform {
     files: new OpfsFileStore(),
     http: new FetchHttpTransport(),
     clock: systemClock,
+    printer: new BrowserPrintService(),
   };
   setPlatform(adapters);
   return adapters;

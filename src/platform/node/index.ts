@@ -7,11 +7,13 @@ import { FetchHttpTransport } from '../fetch_http_transport';
 import type { Clock } from '../ports';
 import { setPlatform, type Platform } from '../registry';
 import { NodeFileStore } from './file_store';
+import { FakePrintService } from './print_service';
 import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
+export { FakePrintService, type PrintedJob } from './print_service';
 export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 
@@ -32,6 +34,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
+    printer: new FakePrintService(),
   };
   setPlatform(adapters);
   return adapters;
