@@ -23,6 +23,7 @@ import {
   updateByKey,
   localRow,
 } from './common';
+import { AppDatabase } from '../database';
 import { Person } from './person';
 import type { PrintDataInvoice } from '../../models/print_data_invoice';
 import { generateInvoicePrintData, type PrintDataSources } from '../print_data_generation';
@@ -265,6 +266,21 @@ export class Invoice implements InvoiceFields {
       where: { register: 0, temp: 0 },
       order: [['localId', 'ASC']],
     });
+    await Invoice.attachCustomers(invoices);
+    return invoices;
+  }
+
+  /**
+   * Sent invoices whose payment document is stored and not sent yet, in stored order, each with its
+   * customer attached.
+   */
+  static async listWithUnsentDocument(): Promise<Invoice[]> {
+    const db = await AppDatabase.connection();
+    const rows = await db.select(
+      `SELECT * FROM "${TABLE}" WHERE "register" = 1 AND "documentLocalId" IN` +
+        ' (SELECT "localId" FROM "document" WHERE "register" = 0) ORDER BY "localId" ASC',
+    );
+    const invoices = rows.map(Invoice.fromJson);
     await Invoice.attachCustomers(invoices);
     return invoices;
   }
