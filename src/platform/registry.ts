@@ -1,7 +1,16 @@
 // One place where start-up (browser) or a test (Node) installs the platform adapters.
-import type { Clock, FileStore, HttpTransport, PrintService, SecureStore, SqliteDriver } from './ports';
+import type {
+  BarcodeScanner,
+  Clock,
+  FileStore,
+  HttpTransport,
+  PrintService,
+  SecureStore,
+  SqliteDriver,
+} from './ports';
 
 export interface Platform {
+  barcodeScanner: BarcodeScanner;
   sqlite: SqliteDriver;
   secureStore: SecureStore;
   files: FileStore;
