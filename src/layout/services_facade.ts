@@ -4,11 +4,15 @@ import type { Invoice } from '../db/model/invoice';
 import type { InvoiceExpense } from '../db/model/invoice_expense';
 import type { InvoiceItem } from '../db/model/invoice_item';
 import type { Person } from '../db/model/person';
+import type { PrintLayout } from '../db/model/print_layout';
 import { AuthService } from '../services/auth';
 import { CurrentDocument } from '../services/current_document';
 import { CurrentInvoice } from '../services/current_invoice';
+import * as orders from '../services/orders';
+import type { OrdersPage } from '../services/orders';
 import { SettingsService } from '../services/settings';
 import { UpdateManagerService } from '../services/update_manager';
+import type { UserDialog } from '../services/user_dialog';
 import type { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import type { UpdateType } from '../utils/enumeration/update_type';
 
@@ -150,4 +154,38 @@ export function invoiceSettings(): InvoiceSettingsView {
 
 export function invoiceDownloads(): InvoiceDownloadsView {
   return UpdateManagerService.getInstance();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The orders list
+
+/** What the orders list does with the stored invoices (src/services/orders.ts). */
+export interface OrdersView {
+  loadPrintLayouts(): Promise<PrintLayout[]>;
+  loadOrders(page: number, register: boolean | null, search: string): Promise<OrdersPage>;
+  sendingLocalIds(): readonly number[];
+  hasUnsentDocument(invoice: Invoice): Promise<boolean>;
+  openOrder(localId: number): Promise<void>;
+  deleteOrder(invoice: Invoice): Promise<void>;
+  validateAndSend(localId: number, ui: UserDialog, enableAlert?: boolean): Promise<boolean>;
+  sendPaymentDocument(localId: number, ui: UserDialog, enableAlert?: boolean): Promise<boolean>;
+  sendAllOrders(ui: UserDialog): Promise<void>;
+  printOrder(invoice: Invoice, layout: PrintLayout, ui: UserDialog): Promise<void>;
+}
+
+const ordersView: OrdersView = {
+  loadPrintLayouts: orders.loadPrintLayouts,
+  loadOrders: orders.loadOrders,
+  sendingLocalIds: orders.sendingLocalIds,
+  hasUnsentDocument: orders.hasUnsentDocument,
+  openOrder: orders.openOrder,
+  deleteOrder: orders.deleteOrder,
+  validateAndSend: orders.validateAndSend,
+  sendPaymentDocument: orders.sendPaymentDocument,
+  sendAllOrders: orders.sendAllOrders,
+  printOrder: orders.printOrder,
+};
+
+export function ordersService(): OrdersView {
+  return ordersView;
 }

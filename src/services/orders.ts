@@ -44,7 +44,11 @@ export async function loadPrintLayouts(): Promise<PrintLayout[]> {
 }
 
 /** One page of the stored invoices, with the number of pages of 15 under the same filter and search. */
-export async function loadOrders(page: number, register: boolean | null, search: string): Promise<OrdersPage> {
+export async function loadOrders(
+  page: number,
+  register: boolean | null,
+  search: string,
+): Promise<OrdersPage> {
   const result = await Invoice.list(page, register, null, search);
   return { invoices: result.items, pageCount: result.pageCount(ORDERS_PAGE_SIZE) };
 }
@@ -114,7 +118,11 @@ export async function validateAndSend(localId: number, ui: UserDialog, enableAle
  * Sends the stored unsent payment document of a sent invoice; true when it was sent. Failures are shown
  * (when `enableAlert`) and give false; the document stays unsent.
  */
-export async function sendPaymentDocument(localId: number, ui: UserDialog, enableAlert = true): Promise<boolean> {
+export async function sendPaymentDocument(
+  localId: number,
+  ui: UserDialog,
+  enableAlert = true,
+): Promise<boolean> {
   const current = CurrentInvoice.getInstance();
   try {
     await current.open(localId);
@@ -154,7 +162,8 @@ export async function sendAllOrders(ui: UserDialog): Promise<void> {
     if (!(await sendPaymentDocument(invoice.localId, ui, false))) failures++;
   }
   if (failures > 0) ui.alert(sendAllFailuresText(failures), { error: true });
-  else if (waiting.length === 0 && documents.length === 0) ui.alert(MSG_NOTHING_TO_SEND, { color: NOTHING_TO_SEND_COLOR });
+  else if (waiting.length === 0 && documents.length === 0)
+    ui.alert(MSG_NOTHING_TO_SEND, { color: NOTHING_TO_SEND_COLOR });
   else ui.alert(MSG_ALL_SENT);
 }
 
