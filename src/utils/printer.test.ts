@@ -5,6 +5,7 @@ import {
   PrintTemplateError,
   PRINT_HTML_FILE,
   PRINT_PDF_FILE,
+  NO_PICTURE,
   THERMAL_NOT_SUPPORTED,
   printHtml,
   printThermal,
@@ -311,6 +312,7 @@ describe('printing a rendered layout', () => {
         '<p>[]</p>',
         `<p>0|${DateTimeFormat.toDateString(WHEN)}</p>`,
         '<p>فروشنده</p>',
+        // No signature at all: the path meets none, so the text is empty.
         '<img src="">',
       ].join('\n'),
     );
@@ -318,8 +320,8 @@ describe('printing a rendered layout', () => {
 
   it.each([
     ['a stored signature', 'invoice/sign-1.png', new Uint8Array([1, 2, 3]), 'data:image/png;base64,AQID'],
-    ['a signature file that is missing', 'invoice/sign-2.png', null, ''],
-    ['a path outside the stored files', '../secret.png', new Uint8Array([1]), ''],
+    ['a signature file that is missing', 'invoice/sign-2.png', null, NO_PICTURE],
+    ['a path outside the stored files', '../secret.png', new Uint8Array([1]), NO_PICTURE],
   ])('shows %s', async (_name, signature, bytes, src) => {
     if (bytes) await platform('files').write(signature.replace('../', 'x/'), bytes);
     const html = await renderPrintHtml(

@@ -216,6 +216,9 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** A transparent pixel: an image without a stored picture shows nothing (not a broken-picture mark). */
+export const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
 /** Inline addresses of the stored pictures the layout shows with "image-format"; missing files give none. */
 async function loadPictures(template: string, printData: IJsonable): Promise<Map<string, string>> {
   const paths = new Set<string>();
@@ -238,7 +241,9 @@ async function loadPictures(template: string, printData: IJsonable): Promise<Map
 /** The layout rendered over the print data, pictures inline: the page that is printed. */
 export async function renderPrintHtml(template: string, printData: IJsonable): Promise<string> {
   const pictures = await loadPictures(template, printData);
-  return processTemplate('info', template, printData, { image: (path) => pictures.get(path) ?? '' });
+  return processTemplate('info', template, printData, {
+    image: (path) => pictures.get(path) ?? NO_PICTURE,
+  });
 }
 
 /**

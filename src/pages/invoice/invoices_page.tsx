@@ -47,6 +47,8 @@ const INVOICE_TABLE_EVENTS = new Set([
   'updateDbInvoice',
   'clearDbInvoice',
 ]);
+/** Room beside the pager for the side menu's swipe strip at the screen edge. */
+const EDGE_CLEARANCE_PX = 20;
 /** How often the cards look at which invoices are being sent. */
 const SENDING_POLL_MS = 400;
 
@@ -477,15 +479,18 @@ export function InvoicesPage() {
           />
         </Box>
         {listArea}
-        <Pagination
-          page={page}
-          pageCount={pageCount}
-          actions={actions}
-          onChange={(target) => {
-            setPage(target);
-            reloadWith({ page: target });
-          }}
-        />
+        {/* Kept clear of the screen edges, where the side menu's swipe strip takes the taps. */}
+        <Box sx={{ px: `${EDGE_CLEARANCE_PX}px` }}>
+          <Pagination
+            page={page}
+            pageCount={pageCount}
+            actions={actions}
+            onChange={(target) => {
+              setPage(target);
+              reloadWith({ page: target });
+            }}
+          />
+        </Box>
       </Box>
       {filterSheet}
       <Drawer

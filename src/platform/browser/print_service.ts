@@ -78,6 +78,39 @@ function appFontFaces(): string {
   return rules.join('\n');
 }
 
+function dataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+let inlineFontsCache: Promise<string> | null = null;
+
+/**
+ * The app's font faces with their files inline: a page drawn to a picture cannot load files, so the
+ * picture has its fonts with it. Read once.
+ */
+function inlineFontFaces(faces: string): Promise<string> {
+  inlineFontsCache ??= (async () => {
+    let css = faces;
+    const urls = new Set(Array.from(faces.matchAll(/url\("([^"]+)"\)/g), (match) => match[1]));
+    for (const url of urls) {
+      if (!url.startsWith(location.origin)) continue;
+      const response = await fetch(url);
+      if (!response.ok) continue;
+      css = css.split(`url("${url}")`).join(`url("${await dataUrl(await response.blob())}")`);
+    }
+    return css;
+  })().catch((error: unknown) => {
+    inlineFontsCache = null;
+    throw error;
+  });
+  return inlineFontsCache;
+}
+
 function waitForLoad(frame: HTMLIFrameElement): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('صفحه چاپ بارگذاری نشد')), 15000);
@@ -105,7 +138,7 @@ function canvasBlob(canvas: HTMLCanvasElement): Promise<Uint8Array> {
 }
 
 /** The layout shown in an off-screen sandboxed frame one A4 page wide; removed by the caller. */
-async function showInert(html: string): Promise<HTMLIFrameElement> {
+async function showInert(html: string, fontCss: string): Promise<HTMLIFrameElement> {
   const frame = document.createElement('iframe');
   // Same origin only so that this page can read the frame's drawing; no allow-scripts, so nothing runs in it.
   frame.setAttribute('sandbox', 'allow-same-origin');
@@ -113,11 +146,13 @@ async function showInert(html: string): Promise<HTMLIFrameElement> {
   frame.tabIndex = -1;
   frame.style.cssText = `position:fixed;left:-10000px;top:0;width:${PAGE_WIDTH_PX}px;height:${PAGE_HEIGHT_PX}px;border:0;visibility:hidden;pointer-events:none;`;
   const loaded = waitForLoad(frame);
-  frame.srcdoc = inertDocument(html, appFontFaces());
+  frame.srcdoc = inertDocument(html, fontCss);
   document.body.appendChild(frame);
   await loaded;
   const doc = frame.contentDocument;
   if (!doc) throw new Error('صفحه چاپ در دسترس نیست');
+  // Laying the page out starts the loads of the font faces it uses; then wait for them.
+  void doc.documentElement.offsetHeight;
   await doc.fonts.ready;
   return frame;
 }
@@ -130,7 +165,9 @@ export class BrowserPrintService implements PrintService {
       import('modern-screenshot'),
       import('pdf-lib'),
     ]);
-    const frame = await showInert(html);
+    const faces = appFontFaces();
+    const fontCss = faces ? await inlineFontFaces(faces) : '';
+    const frame = await showInert(html, fontCss);
     try {
       const doc = frame.contentDocument!;
       const root = doc.documentElement;
@@ -138,12 +175,14 @@ export class BrowserPrintService implements PrintService {
       const pages = Math.max(1, Math.ceil(height / PAGE_HEIGHT_PX));
       frame.style.height = `${pages * PAGE_HEIGHT_PX}px`;
       const scale = Math.min(RASTER_SCALE, MAX_CANVAS_PX / (pages * PAGE_HEIGHT_PX));
-      const whole = await domToCanvas(root, {
+      const options = {
         width: PAGE_WIDTH_PX,
         height: pages * PAGE_HEIGHT_PX,
         scale,
         backgroundColor: '#ffffff',
-      });
+        font: { cssText: fontCss },
+      };
+      const whole = await domToCanvas(root, options);
 
       const pdf = await PDFDocument.create();
       pdf.setTitle('Document');
