@@ -319,7 +319,8 @@ describe('orders list', () => {
     const before = await page.evaluate(() => window.__printed!.length);
     await cards(page).first().click();
     await sheet(page).getByRole('button', { name: 'چاپ رسید حرارتی ۸۰ میلی‌متری' }).click();
-    await page.getByRole('alert').filter({ hasText: THERMAL }).waitFor();
+    // The snack bar stands over the open sheet (which hides the rest of the page from the accessibility tree).
+    await page.getByText(THERMAL, { exact: true }).waitFor();
     await sheet(page).getByRole('button', { name: 'چاپ برچسب' }).click();
     await page.waitForTimeout(300);
     await expect(page.evaluate(() => window.__printed!.length)).resolves.toBe(before);
