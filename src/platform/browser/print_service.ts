@@ -17,6 +17,9 @@ const RASTER_SCALE = 2;
 /** Browsers refuse canvases taller than this. */
 const MAX_CANVAS_PX = 32000;
 
+/** A transparent pixel, drawn where a layout points at a picture elsewhere. */
+const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
 /** Content policy of the layout's frame: inline styles, the app's own fonts, inline pictures, nothing else. */
 export const FRAME_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; font-src 'self' data:; img-src data: blob:";
@@ -181,6 +184,9 @@ export class BrowserPrintService implements PrintService {
         scale,
         backgroundColor: '#ffffff',
         font: { cssText: fontCss },
+        // The frame loads no pictures from elsewhere, and the drawing must not either: inline pictures
+        // are taken as they are, any other address draws nothing.
+        fetchFn: (url: string) => Promise.resolve(url.startsWith('data:') ? url : BLANK_PICTURE),
       };
       const whole = await domToCanvas(root, options);
 
