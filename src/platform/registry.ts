@@ -4,9 +4,12 @@ import type {
   Clock,
   FileStore,
   HttpTransport,
+  LocationProvider,
+  PackageUpdater,
   PrintService,
   SecureStore,
   SqliteDriver,
+  StoragePersistence,
 } from './ports';
 
 export interface Platform {
@@ -17,6 +20,11 @@ export interface Platform {
   http: HttpTransport;
   clock: Clock;
   printer: PrintService;
+  storage: StoragePersistence;
+  /** The device's position. */
+  location: LocationProvider;
+  /** Downloads and installs a newer application. */
+  updater: PackageUpdater;
 }
 
 let current: Partial<Platform> = {};
