@@ -214,6 +214,7 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
             error={Boolean(errors.kind)}
             helperText={errors.kind ?? undefined}
             onChange={(event) => setExpenseTypeId(Number(event.target.value) || undefined)}
+            slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'نوع هزینه' } } }}
           >
             {types.map((type) => (
               <MenuItem key={type.id} value={type.id}>

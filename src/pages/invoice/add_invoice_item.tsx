@@ -33,6 +33,8 @@ import {
 
 export const ADD_ITEM_TITLE = 'افزودن محصول';
 export const NO_WAREHOUSE = 'ندارد';
+/** The price-level drop-down's name for assistive technology (it has no caption on screen). */
+export const PRICE_LEVEL_LABEL = 'سطح قیمت';
 
 // One formatter for the seven number fields.
 const integerFormatter = new IntegerInputFormatter();
@@ -293,16 +295,19 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
     settings.productPriceTitle5,
   ];
   const units: { text: string; unit: string; rate: number }[] = [];
-  if (product.unitRate !== 1 || product.thirdUnitRate !== 1) {
+  // A rate of 0 is a unit the product does not have: it is not offered.
+  const hasSecond = product.unitRate !== 1 && product.unitRate !== 0;
+  const hasThird = product.thirdUnitRate !== 1 && product.thirdUnitRate !== 0;
+  if (hasSecond || hasThird) {
     units.push({ text: product.fstUnit, unit: product.fstUnit, rate: 1 });
-    if (product.unitRate !== 1) {
+    if (hasSecond) {
       units.push({
         text: `${product.secUnit} - تعداد ${NumFormat.formatDouble(product.unitRate)}`,
         unit: product.secUnit,
         rate: product.unitRate,
       });
     }
-    if (product.thirdUnitRate !== 1) {
+    if (hasThird) {
       units.push({
         text: `${product.thirdUnit} - تعداد ${NumFormat.formatDouble(product.thirdUnitRate)}`,
         unit: product.thirdUnit,
@@ -311,7 +316,6 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
     }
   }
 
-  const levelId = useId();
   const warehouseFieldId = useId();
   const termId = useId();
   const commentId = useId();
@@ -343,23 +347,20 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
         }}
       >
         {isSell ? (
-          <Box>
-            <Caption htmlFor={levelId}>سطح قیمت</Caption>
-            <TextField
-              id={levelId}
-              select
-              fullWidth
-              size="small"
-              value={priceLevel}
-              onChange={(event) => chooseLevel(Number(event.target.value) || 1)}
-            >
-              {levelTitles.map((title, index) => (
-                <MenuItem key={index + 1} value={index + 1}>
-                  {title || '\u00a0'}
-                </MenuItem>
-              ))}
-            </TextField>
-          </Box>
+          <TextField
+            select
+            fullWidth
+            size="small"
+            value={priceLevel}
+            onChange={(event) => chooseLevel(Number(event.target.value) || 1)}
+            slotProps={{ select: { SelectDisplayProps: { 'aria-label': PRICE_LEVEL_LABEL } } }}
+          >
+            {levelTitles.map((title, index) => (
+              <MenuItem key={index + 1} value={index + 1}>
+                {title || '\u00a0'}
+              </MenuItem>
+            ))}
+          </TextField>
         ) : null}
         <NumberField caption="قیمت" input={price} error={errors.price ?? null} onEnter={focusNext} />
         <Box sx={{ display: 'flex', gap: 1 }}>
@@ -410,6 +411,7 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
               warehouses.length === 0 ? 0 : warehouses.some((w) => w.id === warehouseId) ? warehouseId : ''
             }
             onChange={(event) => setWarehouseId(Number(event.target.value) || 0)}
+            slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'انبار' } } }}
           >
             {warehouses.length === 0 ? (
               <MenuItem value={0}>{NO_WAREHOUSE}</MenuItem>

@@ -137,7 +137,7 @@ export function InvoiceInfoComponent() {
             const held = currentInvoice().invoice;
             if (held) held.visitorId = value ?? 0;
           }}
-          slotProps={{ select: { displayEmpty: true } }}
+          slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'بازاریاب' } } }}
         >
           <MenuItem value="" sx={{ color: '#9E9E9E' }}>
             <Box component="span" sx={{ color: '#9E9E9E' }}>
@@ -169,7 +169,7 @@ export function InvoiceInfoComponent() {
             const held = currentInvoice().invoice;
             if (held) held.projectId = value ?? 0;
           }}
-          slotProps={{ select: { displayEmpty: true } }}
+          slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'پروژه' } } }}
         >
           <MenuItem value="">
             <Box component="span" sx={{ color: '#9E9E9E' }}>
