@@ -119,6 +119,8 @@ const LINE = {
   checkGet: null,
   checkGive: null,
 };
+/** The payment that balances `LINE`. */
+const PAID_LINE = { ...LINE, localId: 2, amountIn: 0, amountOut: 5 };
 
 describe('send endpoints', () => {
   it.each(['/person/insert', '/invoice/insert', '/invoice/update-document-id', '/document/insert'])(
@@ -305,9 +307,11 @@ describe('send endpoints', () => {
       invoiceId: number;
     };
     const other = (await (
-      await post('/document/insert', { document: DOCUMENT, items: [LINE] }, 'SETAREH-1403')
+      await post('/document/insert', { document: DOCUMENT, items: [LINE, PAID_LINE] }, 'SETAREH-1403')
     ).json()) as { items: { invoiceItemId: number }[] };
-    const own = (await (await post('/document/insert', { document: DOCUMENT, items: [LINE] })).json()) as {
+    const own = (await (
+      await post('/document/insert', { document: DOCUMENT, items: [LINE, PAID_LINE] })
+    ).json()) as {
       items: { invoiceItemId: number }[];
     };
 
@@ -337,5 +341,64 @@ describe('shuffled', () => {
       expect([...result].sort((a, b) => a - b)).toEqual(items);
       if (length >= 2) expect(result).not.toEqual(items);
     }
+  });
+
+  it.each([
+    { name: 'receipts above payments', lines: [LINE, { ...PAID_LINE, amountOut: 4.99 }], status: 400 },
+    { name: 'a receipt without a payment', lines: [LINE], status: 400 },
+    {
+      name: 'floating-point noise only',
+      lines: [
+        { ...LINE, amountIn: 0.1 },
+        { ...LINE, localId: 3, amountIn: 0.2 },
+        { ...PAID_LINE, amountOut: 0.3 },
+      ],
+      status: 200,
+    },
+    { name: 'no lines', lines: [], status: 200 },
+  ])('a document with $name answers $status', async ({ lines, status }) => {
+    const answer = await post('/document/insert', { document: DOCUMENT, items: lines });
+    expect(answer.status).toBe(status);
+    if (status === 400)
+      expect(await answer.text()).toMatch(/^جمع دریافت ها .* با جمع پرداخت ها .* برابر نیست$/);
+  });
+
+  it("refuses an invoice whose customer is not the institute's, and takes one accepted meanwhile", async () => {
+    const stranger = server.db
+      .prepare(
+        "SELECT accountId FROM person WHERE instituteKey = 'SETAREH-1403' AND accountId NOT IN" +
+          " (SELECT accountId FROM person WHERE instituteKey = 'ARMAN-1403') LIMIT 1",
+      )
+      .get() as { accountId: number };
+    const refused = await post('/invoice/insert', {
+      invoice: { ...INVOICE, customerId: stranger.accountId },
+      items: [],
+      expenses: [],
+    });
+    expect(refused.status).toBe(400);
+    expect(await refused.text()).toBe(`مشتری با شناسه ${stranger.accountId} در این مجموعه ثبت نشده است`);
+
+    const notAccepted = await post('/invoice/insert', {
+      invoice: { ...INVOICE, customerId: 0 },
+      items: [],
+      expenses: [],
+    });
+    expect(notAccepted.status).toBe(400);
+
+    const added = (await (await post('/person/insert', { person: PERSON, contacts: [] })).json()) as {
+      accountId: number;
+    };
+    const accepted = await post('/invoice/insert', {
+      invoice: { ...INVOICE, customerId: added.accountId },
+      items: [],
+      expenses: [],
+    });
+    expect(accepted.status).toBe(200);
+    const without = await post('/invoice/insert', {
+      invoice: { ...INVOICE, customerId: null },
+      items: [],
+      expenses: [],
+    });
+    expect(without.status).toBe(200);
   });
 });

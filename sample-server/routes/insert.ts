@@ -262,6 +262,21 @@ function pick(
   return row;
 }
 
+/** A customer of the institute: one of its own, or one accepted through "/person/insert". */
+function isInstituteCustomer(req: ApiRequest, instituteKey: string, accountId: number): boolean {
+  const own = req.db
+    .prepare('SELECT 1 FROM person WHERE instituteKey = ? AND accountId = ?')
+    .get(instituteKey, accountId);
+  if (own) return true;
+  const accepted = req.db
+    .prepare('SELECT 1 FROM uploadPerson WHERE instituteKey = ? AND accountId = ?')
+    .get(instituteKey, accountId);
+  return accepted !== undefined;
+}
+
+/** Receipts and payments of a document may differ by floating-point noise only. */
+const BALANCE_TOLERANCE = 1e-6;
+
 function insertInvoice(req: ApiRequest, body: unknown): ApiAnswer {
   const db = req.db;
   const session = requireSession(req);
@@ -275,6 +290,11 @@ function insertInvoice(req: ApiRequest, body: unknown): ApiAnswer {
   const expenses = array(root.expenses, 'expenses').map((x, i) =>
     fields(x, `expenses[${i}]`, INVOICE_EXPENSE),
   );
+
+  const customerId = invoice.customerId as number | null;
+  if (customerId !== null && !isInstituteCustomer(req, session.instituteKey, customerId)) {
+    throw new BodyError(`مشتری با شناسه ${customerId} در این مجموعه ثبت نشده است`);
+  }
 
   const invoiceId = insertRow(db, 'uploadInvoice', {
     instituteKey: session.instituteKey,
@@ -328,6 +348,12 @@ function insertDocument(req: ApiRequest, body: unknown): ApiAnswer {
       checkGive: optionalObject(item, 'checkGive', path, CHECK_GIVE),
     };
   });
+
+  const receipts = items.reduce((sum, { item }) => sum + (item.amountIn as number), 0);
+  const payments = items.reduce((sum, { item }) => sum + (item.amountOut as number), 0);
+  if (Math.abs(receipts - payments) > BALANCE_TOLERANCE) {
+    throw new BodyError(`جمع دریافت ها (${receipts}) با جمع پرداخت ها (${payments}) برابر نیست`);
+  }
 
   const documentId = insertRow(db, 'uploadDocument', {
     instituteKey: session.instituteKey,

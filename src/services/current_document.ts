@@ -19,10 +19,21 @@
 //
 // `create`, `open`, `clear` and `delete` called while a submit runs wait for it to end (one send at a
 // time); when nothing is being sent they take effect before they return.
+import { Account } from '../db/model/account';
+import { AccountType } from '../db/model/account_type';
 import { Document } from '../db/model/document';
 import { DocumentItem } from '../db/model/document_item';
-import type { InvoiceType } from '../utils/enumeration/invoice_type';
+import { InvoiceTypeAccountType } from '../db/model/invoice_type_account_type';
+import { Person } from '../db/model/person';
+import { ExceptionMessage } from '../utils/exception';
+import { InvoiceType } from '../utils/enumeration/invoice_type';
 import { TransactionType } from '../utils/enumeration/transaction_type';
+import { DateTimeFormat } from '../utils/jalali';
+import { DocumentService } from './document';
+import { sendDocument } from './document_insert';
+import { whenEditingIdle, exclusiveSubmit } from './editing_gate';
+import { EventBus } from './event_bus';
+import { UpdateManagerService } from './update_manager';
 import type { UserDialog } from './user_dialog';
 
 /** Event names raised by the current document. */
@@ -102,6 +113,9 @@ export class CurrentDocument {
   initAccountIdAmountOut: number | undefined;
   initAccountLocalIdAmountOut: number | undefined;
 
+  private invoiceView: HeldInvoiceView | undefined;
+  private readonly openForms = new Set<OpenFormSubmit>();
+
   static getInstance(): CurrentDocument {
     CurrentDocument.instance ??= new CurrentDocument();
     return CurrentDocument.instance;
@@ -114,107 +128,177 @@ export class CurrentDocument {
 
   /** Called by the current invoice when it is made. */
   attachInvoice(invoice: HeldInvoiceView | undefined): void {
-    void invoice;
-    throw new Error('not yet');
+    this.invoiceView = invoice;
   }
 
   /** Registers an open line form of a preset side; returns the function that unregisters it. */
   registerOpenForm(submit: OpenFormSubmit): () => void {
-    void submit;
-    throw new Error('not yet');
+    // Each registration is its own entry, so one form function registered twice answers twice.
+    const entry: OpenFormSubmit = () => submit();
+    this.openForms.add(entry);
+    return () => {
+      this.openForms.delete(entry);
+    };
   }
 
   /** True when a line carries a successful card payment (its bank details, state 0). */
   static isPaidByCard(item: DocumentItem): boolean {
-    void item;
-    throw new Error('not yet');
+    return item.bank !== undefined && item.bank.state === 0;
   }
 
   /** True when either side has a preset account type. */
   hasPreset(): boolean {
-    throw new Error('not yet');
+    return isSet(this.initAccountTypeIdAmountIn) || isSet(this.initAccountTypeIdAmountOut);
   }
 
   /** True when a held document has been accepted by the server (read-only). */
   isSent(): boolean {
-    throw new Error('not yet');
+    return this.document?.register === true;
   }
 
-  /** Sets the presets (all of them; missing ones become none); starts a document when none is held; a
-   * sent one is dropped first. Raises "createCurrentDocument". */
+  /**
+   * Sets the presets (all of them; missing ones become none); starts a document when none is held; a sent
+   * one is dropped first. Raises "createCurrentDocument".
+   */
   create(presets: DocumentPresets = {}): Promise<void> {
-    void presets;
-    throw new Error('not yet');
+    return whenEditingIdle(() => this.createDirect(presets));
   }
 
-  /** Loads a stored document with its lines and their details; raises "openCurrentDocument" ({localId}). */
+  /** `create` without waiting for a running submit: for the current invoice's own steps. */
+  createDirect(presets: DocumentPresets = {}): void {
+    if (this.isSent()) this.clearDirect();
+    this.initAccountTypeIdAmountIn = presets.initAccountTypeIdAmountIn;
+    this.initAccountIdAmountIn = presets.initAccountIdAmountIn;
+    this.initAccountLocalIdAmountIn = presets.initAccountLocalIdAmountIn;
+    this.initAccountTypeIdAmountOut = presets.initAccountTypeIdAmountOut;
+    this.initAccountIdAmountOut = presets.initAccountIdAmountOut;
+    this.initAccountLocalIdAmountOut = presets.initAccountLocalIdAmountOut;
+    this.document ??= new Document({
+      temp: true,
+      localId: 0,
+      id: 0,
+      projectId: 0,
+      comment: '',
+      totalAmountIn: 0,
+      totalAmountOut: 0,
+      register: false,
+    });
+    EventBus.event(CurrentDocumentEvents.create);
+  }
+
+  /**
+   * Loads a stored document with its lines and their bank and cheque details; raises "openCurrentDocument"
+   * ({localId}), also when there is no such document (then none is held and the lines are emptied).
+   */
   open(localId: number): Promise<void> {
-    void localId;
-    throw new Error('not yet');
+    return whenEditingIdle(() => this.openDirect(localId));
+  }
+
+  /** `open` without waiting for a running submit: for the current invoice's own steps. */
+  async openDirect(localId: number): Promise<void> {
+    this.createPresetsNone();
+    const document = await Document.getByLocalId(localId);
+    const items = document ? await DocumentItem.listByDocumentLocalId(localId) : [];
+    this.document = document;
+    this.items = items;
+    EventBus.event(CurrentDocumentEvents.open, { localId } satisfies OpenDocumentEventData);
   }
 
   /** Drops the held document (nothing in the database changes); raises "clearCurrentDocument". */
   clear(): Promise<void> {
-    throw new Error('not yet');
+    return whenEditingIdle(() => this.clearDirect());
+  }
+
+  /** `clear` without waiting for a running submit: for the current invoice's own steps. */
+  clearDirect(): void {
+    if (!this.document) return;
+    this.document = undefined;
+    this.items = [];
+    EventBus.event(CurrentDocumentEvents.clear);
   }
 
   /** Empties the lines of a held document; raises "clearItemsCurrentDocument". */
   clearItems(): void {
-    throw new Error('not yet');
+    if (!this.document) return;
+    this.items = [];
+    // With no lines left the invoice-total line needs no refresh.
+    EventBus.event(CurrentDocumentEvents.clearItems);
   }
 
   /** True when a stand-alone document with lines is held (no invoice with lines is held). */
   exist(): boolean {
-    throw new Error('not yet');
+    return this.document !== undefined && this.items.length > 0 && !(this.invoiceView?.exist() ?? false);
   }
 
   /** Appends a line unless the document is sent; raises "addItemCurrentDocument". */
   addItem(item: DocumentItem): void {
-    void item;
-    throw new Error('not yet');
+    if (this.isSent()) return;
+    this.items.push(item);
+    EventBus.event(CurrentDocumentEvents.addItem);
   }
 
   /** Replaces a line (the new one goes to the end); raises "updateItemCurrentDocument" ({newItem, old}). */
   updateItem(old: DocumentItem, newItem: DocumentItem): Promise<void> {
-    void old;
-    void newItem;
-    throw new Error('not yet');
+    if (this.isSent()) return Promise.resolve();
+    removeFirst(this.items, old);
+    this.items.push(newItem);
+    EventBus.event(CurrentDocumentEvents.updateItem, { newItem, old } satisfies UpdateDocumentItemEventData);
+    return Promise.resolve();
   }
 
   /** Removes a line; raises "removeItemCurrentDocument" ({item}). */
   removeItem(item: DocumentItem): void {
-    void item;
-    throw new Error('not yet');
+    if (this.isSent()) return;
+    removeFirst(this.items, item);
+    EventBus.event(CurrentDocumentEvents.removeItem, { item } satisfies DocumentItemEventData);
   }
 
   getSumIn(): number {
-    throw new Error('not yet');
+    return this.items.reduce((sum, item) => sum + item.amountIn, 0);
   }
 
   getSumOut(): number {
-    throw new Error('not yet');
+    return this.items.reduce((sum, item) => sum + item.amountOut, 0);
   }
 
   /** Σ (amountOut − amountIn). */
   getSum(): number {
-    throw new Error('not yet');
+    return this.items.reduce((sum, item) => sum + (item.amountOut - item.amountIn), 0);
   }
 
-  /** Receipts and payments are equal (floating-point noise below `BALANCE_TOLERANCE` ignored). */
+  /**
+   * Receipts and payments are equal. Only floating-point noise of the sums (below `BALANCE_TOLERANCE`) is
+   * ignored: 100 against 99.99 is unbalanced, while lines summing to 3272.1800000000003 balance 3272.18.
+   */
   isBalanced(): boolean {
-    throw new Error('not yet');
+    return Math.abs(this.getSum()) < BALANCE_TOLERANCE;
   }
 
   /** A new list of the lines of that side, each with its account type and display name attached. */
-  getItems(type: TransactionType): Promise<DocumentItem[]> {
-    void type;
-    throw new Error('not yet');
+  async getItems(type: TransactionType): Promise<DocumentItem[]> {
+    for (const item of this.items) {
+      item.accountType = await AccountType.getById(item.srcAccountTypeId);
+      if (item.srcAccountTypeId === PERSON_ACCOUNT_TYPE) {
+        item.accountTitle = (await Person.getByLocalId(item.srcAccountLocalId))?.title;
+      } else if (
+        item.srcAccountTypeId !== CHEQUE_RECEIVED_ACCOUNT_TYPE &&
+        item.srcAccountTypeId !== CHEQUE_PAID_ACCOUNT_TYPE
+      ) {
+        item.accountTitle = (await Account.getById(item.srcAccountId))?.title;
+      }
+    }
+    return this.items.filter((item) => item.type === type);
   }
 
   /** Lines present and balanced; shows the refusal on red. */
   validate(ui: UserDialog): Promise<boolean> {
-    void ui;
-    throw new Error('not yet');
+    if (this.items.length === 0) {
+      ui.alert(MSG_NO_LINES, { error: true });
+      return Promise.resolve(false);
+    }
+    if (this.isBalanced()) return Promise.resolve(true);
+    ui.alert(MSG_UNBALANCED, { error: true });
+    return Promise.resolve(false);
   }
 
   /**
@@ -222,57 +306,304 @@ export class CurrentDocument {
    * the open line forms (unless `askOpenForms` is false); a form's false gives false and nothing is
    * written. Gives none when no document is held. Raises "saveCurrentDocument".
    */
-  save(options: { askOpenForms?: boolean } = {}): Promise<boolean | undefined> {
-    void options;
-    throw new Error('not yet');
+  async save(options: { askOpenForms?: boolean } = {}): Promise<boolean | undefined> {
+    if ((options.askOpenForms ?? true) && this.hasPreset()) {
+      if (!(await this.askOpenForms())) return false;
+    }
+    const document = this.document;
+    if (!document) return undefined;
+    this.setTimeNow();
+    // The invoice-total line follows the invoice; a missing account mapping fails here, before any write.
+    await this.updateInvoiceItem();
+    document.totalAmountIn = this.getSumIn();
+    document.totalAmountOut = this.getSumOut();
+    const lines = [...this.items];
+    if (document.localId !== 0) {
+      await Document.updateToDb(document);
+      for (const line of lines) {
+        this.updateDes(line);
+        line.documentLocalId = document.localId;
+        if (line.localId !== 0) await DocumentItem.updateToDb(line);
+        else line.localId = await DocumentItem.insertToDb(line);
+      }
+      const kept = new Set(lines.map((line) => line.localId));
+      for (const stored of await DocumentItem.listByDocumentLocalId(document.localId)) {
+        if (!kept.has(stored.localId)) await DocumentItem.deleteFromDb(stored);
+      }
+    } else {
+      document.localId = await Document.insertToDb(document);
+      for (const line of lines) {
+        this.updateDes(line);
+        line.documentLocalId = document.localId;
+        line.localId = await DocumentItem.insertToDb(line);
+      }
+    }
+    EventBus.event(CurrentDocumentEvents.save);
+    return true;
   }
 
-  /** Sets the line's counter-account from the largest line of the other side. */
+  /**
+   * Asks every line form registered at this moment and waits for all of them: false as soon as one
+   * answers false, true when all answered true or none is open.
+   */
+  private askOpenForms(): Promise<boolean> {
+    const forms = [...this.openForms];
+    if (forms.length === 0) return Promise.resolve(true);
+    return new Promise<boolean>((resolve, reject) => {
+      let waiting = forms.length;
+      for (const form of forms) {
+        form().then(
+          (yes) => {
+            if (!yes) resolve(false);
+            else if (--waiting === 0) resolve(true);
+          },
+          (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
+        );
+      }
+    });
+  }
+
+  /** Sets the line's counter-account from the largest line of the other side (ties: the first). */
   updateDes(item: DocumentItem): void {
-    void item;
-    throw new Error('not yet');
+    if (item.amountIn > 0) {
+      const other = largest(this.items, (line) => line.amountOut);
+      if (other) copyCounterAccount(item, other);
+    }
+    if (item.amountOut > 0) {
+      const other = largest(this.items, (line) => line.amountIn);
+      if (other) copyCounterAccount(item, other);
+    }
   }
 
-  /** Finishes, stores, checks and sends the held document; raises "saveCurrentDocument" ({result}). */
+  /**
+   * Finishes, stores, checks and sends the held document; raises "saveCurrentDocument" ({result}). Gives
+   * false when no document is held. Failures of the send pass on. Runs alone (one send at a time).
+   */
   submit(ui: UserDialog): Promise<boolean> {
-    void ui;
-    throw new Error('not yet');
+    return exclusiveSubmit(async () => {
+      const document = this.document;
+      if (!document) return false;
+      this.setTimeNow();
+      document.temp = false;
+      if (document.localId !== 0) started(Document.updateToDb(document));
+      await this.save();
+      if (!(await this.validate(ui))) {
+        EventBus.event(CurrentDocumentEvents.save, { result: false } satisfies SaveDocumentEventData);
+        return false;
+      }
+      await this.send();
+      EventBus.event(CurrentDocumentEvents.save, { result: true } satisfies SaveDocumentEventData);
+      return true;
+    });
   }
 
-  /** Uploads the held document with its lines' details and takes the server ids; raises "registerDocument". */
-  send(): Promise<void> {
-    throw new Error('not yet');
+  /**
+   * Uploads the held document with its lines' bank and cheque details and takes the server ids; raises
+   * "registerDocument". Nothing when no document is held. The whole reply is checked before anything is
+   * marked, so a failed send leaves the document unsent and ready to be sent again.
+   */
+  async send(): Promise<void> {
+    const document = this.document;
+    if (!document) return;
+    const sending = DocumentService.getInstance().sendingLocalIds;
+    sending.push(document.localId);
+    try {
+      await sendDocument(document, this.items);
+    } finally {
+      sending.splice(sending.indexOf(document.localId), 1);
+    }
+    EventBus.event(CurrentDocumentEvents.register);
   }
 
   /** Drops the held document; an unsent stored one is also deleted. Raises "deleteCurrentDocument". */
   delete(): Promise<void> {
-    throw new Error('not yet');
+    return whenEditingIdle(() => this.deleteDirect());
   }
 
-  /** The time of day of `registerDateTime` becomes now. */
+  /** `delete` without waiting for a running submit: for the current invoice's own steps. */
+  async deleteDirect(): Promise<void> {
+    const document = this.document;
+    if (!document) return;
+    if (!document.register) {
+      if (document.localId !== 0) {
+        await Document.deleteByLocalId(document.localId);
+        await DocumentItem.deleteByDocumentLocalId(document.localId);
+      }
+      this.document = undefined;
+      this.items = [];
+    }
+    EventBus.event(CurrentDocumentEvents.delete);
+  }
+
+  /** The time of day of `registerDateTime` becomes now; requires a held document. */
   setTimeNow(): void {
-    throw new Error('not yet');
+    if (!this.document) throw new Error('no document is held');
+    this.document.registerDateTime = DateTimeFormat.setTimeNow(this.document.registerDateTime);
   }
 
   /** Puts the held invoice's total (lines + expenses) on the invoice-total line. */
-  updateInvoiceItem(): Promise<void> {
-    throw new Error('not yet');
+  async updateInvoiceItem(): Promise<void> {
+    const invoice = this.invoiceView?.heldInvoice();
+    if (!invoice || !this.invoiceView) return;
+    await this.addInvoiceItem(invoice.type, this.invoiceView.total());
   }
 
   /**
    * Sets the invoice-total line of that invoice type to `amount` (moved to the end) and adds the customer
-   * line once. Nothing while the document has no lines. A missing account mapping of the invoice type
-   * downloads the account types once, then fails with an `ExceptionMessage` before anything changes.
+   * line once. Nothing while the document has no lines or is sent. A missing account mapping of the
+   * invoice type downloads the account types once, then fails with an `ExceptionMessage` before anything
+   * changes.
    */
-  addInvoiceItem(invoiceType: InvoiceType, amount: number): Promise<void> {
-    void invoiceType;
-    void amount;
-    throw new Error('not yet');
+  async addInvoiceItem(invoiceType: InvoiceType, amount: number): Promise<void> {
+    if (this.items.length === 0 || this.isSent()) return;
+    const side = invoiceSide(invoiceType);
+    const account = await CurrentDocument.invoiceAccount(invoiceType);
+    let line = this.items.find((item) => item.type === side);
+    this.items = this.items.filter((item) => item.type !== side);
+    if (line) {
+      line.amountIn = side === TransactionType.amountIn ? amount : 0;
+      line.amountOut = side === TransactionType.amountOut ? amount : 0;
+    } else {
+      line = new DocumentItem({
+        localId: 0,
+        id: 0,
+        documentId: 0,
+        documentLocalId: 0,
+        type: side,
+        amountIn: side === TransactionType.amountIn ? amount : 0,
+        amountOut: side === TransactionType.amountOut ? amount : 0,
+        srcAccountTypeId: account.srcAccountTypeId,
+        srcAccountId: account.srcAccountId,
+        srcAccountLocalId: 0,
+        desAccountTypeId: 0,
+        desAccountId: 0,
+        desAccountLocalId: 0,
+        comment: '',
+      });
+    }
+    this.items.push(line);
+    const invoice = this.invoiceView?.heldInvoice();
+    if (
+      invoice &&
+      isSet(invoice.customerLocalId) &&
+      !this.items.some((item) => item.srcAccountTypeId === PERSON_ACCOUNT_TYPE)
+    ) {
+      this.items.push(
+        new DocumentItem({
+          localId: 0,
+          id: 0,
+          documentId: 0,
+          documentLocalId: 0,
+          type: otherSide(side),
+          amountIn: 0,
+          amountOut: 0,
+          srcAccountTypeId: PERSON_ACCOUNT_TYPE,
+          srcAccountId: invoice.customerId ?? 0,
+          srcAccountLocalId: invoice.customerLocalId,
+          desAccountTypeId: 0,
+          desAccountId: account.srcAccountId,
+          desAccountLocalId: 0,
+          comment: '',
+        }),
+      );
+    }
   }
 
   /** The first line on the invoice's side; fails when there is none. */
   getInvoiceItem(invoiceType: InvoiceType): Promise<DocumentItem> {
-    void invoiceType;
-    throw new Error('not yet');
+    const side = invoiceSide(invoiceType);
+    const line = this.items.find((item) => item.type === side);
+    if (!line) return Promise.reject(new Error(`the document has no ${side.name} line for the invoice`));
+    return Promise.resolve(line);
   }
+
+  /**
+   * The account that the invoice-total line of that invoice type books on. When the device does not hold
+   * it, the account types are downloaded once; when it is still missing (or the download fails), fails
+   * with an `ExceptionMessage`.
+   */
+  static async invoiceAccount(invoiceType: InvoiceType): Promise<InvoiceTypeAccountType> {
+    const held = await InvoiceTypeAccountType.getByInvoiceType(invoiceType);
+    if (held) return held;
+    try {
+      await UpdateManagerService.getInstance().updateAccountType({ event: false });
+    } catch (error) {
+      const unreachable = error instanceof ExceptionMessage ? error.exception : undefined;
+      throw new ExceptionMessage(missingAccountMessage(invoiceType), unreachable);
+    }
+    const downloaded = await InvoiceTypeAccountType.getByInvoiceType(invoiceType);
+    if (downloaded) return downloaded;
+    throw new ExceptionMessage(missingAccountMessage(invoiceType));
+  }
+
+  private createPresetsNone(): void {
+    this.initAccountTypeIdAmountIn = undefined;
+    this.initAccountIdAmountIn = undefined;
+    this.initAccountLocalIdAmountIn = undefined;
+    this.initAccountTypeIdAmountOut = undefined;
+    this.initAccountIdAmountOut = undefined;
+    this.initAccountLocalIdAmountOut = undefined;
+  }
+}
+
+/** Account types with a fixed meaning. */
+export const PERSON_ACCOUNT_TYPE = 1;
+export const CHEQUE_RECEIVED_ACCOUNT_TYPE = 9;
+export const CHEQUE_PAID_ACCOUNT_TYPE = 10;
+
+export const MSG_NO_LINES = 'لیست پرداخت و دریافت ها خالی است';
+export const MSG_UNBALANCED = 'پرداخت و دریافت برابر نیست';
+
+function missingAccountMessage(invoiceType: InvoiceType): string {
+  return `حساب فاکتور ${invoiceType.title} روی دستگاه تعریف نشده است؛ انواع حساب را از تنظیمات دریافت کنید`;
+}
+
+/**
+ * The side of the invoice-total line: receipts for purchases, sales returns and receipts of goods,
+ * payments for sales, purchase returns and remittances.
+ */
+export function invoiceSide(invoiceType: InvoiceType): TransactionType {
+  return invoiceType === InvoiceType.Buy ||
+    invoiceType === InvoiceType.ReturnSell ||
+    invoiceType === InvoiceType.Resid
+    ? TransactionType.amountIn
+    : TransactionType.amountOut;
+}
+
+function otherSide(side: TransactionType): TransactionType {
+  return side === TransactionType.amountIn ? TransactionType.amountOut : TransactionType.amountIn;
+}
+
+function isSet(value: number | null | undefined): value is number {
+  return value !== undefined && value !== null;
+}
+
+function removeFirst<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}
+
+function largest(
+  items: readonly DocumentItem[],
+  amount: (line: DocumentItem) => number,
+): DocumentItem | undefined {
+  let best: DocumentItem | undefined;
+  for (const line of items) {
+    if (amount(line) > 0 && (!best || amount(line) > amount(best))) best = line;
+  }
+  return best;
+}
+
+function copyCounterAccount(item: DocumentItem, from: DocumentItem): void {
+  item.desAccountId = from.srcAccountId;
+  item.desAccountLocalId = from.srcAccountLocalId;
+  item.desAccountTypeId = from.srcAccountTypeId;
+}
+
+/**
+ * A write started without waiting: statements run in issue order, so later writes see it; its failure is
+ * left to the later writes, which fail the same way.
+ */
+export function started(write: Promise<unknown>): void {
+  write.catch(() => undefined);
 }

@@ -12,11 +12,28 @@
 // One send at a time: `create`, `createWithPerson`, `open`, `clear` and `delete` called while a submit runs
 // (of the invoice or of a document) wait for it to end; when nothing is being sent they take effect
 // before they return, so a screen may read the invoice right after calling them.
-import type { Invoice } from '../db/model/invoice';
-import type { InvoiceExpense } from '../db/model/invoice_expense';
-import type { InvoiceItem } from '../db/model/invoice_item';
-import type { Person } from '../db/model/person';
-import type { InvoiceType } from '../utils/enumeration/invoice_type';
+import { Document } from '../db/model/document';
+import { ExpensesType } from '../db/model/expenses_type';
+import { Invoice } from '../db/model/invoice';
+import { InvoiceExpense } from '../db/model/invoice_expense';
+import { InvoiceItem } from '../db/model/invoice_item';
+import { Person } from '../db/model/person';
+import { Product } from '../db/model/product';
+import { Warehouse } from '../db/model/warehouse';
+import { currentTime } from '../utils/dates';
+import { errorText, ExceptionMessage } from '../utils/exception';
+import { InvoiceType } from '../utils/enumeration/invoice_type';
+import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
+import { DateTimeFormat } from '../utils/jalali';
+import { AuthService } from './auth';
+import { CurrentDocument, PERSON_ACCOUNT_TYPE, started } from './current_document';
+import { exclusiveSubmit, whenEditingIdle } from './editing_gate';
+import { EventBus } from './event_bus';
+import { InvoiceService } from './invoice';
+import { linkInvoiceDocument, sendInvoice } from './invoice_insert';
+import { ProductService } from './product';
+import { SettingsService } from './settings';
+import { UpdateManagerService } from './update_manager';
 import type { UserDialog } from './user_dialog';
 
 /** Event names raised by the current invoice. */
@@ -69,6 +86,12 @@ export interface CreateInvoiceOptions {
 export const SUBMIT_UNREACHABLE_MESSAGE =
   'ارسال فاکتور با خطا مواجه شد. اینترنت خود را بررسی کنید و از لیست سفارشات مجدد فاکتور را ارسال کنید.';
 
+export const MSG_NO_ITEMS = 'لیست اقلام خالی است';
+export const MSG_VISITOR_REQUIRED = 'بازاریاب الزامی است';
+export const MSG_CUSTOMER_NOT_ACCEPTED = 'مشتری این فاکتور هنوز در سرور ثبت نشده است';
+/** Products of this type carry no stock. */
+export const SERVICE_PRODUCT_TYPE = 4;
+
 export class CurrentInvoice {
   private static instance: CurrentInvoice | undefined;
 
@@ -81,6 +104,14 @@ export class CurrentInvoice {
   /** The expenses and additions, in list order; each carries its kind once attached. */
   expenses: InvoiceExpense[] = [];
 
+  private constructor() {
+    CurrentDocument.getInstance().attachInvoice({
+      heldInvoice: () => this.invoice,
+      exist: () => this.exist(),
+      total: () => this.getItemsAmount() + this.getExpensesAmount(),
+    });
+  }
+
   static getInstance(): CurrentInvoice {
     CurrentInvoice.instance ??= new CurrentInvoice();
     return CurrentInvoice.instance;
@@ -89,98 +120,170 @@ export class CurrentInvoice {
   /** Forgets the instance (tests); the next `getInstance` makes a fresh one. */
   static resetInstance(): void {
     CurrentInvoice.instance = undefined;
+    CurrentDocument.getInstance().attachInvoice(undefined);
+  }
+
+  private get document(): CurrentDocument {
+    return CurrentDocument.getInstance();
   }
 
   /** True when an invoice is held and the server has accepted it (read-only). */
   isSent(): boolean {
-    throw new Error('not yet');
+    return this.invoice?.register === true;
   }
 
   /** Starts an invoice when none is held (a sent one is dropped first); resets the document presets. */
   create(options: CreateInvoiceOptions = {}): Promise<void> {
-    void options;
-    throw new Error('not yet');
+    return whenEditingIdle(() => this.createDirect(options));
+  }
+
+  private createDirect(options: CreateInvoiceOptions): void {
+    if (this.isSent()) {
+      this.clearDirect();
+      this.document.clearDirect();
+    }
+    if (!this.invoice) {
+      const now = currentTime();
+      this.invoice = new Invoice({
+        temp: true,
+        register: false,
+        localId: 0,
+        id: 0,
+        userId: AuthService.getInstance().tokenModel?.userId ?? 0,
+        visitorId: SettingsService.getInstance().visitorId ?? undefined,
+        type: options.invoiceType ?? InvoiceType.Buy,
+        userDate: now,
+        registerDateTime: now,
+        comment: '',
+        amani: false,
+        totalAmount: 0,
+      });
+    }
+    if (options.invoiceType) this.invoice.type = options.invoiceType;
+    this.document.createDirect();
+    EventBus.event(CurrentInvoiceEvents.create);
   }
 
   /** `create`, then `setPerson`; raises "createWithPersonCurrentInvoice". */
   createWithPerson(person: Person, options: CreateInvoiceOptions = {}): Promise<void> {
-    void person;
-    void options;
-    throw new Error('not yet');
+    return whenEditingIdle(() => {
+      if (this.isSent()) this.clearDirect();
+      this.createDirect(options);
+      this.setPerson(person);
+      EventBus.event(CurrentInvoiceEvents.createWithPerson);
+    });
   }
 
   /** Sets or removes the customer; raises "setPersonCurrentInvoice". */
   setPerson(person: Person | undefined): void {
-    void person;
-    throw new Error('not yet');
+    this.person = person;
+    if (this.invoice) {
+      this.invoice.customerId = person?.accountId;
+      this.invoice.customerLocalId = person?.localId;
+      this.invoice.customer = person;
+    }
+    EventBus.event(CurrentInvoiceEvents.setPerson);
   }
 
   /** Appends a line numbered (count + 1), with its product attached; raises "addItemCurrentInvoice". */
-  addItem(item: InvoiceItem): Promise<void> {
-    void item;
-    throw new Error('not yet');
+  async addItem(item: InvoiceItem): Promise<void> {
+    if (this.isSent()) return;
+    this.createDirect({});
+    item.product = await Product.getById(item.productId);
+    item.rowNumber = this.items.length + 1;
+    this.items.push(item);
+    // The save and the submit recompute the invoice-total line and report a failure; this refresh is
+    // only for the screens.
+    if (this.document.document) started(this.document.updateInvoiceItem());
+    EventBus.event(CurrentInvoiceEvents.addItem, { item } satisfies InvoiceItemEventData);
   }
 
   /** Replaces a line (the new one goes to the end); raises "updateItemCurrentInvoice" ({newItem, old}). */
   updateItem(old: InvoiceItem, newItem: InvoiceItem): Promise<void> {
-    void old;
-    void newItem;
-    throw new Error('not yet');
+    if (this.isSent()) return Promise.resolve();
+    removeFirst(this.items, old);
+    this.items.push(newItem);
+    EventBus.event(CurrentInvoiceEvents.updateItem, { newItem, old } satisfies UpdateInvoiceItemEventData);
+    return Promise.resolve();
   }
 
   /** Removes a line; raises "removeItemCurrentInvoice" ({item}). */
   removeItem(item: InvoiceItem): void {
-    void item;
-    throw new Error('not yet');
+    if (this.isSent()) return;
+    removeFirst(this.items, item);
+    EventBus.event(CurrentInvoiceEvents.removeItem, { item } satisfies InvoiceItemEventData);
   }
 
   /** Empties the lines; raises "clearItemsCurrentInvoice". */
   clearItems(): void {
-    throw new Error('not yet');
+    this.items = [];
+    EventBus.event(CurrentInvoiceEvents.clearItems);
   }
 
   /** Appends an expense; raises "addExpenseCurrentInvoice". */
   addExpense(expense: InvoiceExpense): Promise<void> {
-    void expense;
-    throw new Error('not yet');
+    if (this.isSent()) return Promise.resolve();
+    this.createDirect({});
+    this.expenses.push(expense);
+    EventBus.event(CurrentInvoiceEvents.addExpense);
+    return Promise.resolve();
   }
 
   /** Replaces an expense; raises "updateExpenseCurrentInvoice" ({newExpense, old}). */
   updateExpense(old: InvoiceExpense, newExpense: InvoiceExpense): Promise<void> {
-    void old;
-    void newExpense;
-    throw new Error('not yet');
+    if (this.isSent()) return Promise.resolve();
+    removeFirst(this.expenses, old);
+    this.expenses.push(newExpense);
+    EventBus.event(CurrentInvoiceEvents.updateExpense, {
+      newExpense,
+      old,
+    } satisfies UpdateInvoiceExpenseEventData);
+    return Promise.resolve();
   }
 
   /** Removes an expense; raises "removeExpenseCurrentInvoice" ({item}). */
   removeExpense(expense: InvoiceExpense): void {
-    void expense;
-    throw new Error('not yet');
+    if (this.isSent()) return;
+    removeFirst(this.expenses, expense);
+    EventBus.event(CurrentInvoiceEvents.removeExpense, {
+      item: expense,
+    } satisfies RemoveInvoiceExpenseEventData);
   }
 
   /** Empties the expenses; raises "clearExpensesCurrentInvoice". */
   clearExpenses(): void {
-    throw new Error('not yet');
+    this.expenses = [];
+    EventBus.event(CurrentInvoiceEvents.clearExpenses);
   }
 
   /** The lines themselves, each with its product attached (none when missing). */
-  getItems(): Promise<InvoiceItem[]> {
-    throw new Error('not yet');
+  async getItems(): Promise<InvoiceItem[]> {
+    for (const item of this.items) item.product = await Product.getById(item.productId);
+    return this.items;
   }
 
   /** The expenses themselves, each with its kind attached. */
-  getExpenses(): Promise<InvoiceExpense[]> {
-    throw new Error('not yet');
+  async getExpenses(): Promise<InvoiceExpense[]> {
+    for (const expense of this.expenses) {
+      expense.expenseType = await ExpensesType.getById(expense.expenseTypeId);
+    }
+    return this.expenses;
   }
 
-  /** Sum of the line amounts (0 when no invoice is held). */
+  /** Sum of the line amounts (0 when no invoice is held). Never rounded. */
   getItemsAmount(): number {
-    throw new Error('not yet');
+    if (!this.invoice) return 0;
+    return this.items.reduce(
+      (sum, item) =>
+        sum +
+        this.calculatePrice(item.price, item.discountPercent, item.quantity, item.unitRate, item.taxPercent),
+      0,
+    );
   }
 
-  /** Sum of price × sign over the expenses (an expense without a known kind counts 0). */
+  /** Sum of price × sign over the expenses; an expense whose kind is not known counts 0. */
   getExpensesAmount(): number {
-    throw new Error('not yet');
+    return this.expenses.reduce((sum, expense) => sum + expense.price * (expense.expenseType?.sign ?? 0), 0);
   }
 
   /** price × quantity × unitRate × (100 − discount) ÷ 100 × (100 + tax) ÷ 100; 0 when no invoice is held. */
@@ -191,90 +294,388 @@ export class CurrentInvoice {
     unitRate: number,
     taxPercent: number,
   ): number {
-    void [price, discountPercent, quantity, unitRate, taxPercent];
-    throw new Error('not yet');
+    if (!this.invoice) return 0;
+    return (((price * quantity * unitRate * (100 - discountPercent)) / 100) * (100 + taxPercent)) / 100;
   }
 
   /** Sum of the lines' quantity. */
   getCount(): number {
-    throw new Error('not yet');
+    return this.items.reduce((sum, item) => sum + item.quantity, 0);
   }
 
   /** Number of lines. */
   getCountItem(): number {
-    throw new Error('not yet');
+    return this.items.length;
   }
 
   /** The time of day of `registerDateTime` becomes now; requires a held invoice. */
   setTimeNow(): void {
-    throw new Error('not yet');
+    if (!this.invoice) throw new Error('no invoice is held');
+    this.invoice.registerDateTime = DateTimeFormat.setTimeNow(this.invoice.registerDateTime);
   }
 
   /** Drops the held invoice and the payment document; raises "clearCurrentInvoice" when one was held. */
   clear(): Promise<void> {
-    throw new Error('not yet');
+    return whenEditingIdle(() => this.clearDirect());
+  }
+
+  private clearDirect(): void {
+    if (!this.invoice) return;
+    this.invoice = undefined;
+    this.person = undefined;
+    this.items = [];
+    this.expenses = [];
+    this.document.clearDirect();
+    EventBus.event(CurrentInvoiceEvents.clear);
   }
 
   /** An invoice is held and it, or its payment document, has lines. */
   exist(): boolean {
-    throw new Error('not yet');
+    if (!this.invoice) return false;
+    return this.items.length > 0 || this.document.items.length > 0;
   }
 
-  /** Stores the invoice, its lines and expenses, saves the payment document and links it. */
+  /**
+   * Stores the invoice, its lines and expenses (deleting stored ones removed meanwhile), saves the payment
+   * document and links it. False when no invoice is held or an open payment-line form answered no (the
+   * invoice rows then stay stored without the link). A missing invoice account fails before anything is
+   * written. Raises "saveCurrentInvoice".
+   */
   save(): Promise<boolean> {
-    throw new Error('not yet');
+    return this.saveWith({});
   }
 
-  /** Lines present, marketer when required, stock policy; refusals shown through `ui`. */
-  validate(ui: UserDialog): Promise<boolean> {
-    void ui;
-    throw new Error('not yet');
+  private async saveWith(options: { askOpenForms?: boolean }): Promise<boolean> {
+    const invoice = this.invoice;
+    if (!invoice) return false;
+    const document = this.document;
+    if (document.document && document.items.length > 0 && !document.isSent()) {
+      await CurrentDocument.invoiceAccount(invoice.type);
+    }
+    this.setTimeNow();
+    invoice.totalAmount = this.getItemsAmount();
+    const items = [...this.items];
+    const expenses = [...this.expenses];
+    if (invoice.localId !== 0) {
+      await Invoice.updateToDb(invoice);
+      for (const item of items) {
+        item.invoiceLocalId = invoice.localId;
+        if (item.localId !== 0) await InvoiceItem.updateToDb(item);
+        else item.localId = await InvoiceItem.insertToDb(item);
+      }
+      const keptItems = new Set(items.map((item) => item.localId));
+      for (const stored of await InvoiceItem.listByInvoiceLocalId(invoice.localId)) {
+        if (!keptItems.has(stored.localId)) await InvoiceItem.deleteFromDb(stored);
+      }
+      for (const expense of expenses) {
+        if (expense.localId !== 0) {
+          await InvoiceExpense.updateToDb(expense);
+        } else {
+          expense.invoiceLocalId = invoice.localId;
+          expense.localId = await InvoiceExpense.insertToDb(expense);
+        }
+      }
+      const keptExpenses = new Set(expenses.map((expense) => expense.localId));
+      for (const stored of await InvoiceExpense.listByInvoiceLocalId(invoice.localId)) {
+        if (!keptExpenses.has(stored.localId)) await InvoiceExpense.deleteFromDb(stored);
+      }
+    } else {
+      invoice.localId = await Invoice.insertToDb(invoice);
+      for (const item of items) {
+        item.invoiceLocalId = invoice.localId;
+        item.localId = await InvoiceItem.insertToDb(item);
+      }
+      for (const expense of expenses) {
+        expense.invoiceLocalId = invoice.localId;
+        expense.localId = await InvoiceExpense.insertToDb(expense);
+      }
+    }
+    const saved = await document.save(options);
+    if (saved === false) return false;
+    if (saved && document.document) {
+      invoice.documentLocalId = document.document.localId;
+      invoice.documentId = document.document.id;
+    }
+    await Invoice.updateToDb(invoice);
+    EventBus.event(CurrentInvoiceEvents.save);
+    return true;
   }
 
-  /** The stock policy check alone. A failing stock query fails with its error. */
-  checkQuantity(ui: UserDialog): Promise<boolean> {
-    void ui;
-    throw new Error('not yet');
+  /**
+   * Lines present, the customer accepted by the server, a marketer when the settings require one, and the
+   * stock policy; refusals shown on red through `ui`. A failing stock query fails with its error.
+   */
+  async validate(ui: UserDialog): Promise<boolean> {
+    if (this.items.length === 0) {
+      ui.alert(MSG_NO_ITEMS, { error: true });
+      return false;
+    }
+    if (!(await this.refreshCustomer())) {
+      ui.alert(MSG_CUSTOMER_NOT_ACCEPTED, { error: true });
+      return false;
+    }
+    const visitorId = this.invoice?.visitorId;
+    // 0 is how the information tab writes "انتخاب کنید": no marketer.
+    if (
+      SettingsService.getInstance().visitorRequire &&
+      (visitorId === undefined || visitorId === null || visitorId === 0)
+    ) {
+      ui.alert(MSG_VISITOR_REQUIRED, { error: true });
+      return false;
+    }
+    return this.checkQuantity(ui);
   }
 
-  /** Finishes, checks and sends the invoice and its payment document; shows failures through `ui`. */
+  /**
+   * Takes the customer's server id from the stored customer, which may have been accepted since it was
+   * chosen. False when the invoice's customer is known to the device only (server id 0); true otherwise,
+   * also for an invoice without a customer.
+   */
+  private async refreshCustomer(): Promise<boolean> {
+    const invoice = this.invoice;
+    if (!invoice || invoice.customerLocalId === undefined || invoice.customerLocalId === null) return true;
+    const stored = await Person.getByLocalId(invoice.customerLocalId);
+    if (stored) {
+      invoice.customerId = stored.accountId;
+      invoice.customer = stored;
+      this.person = stored;
+      for (const line of this.document.items) {
+        if (line.srcAccountTypeId === PERSON_ACCOUNT_TYPE && line.srcAccountLocalId === stored.localId) {
+          line.srcAccountId = stored.accountId;
+        }
+      }
+    }
+    return invoice.customerId !== undefined && invoice.customerId !== null && invoice.customerId !== 0;
+  }
+
+  /**
+   * The stock policy alone: under `NotAllowed` a product whose lines exceed the remaining stock of the
+   * line's warehouse stops the check; under `WithWarning` the user is asked. A failing stock query fails
+   * with its error.
+   */
+  async checkQuantity(ui: UserDialog): Promise<boolean> {
+    const invoice = this.invoice;
+    const settings = SettingsService.getInstance();
+    if (
+      !invoice ||
+      settings.negativeQuantity === NegativeQuantityType.Allowed ||
+      invoice.type === InvoiceType.Buy ||
+      invoice.type === InvoiceType.ReturnSell
+    ) {
+      return true;
+    }
+    const handled = new Set<number>();
+    for (const item of this.items) {
+      if (handled.has(item.productId)) continue;
+      handled.add(item.productId);
+      const total = this.items
+        .filter((line) => line.productId === item.productId)
+        .reduce((sum, line) => sum + line.quantity, 0);
+      const warehouseId = item.warehouseId;
+      if (warehouseId === undefined || warehouseId === null) continue;
+      const remaining = await ProductService.getInstance().getQuantity(item.productId, warehouseId);
+      if (total <= remaining) continue;
+      const product = await Product.getById(item.productId);
+      if (product?.type === SERVICE_PRODUCT_TYPE) continue;
+      const warehouse = await Warehouse.getById(warehouseId);
+      // A product or warehouse missing on the device is named by its id.
+      const productTitle = product?.title ?? String(item.productId);
+      const warehouseTitle = warehouse?.title ?? String(warehouseId);
+      const policy = settings.negativeQuantity;
+      if (policy === NegativeQuantityType.NotAllowed) {
+        ui.alert(` موجودی کالای ${productTitle} در انبار ${warehouseTitle} منفی می شود فاکتور ثبت نشد. `, {
+          error: true,
+        });
+        return false;
+      }
+      if (policy === NegativeQuantityType.WithWarning) {
+        const yes = await ui.confirm(
+          'موجودی کالا',
+          ` موجودی کالای ${productTitle} در انبار ${warehouseTitle} منفی می شود. آیا مایل به ثبت فاکتور هستید؟`,
+        );
+        if (!yes) return false;
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Finishes the invoice, checks it and its payment document, sends both, links them and stores the
+   * result; shows failures through `ui` (in the default colour) and gives false. The invoice stays
+   * finished even when it is refused. Runs alone (one send at a time). Raises "submitCurrentInvoice".
+   */
   submit(ui: UserDialog): Promise<boolean> {
-    void ui;
-    throw new Error('not yet');
+    return exclusiveSubmit(() => this.submitAlone(ui));
   }
 
-  /** Uploads the invoice and takes the server ids back; raises "registerInvoice". Failures pass on. */
-  send(): Promise<boolean> {
-    throw new Error('not yet');
+  private async submitAlone(ui: UserDialog): Promise<boolean> {
+    const invoice = this.invoice;
+    if (!invoice) return false;
+    try {
+      this.setTimeNow();
+      invoice.temp = false;
+      if (invoice.localId !== 0) started(Invoice.updateToDb(invoice));
+      const document = this.document;
+      const payments = document.document !== undefined && document.items.length > 0;
+      let documentValid = true;
+      if (payments) {
+        await document.addInvoiceItem(invoice.type, this.getItemsAmount() + this.getExpensesAmount());
+        documentValid = await document.validate(ui);
+      }
+      const invoiceValid = await this.validate(ui);
+      if (!documentValid || !invoiceValid) return false;
+
+      const sent = await this.send();
+      // The payment tab stored the lines of its open forms just before; asking them again would charge a
+      // card line a second time.
+      if (payments) {
+        await document.save({ askOpenForms: false });
+        await document.send();
+        await this.updateDocumentId();
+      }
+      await this.saveWith({ askOpenForms: false });
+      if (sent) {
+        try {
+          await UpdateManagerService.getInstance().updateProduct();
+        } catch {
+          // The invoice is sent; the stock on the device catches up with the next product download.
+        }
+      }
+      EventBus.event(CurrentInvoiceEvents.submit);
+      return true;
+    } catch (error) {
+      if (error instanceof ExceptionMessage && error.exception) ui.alert(SUBMIT_UNREACHABLE_MESSAGE);
+      else ui.alert(errorText(error));
+      return false;
+    }
+  }
+
+  /**
+   * Uploads the invoice and takes the server ids back; raises "registerInvoice". The customer's server id
+   * is taken from the stored customer first; a customer the server has not accepted yet fails with
+   * `ExceptionMessage` and nothing is sent. Failures pass on; when the upload fails nothing is marked.
+   */
+  async send(): Promise<boolean> {
+    const invoice = this.invoice;
+    if (!invoice) return false;
+    if (!(await this.refreshCustomer())) throw new ExceptionMessage(MSG_CUSTOMER_NOT_ACCEPTED);
+    const sending = InvoiceService.getInstance().sendingLocalIds;
+    sending.push(invoice.localId);
+    try {
+      await sendInvoice(invoice, this.items, this.expenses, {
+        computationalQuantity: SettingsService.getInstance().computationalQuantity,
+      });
+    } finally {
+      sending.splice(sending.indexOf(invoice.localId), 1);
+    }
+    EventBus.event(CurrentInvoiceEvents.register);
+    return true;
   }
 
   /** Links the payment document to the invoice, in memory and on the server. */
-  updateDocumentId(): Promise<void> {
-    throw new Error('not yet');
+  async updateDocumentId(): Promise<void> {
+    const invoice = this.invoice;
+    const document = this.document.document;
+    if (!invoice || !document) throw new Error('no invoice with a payment document is held');
+    const line = await this.document.getInvoiceItem(invoice.type);
+    await linkInvoiceDocument(invoice, document, line);
   }
 
-  /** Loads a stored invoice with its customer, lines, expenses and payment document. */
+  /**
+   * Loads a stored invoice with its customer, lines, expenses (kinds attached) and payment document; raises
+   * "openCurrentInvoice", also when there is no such invoice (then nothing stays held).
+   */
   open(localId: number): Promise<void> {
-    void localId;
-    throw new Error('not yet');
+    return whenEditingIdle(() => this.openDirect(localId));
   }
 
-  /** Drops the held invoice; an unsent stored one is also deleted. Raises "deleteCurrentInvoice". */
+  private async openDirect(localId: number): Promise<void> {
+    const invoice = await Invoice.getByLocalId(localId);
+    let person: Person | undefined;
+    let items: InvoiceItem[] = [];
+    let expenses: InvoiceExpense[] = [];
+    if (invoice) {
+      if (invoice.customerLocalId !== undefined && invoice.customerLocalId !== null) {
+        person = await Person.getByLocalId(invoice.customerLocalId);
+      }
+      invoice.customer = person;
+      items = await InvoiceItem.listByInvoiceLocalId(localId);
+      expenses = await InvoiceExpense.listByInvoiceLocalId(localId);
+    }
+    this.invoice = invoice;
+    this.person = person;
+    this.items = items;
+    this.expenses = expenses;
+    if (invoice?.documentLocalId !== undefined && invoice.documentLocalId !== null) {
+      await this.document.openDirect(invoice.documentLocalId);
+    } else {
+      this.document.clearDirect();
+    }
+    EventBus.event(CurrentInvoiceEvents.open);
+  }
+
+  /**
+   * Drops the held invoice; an unsent stored one is deleted with its lines, expenses and payment document.
+   * The payment document of a sent invoice is only dropped from memory, never deleted, so that it can
+   * still be sent. Raises "deleteCurrentInvoice".
+   */
   delete(): Promise<void> {
-    throw new Error('not yet');
+    return whenEditingIdle(async () => {
+      const invoice = this.invoice;
+      const sent = invoice?.register === true;
+      if (invoice) {
+        if (!sent && invoice.localId !== 0) {
+          await Invoice.deleteByLocalId(invoice.localId);
+          await InvoiceItem.deleteByInvoiceLocalId(invoice.localId);
+          for (const expense of await InvoiceExpense.listByInvoiceLocalId(invoice.localId)) {
+            await InvoiceExpense.deleteFromDb(expense);
+          }
+        }
+        this.invoice = undefined;
+        this.person = undefined;
+        this.items = [];
+        this.expenses = [];
+      }
+      if (sent) this.document.clearDirect();
+      else started(this.document.deleteDirect());
+      EventBus.event(CurrentInvoiceEvents.delete);
+    });
   }
 
   /**
    * For a held sent invoice whose stored payment document is unsent: sends the document, links it
-   * (`updateDocumentId`) and saves. Gives false when there is nothing to send. Failures pass on.
+   * (`updateDocumentId`) and saves. Gives false when there is nothing to send. Failures pass on; the
+   * document then stays unsent and can be sent again. Runs alone (one send at a time).
    */
   sendUnsentDocument(): Promise<boolean> {
-    throw new Error('not yet');
+    return exclusiveSubmit(async () => {
+      const invoice = this.invoice;
+      const documentLocalId = invoice?.documentLocalId;
+      if (!invoice?.register || documentLocalId === undefined || documentLocalId === null) return false;
+      const document = this.document;
+      if (document.document?.localId !== documentLocalId) await document.openDirect(documentLocalId);
+      if (!document.document || document.document.register) return false;
+      if (!document.isBalanced()) throw new ExceptionMessage(MSG_DOCUMENT_UNBALANCED);
+      await document.send();
+      await this.updateDocumentId();
+      await this.saveWith({ askOpenForms: false });
+      return true;
+    });
   }
 
   /** True when `invoice` is sent and its stored payment document is not (`sendUnsentDocument` applies). */
-  static hasUnsentDocument(invoice: Invoice): Promise<boolean> {
-    void invoice;
-    throw new Error('not yet');
+  static async hasUnsentDocument(invoice: Invoice): Promise<boolean> {
+    if (!invoice.register || invoice.documentLocalId === undefined || invoice.documentLocalId === null) {
+      return false;
+    }
+    const document = await Document.getByLocalId(invoice.documentLocalId);
+    return document !== undefined && !document.register;
   }
+}
+
+const MSG_DOCUMENT_UNBALANCED = 'پرداخت و دریافت برابر نیست';
+
+function removeFirst<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
 }

@@ -122,12 +122,14 @@ describe('request body', () => {
             cardNumber: '',
           }),
         },
+        PAYMENT,
       ],
       items: (h: Held) => [
         {
           ...cashJson(h.lines[0].localId),
           bank: { resNum: 'R-77', state: 0, refNum: '', terminalId: '', cardNumber: '' },
         },
+        paymentJson(h.lines[1].localId),
       ],
     },
     {
@@ -146,6 +148,7 @@ describe('request body', () => {
             bankAccountNumber: '0101-22',
           }),
         },
+        PAYMENT,
       ],
       items: (h: Held) => [
         {
@@ -160,11 +163,12 @@ describe('request body', () => {
             bankAccountNumber: '0101-22',
           },
         },
+        paymentJson(h.lines[1].localId),
       ],
     },
     {
       name: 'a received cheque without an owner sends "personId": null',
-      lines: [{ ...CASH, checkGet: new DocumentItemCheckGet({ date: CHEQUE_DATE }) }],
+      lines: [{ ...CASH, checkGet: new DocumentItemCheckGet({ date: CHEQUE_DATE }) }, PAYMENT],
       items: (h: Held) => [
         {
           ...cashJson(h.lines[0].localId),
@@ -178,6 +182,7 @@ describe('request body', () => {
             bankAccountNumber: '',
           },
         },
+        paymentJson(h.lines[1].localId),
       ],
     },
     {
@@ -194,6 +199,7 @@ describe('request body', () => {
             accountId: 44,
           }),
         },
+        CASH,
       ],
       items: (h: Held) => [
         {
@@ -207,11 +213,12 @@ describe('request body', () => {
             accountId: 44,
           },
         },
+        cashJson(h.lines[1].localId),
       ],
     },
     {
       name: 'a paid cheque without payee or bank account sends null and 0',
-      lines: [{ ...PAYMENT, checkGive: new DocumentItemCheckGive({ date: CHEQUE_DATE }) }],
+      lines: [{ ...PAYMENT, checkGive: new DocumentItemCheckGive({ date: CHEQUE_DATE }) }, CASH],
       items: (h: Held) => [
         {
           ...paymentJson(h.lines[0].localId),
@@ -224,6 +231,7 @@ describe('request body', () => {
             accountId: 0,
           },
         },
+        cashJson(h.lines[1].localId),
       ],
     },
     { name: 'a document without lines', lines: [], items: () => [] },
@@ -286,10 +294,13 @@ describe('taking the server ids over', () => {
   it('stores the received details on the server', async () => {
     const held = await storedDocument([
       { ...CASH, checkGet: new DocumentItemCheckGet({ date: CHEQUE_DATE, serial: 's-1', personId: 1003 }) },
+      PAYMENT,
     ]);
     const reply = await sendDocument(held.document, held.lines);
     const row = upload.server.db
-      .prepare('SELECT bank, checkGet, checkGive FROM uploadDocumentItem WHERE documentId = ?')
+      .prepare(
+        'SELECT bank, checkGet, checkGive FROM uploadDocumentItem WHERE documentId = ? AND position = 0',
+      )
       .get(reply.documentId) as { bank: string | null; checkGet: string; checkGive: string | null };
     expect(row.bank).toBeNull();
     expect(row.checkGive).toBeNull();

@@ -108,7 +108,7 @@ describe('request body', () => {
       computationalQuantity: true,
       signature: true,
       header: {
-        customerId: 1003,
+        customerId: 1002,
         visitorId: 1010,
         type: InvoiceType.Sell,
         comment: 'سفارش تلفنی',
@@ -123,7 +123,7 @@ describe('request body', () => {
       expected: (h: Held, signature: string) => ({
         invoice: {
           localId: h.invoice.localId,
-          customerId: 1003,
+          customerId: 1002,
           visitorId: 1010,
           type: 1,
           registerDateTime: SEND_TIME,
@@ -250,7 +250,7 @@ describe('request body', () => {
 describe('taking the server ids over', () => {
   it('matches a shuffled reply by local id and writes every id, with the server storing what was sent', async () => {
     const lines = [1, 2, 3, 4, 5].map((n) => ({ ...LINE_B, rowNumber: n, productId: 600 + n }));
-    const held = await storedInvoice({ customerId: 1003, type: InvoiceType.Sell }, lines, [
+    const held = await storedInvoice({ customerId: 1002, type: InvoiceType.Sell }, lines, [
       { expenseTypeId: 1, price: 100 },
       { expenseTypeId: 2, price: 200 },
       { expenseTypeId: 3, price: 300 },
@@ -280,7 +280,7 @@ describe('taking the server ids over', () => {
       .all(reply.invoiceId) as { invoiceExpenseId: number; localId: number; price: number }[];
 
     const stored = await Invoice.getByLocalId(held.invoice.localId);
-    expect(stored).toMatchObject({ register: true, id: reply.invoiceId, customerId: 1003 });
+    expect(stored).toMatchObject({ register: true, id: reply.invoiceId, customerId: 1002 });
     const storedLines = await InvoiceItem.listByInvoiceLocalId(held.invoice.localId);
     expect(storedLines.map((l) => [l.productId, l.invoiceId, l.id])).toEqual(
       serverLines.map((l) => [l.productId, reply.invoiceId, l.invoiceItemId]),
@@ -310,7 +310,7 @@ describe('taking the server ids over', () => {
 
 describe('replies that change nothing locally', () => {
   async function heldWithTwoLinesAndAnExpense(): Promise<Held> {
-    return storedInvoice({ customerId: 1003 }, [LINE_A, LINE_B], [{ expenseTypeId: 1, price: 5 }]);
+    return storedInvoice({ customerId: 1002 }, [LINE_A, LINE_B], [{ expenseTypeId: 1, price: 5 }]);
   }
 
   it.each([
@@ -436,7 +436,7 @@ describe('failures of the request', () => {
 
 describe('linking the payment document', () => {
   async function sentInvoiceAndDocument() {
-    const held = await storedInvoice({ customerId: 1003, type: InvoiceType.Sell }, [LINE_A]);
+    const held = await storedInvoice({ customerId: 1002, type: InvoiceType.Sell }, [LINE_A]);
     await sendInvoice(held.invoice, held.items, held.expenses, { computationalQuantity: true });
     const document = new Document({ temp: false });
     document.localId = await Document.insertToDb(document);
