@@ -136,7 +136,11 @@ function Layer({
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: opaque ? 'background.default' : 'transparent',
-        visibility: shown ? 'visible' : 'hidden',
+        // Each layer paints on its own: nothing raised inside a covered page (a z-index) reaches
+        // over the page above it.
+        zIndex: 0,
+        // A shown layer follows its parent: the tab of a covered page goes hidden with that page.
+        visibility: shown ? 'inherit' : 'hidden',
         transition: shown || !hideAfterTransition ? 'none' : `visibility 0s linear ${PAGE_TRANSITION_MS}ms`,
         animation: animate ? `${enter} ${PAGE_TRANSITION_MS}ms ease-out` : 'none',
       }}

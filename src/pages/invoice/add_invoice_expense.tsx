@@ -197,6 +197,7 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
           display: 'flex',
           flexDirection: 'column',
           gap: 1.5,
+          '& > *': { flexShrink: 0 },
         }}
       >
         <Box>

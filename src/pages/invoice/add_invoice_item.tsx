@@ -344,6 +344,7 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
           display: 'flex',
           flexDirection: 'column',
           gap: 1.5,
+          '& > *': { flexShrink: 0 },
         }}
       >
         {isSell ? (
@@ -352,11 +353,12 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
             fullWidth
             size="small"
             value={priceLevel}
-            onChange={(event) => chooseLevel(Number(event.target.value) || 1)}
+            // Each choice sets the level's price, also a choice of the level already shown.
+            onChange={() => undefined}
             slotProps={{ select: { SelectDisplayProps: { 'aria-label': PRICE_LEVEL_LABEL } } }}
           >
             {levelTitles.map((title, index) => (
-              <MenuItem key={index + 1} value={index + 1}>
+              <MenuItem key={index + 1} value={index + 1} onClick={() => chooseLevel(index + 1)}>
                 {title || '\u00a0'}
               </MenuItem>
             ))}

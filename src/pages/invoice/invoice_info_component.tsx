@@ -117,7 +117,16 @@ export function InvoiceInfoComponent() {
       component="form"
       noValidate
       onSubmit={(event) => event.preventDefault()}
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'auto',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        '& > *': { flexShrink: 0 },
+      }}
     >
       <Box>
         <Caption htmlFor={marketerId}>بازاریاب</Caption>
