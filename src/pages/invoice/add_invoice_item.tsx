@@ -140,8 +140,11 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
   const price = useFormattedInput(integerFormatter, format(change ? change.price : product.salePrice1));
   const offer = useFormattedInput(integerFormatter, format(change ? change.offer : 0));
   const count = useFormattedInput(integerFormatter, format(change ? change.count : 1));
-  const length = useFormattedInput(integerFormatter, NumFormat.formatDouble(change ? change.length : 1));
-  const width = useFormattedInput(integerFormatter, NumFormat.formatDouble(change ? change.width : 1));
+  // A line added at once from a scan stores length and width 0 ("none"): it opens with 1 × 1, so that it
+  // can be stored again.
+  const dimension = (value: number | undefined) => NumFormat.formatDouble(value ? value : 1);
+  const length = useFormattedInput(integerFormatter, dimension(change?.length));
+  const width = useFormattedInput(integerFormatter, dimension(change?.width));
   const discount = useFormattedInput(
     integerFormatter,
     format(change ? change.discountPercent : product.discontPer),
