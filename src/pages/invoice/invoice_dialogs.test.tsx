@@ -161,7 +161,13 @@ describe('invoice line dialog', () => {
       '24 عدد',
       { count: 2, length: 3, width: 4, quantity: 24 },
     ],
-    ['off', false, { count: '2', length: '', width: '' }, '2 عدد', { count: 2, length: 1, width: 1, quantity: 2 }],
+    [
+      'off',
+      false,
+      { count: '2', length: '', width: '' },
+      '2 عدد',
+      { count: 2, length: 1, width: 1, quantity: 2 },
+    ],
   ])(
     'with computational quantity %s the quantity is count × length × width',
     async (_case, on, typed, shown, stored) => {
