@@ -176,6 +176,43 @@ describe('invoice screen footer and customer', () => {
   });
 });
 
+describe('invoice screen tabs', () => {
+  const selectedTab = () =>
+    shownLayer().querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label');
+  const captions = () => [...shownLayer().querySelectorAll('[role="tab"]')].map((t) => t.textContent);
+  const panel = () => shownLayer().querySelector('[role="tabpanel"]')!;
+
+  function drag(dx: number) {
+    const at = (type: string, x: number) => {
+      const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: 300 });
+      Object.defineProperty(event, 'pointerType', { value: 'touch' });
+      panel().dispatchEvent(event);
+    };
+    at('pointerdown', 200);
+    at('pointerup', 200 + dx);
+  }
+
+  it('shows the caption on the tapped tab only and changes pages by a sideways drag', async () => {
+    await CurrentInvoice.getInstance().create({ invoiceType: InvoiceType.Buy });
+    await showScreen();
+    expect(captions()).toEqual(['اقلام', '', '', '']);
+    await tab('اطلاعات');
+    expect(captions()).toEqual(['', '', 'اطلاعات', '']);
+    expect(panel().getAttribute('aria-label')).toBe('اطلاعات');
+    // Right to left: a drag to the right brings the next page.
+    await act(async () => drag(120));
+    expect(selectedTab()).toBe('پرداخت ها');
+    expect(panel().getAttribute('aria-label')).toBe('پرداخت ها');
+    expect(captions()).toEqual(['', '', 'اطلاعات', '']);
+    await act(async () => drag(-120));
+    await act(async () => drag(-120));
+    expect(panel().getAttribute('aria-label')).toBe('هزینه ها');
+    // A short drag is no swipe.
+    await act(async () => drag(30));
+    expect(panel().getAttribute('aria-label')).toBe('هزینه ها');
+  });
+});
+
 describe('scanning on the lines tab', () => {
   it.each([
     ['fast add off: the dialog opens', false, null, null, goods.barCode, 'dialog', null],
