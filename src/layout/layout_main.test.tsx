@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { TokenModel } from '../models/token_model';
 import { AppProviders } from '../my_app';
-import { AppRouter } from '../routes/router';
+import { AppRouter, loadAllPages } from '../routes/router';
 import { ProductsRoute, PersonsMapRoute, AddPersonRoute } from '../routes/router.gr';
 import type { TabsRouter, StackRouter } from '../routes/stack_router';
 import { AuthService } from '../services/auth';
@@ -62,7 +62,19 @@ async function open({ initial = false } = {}) {
       </AppProviders>,
     );
   });
+  await pagesLoaded();
 }
+
+/** Lets the pages whose code is fetched on demand arrive and draw. */
+async function pagesLoaded(): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  }
+}
+
+beforeAll(loadAllPages);
 
 beforeEach(async () => {
   shownAlerts.length = 0;
@@ -95,6 +107,7 @@ const event = async (type: string, data?: unknown) => {
 const click = async (element: HTMLElement | null | undefined) => {
   expect(element).toBeTruthy();
   await act(async () => element!.click());
+  await pagesLoaded();
 };
 
 describe('main layout', () => {

@@ -105,3 +105,11 @@ export interface BarcodeScanner {
 export interface Clock {
   now(): Date;
 }
+
+/** Whether the browser may clear the app's storage (the database, files) when it runs short of space. */
+export interface StoragePersistence {
+  /** Asks that the storage be kept; true when it is (granted now or before). Never fails. */
+  persist(): Promise<boolean>;
+  /** True when the storage is kept already. Never fails. */
+  persisted(): Promise<boolean>;
+}

@@ -1,5 +1,13 @@
 // One place where start-up (browser) or a test (Node) installs the platform adapters.
-import type { BarcodeScanner, Clock, FileStore, HttpTransport, SecureStore, SqliteDriver } from './ports';
+import type {
+  BarcodeScanner,
+  Clock,
+  FileStore,
+  HttpTransport,
+  SecureStore,
+  SqliteDriver,
+  StoragePersistence,
+} from './ports';
 
 export interface Platform {
   barcodeScanner: BarcodeScanner;
@@ -8,6 +16,7 @@ export interface Platform {
   files: FileStore;
   http: HttpTransport;
   clock: Clock;
+  storage: StoragePersistence;
 }
 
 let current: Partial<Platform> = {};

@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
+  Suspense,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -100,7 +101,10 @@ function Page({ entry, visible }: { entry: RouteEntry; visible: boolean }) {
   const page = useMemo(() => pages(route), [pages, route]);
   return (
     <EntryContext.Provider value={entry}>
-      <VisibleContext.Provider value={visible}>{page}</VisibleContext.Provider>
+      <VisibleContext.Provider value={visible}>
+        {/* A page whose code is still being fetched draws nothing (its layer's background) meanwhile. */}
+        <Suspense fallback={null}>{page}</Suspense>
+      </VisibleContext.Provider>
     </EntryContext.Provider>
   );
 }

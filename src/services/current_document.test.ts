@@ -4,13 +4,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../db/database';
 import { closeDatabase } from '../db/test_support';
+import { Account } from '../db/model/account';
+import { AccountType } from '../db/model/account_type';
 import { DocumentItem } from '../db/model/document_item';
 import { DocumentItemBank } from '../db/model/document_item_bank';
 import { DocumentItemCheckGet } from '../db/model/document_item_check_get';
 import { InvoiceItem } from '../db/model/invoice_item';
 import { InvoiceType } from '../utils/enumeration/invoice_type';
 import { TransactionType } from '../utils/enumeration/transaction_type';
-import { CurrentDocument, MSG_NO_LINES, MSG_UNBALANCED } from './current_document';
+import { CurrentDocument, MSG_NO_INVOICE_LINE, MSG_NO_LINES, MSG_UNBALANCED } from './current_document';
 import {
   freshEditing,
   invoiceAccountOf,
@@ -194,7 +196,7 @@ describe('the invoice-total line', () => {
     await ctx.invoice.create({ invoiceType: InvoiceType.Sell });
     await ctx.document.addInvoiceItem(InvoiceType.Sell, 1000);
     expect(ctx.document.items).toEqual([]);
-    await expect(ctx.document.getInvoiceItem(InvoiceType.Sell)).rejects.toThrow();
+    await expect(ctx.document.getInvoiceItem(InvoiceType.Sell)).rejects.toThrow(MSG_NO_INVOICE_LINE);
   });
 
   it('adding an invoice line refreshes it with lines plus expenses', async () => {
@@ -415,5 +417,30 @@ describe('delete', () => {
     await ctx.document.updateItem(kept, receipt(3));
     ctx.document.removeItem(kept);
     expect(ctx.document.items).toEqual([kept]);
+  });
+});
+
+describe('lines of one side for the screens', () => {
+  it('attach the account type and the display name: the customer, the account, or the cheque text kept', async () => {
+    const customer = await storedCustomer(1010, 'بقالی حسن');
+    const db = await AppDatabase.getInstance();
+    const batch = db.batch();
+    AccountType.insertToBatch(new AccountType({ id: 5, title: 'صندوق', types: [IN, OUT] }), batch);
+    Account.insertToBatch(new Account({ id: 31, title: 'صندوق مرکزی', accountTypeId: 5 }), batch);
+    await batch.commit();
+    await ctx.document.create();
+    const lines = [
+      receipt(1),
+      receipt(2, { srcAccountTypeId: 9, accountTitle: 'چک 12' }),
+      payment(3, { srcAccountTypeId: 1, srcAccountLocalId: customer.localId }),
+      receipt(4, { srcAccountId: 999 }),
+    ];
+    for (const line of lines) ctx.document.addItem(line);
+
+    const receipts = await ctx.document.getItems(IN);
+    expect(receipts.map((l) => l.accountTitle)).toEqual(['صندوق مرکزی', 'چک 12', undefined]);
+    expect(receipts[0].accountType?.title).toBe('صندوق');
+    expect((await ctx.document.getItems(OUT)).map((l) => l.accountTitle)).toEqual(['بقالی حسن']);
+    expect(receipts).not.toBe(ctx.document.items);
   });
 });

@@ -513,7 +513,7 @@ export class CurrentDocument {
   getInvoiceItem(invoiceType: InvoiceType): Promise<DocumentItem> {
     const side = invoiceSide(invoiceType);
     const line = this.items.find((item) => item.type === side);
-    if (!line) return Promise.reject(new Error(`the document has no ${side.name} line for the invoice`));
+    if (!line) return Promise.reject(new ExceptionMessage(MSG_NO_INVOICE_LINE));
     return Promise.resolve(line);
   }
 
@@ -553,6 +553,7 @@ export const CHEQUE_PAID_ACCOUNT_TYPE = 10;
 
 export const MSG_NO_LINES = 'لیست پرداخت و دریافت ها خالی است';
 export const MSG_UNBALANCED = 'پرداخت و دریافت برابر نیست';
+export const MSG_NO_INVOICE_LINE = 'سند پرداخت فاکتور سطر مبلغ فاکتور را ندارد';
 
 function missingAccountMessage(invoiceType: InvoiceType): string {
   return `حساب فاکتور ${invoiceType.title} روی دستگاه تعریف نشده است؛ انواع حساب را از تنظیمات دریافت کنید`;

@@ -13,6 +13,7 @@
 // (of the invoice or of a document) wait for it to end; when nothing is being sent they take effect
 // before they return, so a screen may read the invoice right after calling them.
 import { Document } from '../db/model/document';
+import { DocumentItem } from '../db/model/document_item';
 import { ExpensesType } from '../db/model/expenses_type';
 import { Invoice } from '../db/model/invoice';
 import { InvoiceExpense } from '../db/model/invoice_expense';
@@ -349,7 +350,9 @@ export class CurrentInvoice {
     const invoice = this.invoice;
     if (!invoice) return false;
     const document = this.document;
-    if (document.document && document.items.length > 0 && !document.isSent()) {
+    // The payment document's invoice-total line needs the invoice account; look it up before anything is
+    // written (an open line form of a preset side may add the first line during the save).
+    if (document.document && !document.isSent() && (document.items.length > 0 || document.hasPreset())) {
       await CurrentDocument.invoiceAccount(invoice.type);
     }
     this.setTimeNow();
@@ -654,7 +657,8 @@ export class CurrentInvoice {
       if (!invoice?.register || documentLocalId === undefined || documentLocalId === null) return false;
       const document = this.document;
       if (document.document?.localId !== documentLocalId) await document.openDirect(documentLocalId);
-      if (!document.document || document.document.register) return false;
+      // every saved invoice stores its payment document, also an empty one: that one has nothing to send
+      if (!document.document || document.document.register || document.items.length === 0) return false;
       if (!document.isBalanced()) throw new ExceptionMessage(MSG_DOCUMENT_UNBALANCED);
       await document.send();
       await this.updateDocumentId();
@@ -663,13 +667,17 @@ export class CurrentInvoice {
     });
   }
 
-  /** True when `invoice` is sent and its stored payment document is not (`sendUnsentDocument` applies). */
+  /**
+   * True when `invoice` is sent and its stored payment document, with lines, is not (`sendUnsentDocument`
+   * applies).
+   */
   static async hasUnsentDocument(invoice: Invoice): Promise<boolean> {
     if (!invoice.register || invoice.documentLocalId === undefined || invoice.documentLocalId === null) {
       return false;
     }
     const document = await Document.getByLocalId(invoice.documentLocalId);
-    return document !== undefined && !document.register;
+    if (!document || document.register) return false;
+    return (await DocumentItem.listByDocumentLocalId(document.localId)).length > 0;
   }
 }
 

@@ -2,6 +2,7 @@
 // write it in one batch, then flag, time and event in the step's own order), the paged customer and
 // product downloads, the product pictures, the grouped steps, the complete download and the report
 // download. `UpdateManagerService` exposes each of them as a method.
+import { askPersistentStorageOnce } from './persistent_storage';
 import { AppDatabase, type Batch } from '../db/database';
 import { Account } from '../db/model/account';
 import { AccountType } from '../db/model/account_type';
@@ -556,6 +557,8 @@ export async function runUpdateAll(service: Service): Promise<void> {
     service.stamp('updateAllTime');
     await service.saveTime();
     await SettingsService.getInstance().setInitial();
+    // Now there is data worth keeping; the answer is not waited for.
+    void askPersistentStorageOnce();
     EventBus.event('updateAllItem');
     EventBus.event('updateAll');
   } catch {

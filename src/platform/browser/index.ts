@@ -5,22 +5,25 @@ import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
 import { IndexedDbSecureStore } from './secure_store';
-import { BrowserSqliteDriver } from './sqlite';
+import { BrowserSqliteDriver, type BrowserSqliteOptions } from './sqlite';
+import { BrowserStoragePersistence } from './storage_persistence';
 
 export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
+export { BrowserStoragePersistence } from './storage_persistence';
 
 /** Installs the browser adapters in the registry and returns them. Opens nothing yet. */
-export function installBrowserPlatform(): Platform {
+export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions } = {}): Platform {
   const adapters: Platform = {
     barcodeScanner: new CameraBarcodeScanner(),
-    sqlite: new BrowserSqliteDriver(),
+    sqlite: new BrowserSqliteDriver(options.sqlite),
     secureStore: new IndexedDbSecureStore(),
     files: new OpfsFileStore(),
     http: new FetchHttpTransport(),
     clock: systemClock,
+    storage: new BrowserStoragePersistence(),
   };
   setPlatform(adapters);
   return adapters;

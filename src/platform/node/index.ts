@@ -10,12 +10,14 @@ import { FakeBarcodeScanner } from './barcode_scanner';
 import { NodeFileStore } from './file_store';
 import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
+import { FakeStoragePersistence } from './storage_persistence';
 
 export { FakeBarcodeScanner } from './barcode_scanner';
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
 export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
+export { FakeStoragePersistence } from './storage_persistence';
 
 export interface NodePlatformOptions {
   /** Root folder of the documents files; a new temporary folder when absent. */
@@ -37,6 +39,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
+    storage: new FakeStoragePersistence(),
   };
   setPlatform(adapters);
   return adapters;
