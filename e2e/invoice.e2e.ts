@@ -17,6 +17,7 @@ import {
   type SampleServer,
   type ServedApp,
 } from './harness';
+import { expectNothingDrawnOver } from './drawn_over';
 
 declare global {
   interface Window {
@@ -252,6 +253,7 @@ describe('invoice screen', () => {
     await expect(figure(page, 'مجموع اقلام')).resolves.toBe('4');
     await expect(figure(page, 'تعداد ردیف')).resolves.toBe('3');
     await expect(figure(page, 'دریافتی')).resolves.toBe('0');
+    await expectNothingDrawnOver(page, { label: 'invoice-over-home' });
 
     const held = await handles((h) =>
       h.currentInvoice().items.map((item) => ({
