@@ -177,7 +177,7 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        maxHeight: keyboard > 0 ? `calc(100vh - 50px)` : '80vh',
+        height: keyboard > 0 ? `calc(100vh - 50px)` : '80vh',
         width: wide ? 500 : 'calc(100vw - 16px)',
       }}
     >
@@ -197,6 +197,7 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
           display: 'flex',
           flexDirection: 'column',
           gap: 1.5,
+          '& > *': { flexShrink: 0 },
         }}
       >
         <Box>
@@ -214,6 +215,7 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
             error={Boolean(errors.kind)}
             helperText={errors.kind ?? undefined}
             onChange={(event) => setExpenseTypeId(Number(event.target.value) || undefined)}
+            slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'نوع هزینه' } } }}
           >
             {types.map((type) => (
               <MenuItem key={type.id} value={type.id}>

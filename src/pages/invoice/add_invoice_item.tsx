@@ -33,6 +33,8 @@ import {
 
 export const ADD_ITEM_TITLE = 'افزودن محصول';
 export const NO_WAREHOUSE = 'ندارد';
+/** The price-level drop-down's name for assistive technology (it has no caption on screen). */
+export const PRICE_LEVEL_LABEL = 'سطح قیمت';
 
 // One formatter for the seven number fields.
 const integerFormatter = new IntegerInputFormatter();
@@ -138,8 +140,11 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
   const price = useFormattedInput(integerFormatter, format(change ? change.price : product.salePrice1));
   const offer = useFormattedInput(integerFormatter, format(change ? change.offer : 0));
   const count = useFormattedInput(integerFormatter, format(change ? change.count : 1));
-  const length = useFormattedInput(integerFormatter, NumFormat.formatDouble(change ? change.length : 1));
-  const width = useFormattedInput(integerFormatter, NumFormat.formatDouble(change ? change.width : 1));
+  // A line added at once from a scan stores length and width 0 ("none"): it opens with 1 × 1, so that it
+  // can be stored again.
+  const dimension = (value: number | undefined) => NumFormat.formatDouble(value ? value : 1);
+  const length = useFormattedInput(integerFormatter, dimension(change?.length));
+  const width = useFormattedInput(integerFormatter, dimension(change?.width));
   const discount = useFormattedInput(
     integerFormatter,
     format(change ? change.discountPercent : product.discontPer),
@@ -293,16 +298,19 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
     settings.productPriceTitle5,
   ];
   const units: { text: string; unit: string; rate: number }[] = [];
-  if (product.unitRate !== 1 || product.thirdUnitRate !== 1) {
+  // A rate of 0 is a unit the product does not have: it is not offered.
+  const hasSecond = product.unitRate !== 1 && product.unitRate !== 0;
+  const hasThird = product.thirdUnitRate !== 1 && product.thirdUnitRate !== 0;
+  if (hasSecond || hasThird) {
     units.push({ text: product.fstUnit, unit: product.fstUnit, rate: 1 });
-    if (product.unitRate !== 1) {
+    if (hasSecond) {
       units.push({
         text: `${product.secUnit} - تعداد ${NumFormat.formatDouble(product.unitRate)}`,
         unit: product.secUnit,
         rate: product.unitRate,
       });
     }
-    if (product.thirdUnitRate !== 1) {
+    if (hasThird) {
       units.push({
         text: `${product.thirdUnit} - تعداد ${NumFormat.formatDouble(product.thirdUnitRate)}`,
         unit: product.thirdUnit,
@@ -311,7 +319,6 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
     }
   }
 
-  const levelId = useId();
   const warehouseFieldId = useId();
   const termId = useId();
   const commentId = useId();
@@ -340,26 +347,25 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
           display: 'flex',
           flexDirection: 'column',
           gap: 1.5,
+          '& > *': { flexShrink: 0 },
         }}
       >
         {isSell ? (
-          <Box>
-            <Caption htmlFor={levelId}>سطح قیمت</Caption>
-            <TextField
-              id={levelId}
-              select
-              fullWidth
-              size="small"
-              value={priceLevel}
-              onChange={(event) => chooseLevel(Number(event.target.value) || 1)}
-            >
-              {levelTitles.map((title, index) => (
-                <MenuItem key={index + 1} value={index + 1}>
-                  {title || '\u00a0'}
-                </MenuItem>
-              ))}
-            </TextField>
-          </Box>
+          <TextField
+            select
+            fullWidth
+            size="small"
+            value={priceLevel}
+            // Each choice sets the level's price, also a choice of the level already shown.
+            onChange={() => undefined}
+            slotProps={{ select: { SelectDisplayProps: { 'aria-label': PRICE_LEVEL_LABEL } } }}
+          >
+            {levelTitles.map((title, index) => (
+              <MenuItem key={index + 1} value={index + 1} onClick={() => chooseLevel(index + 1)}>
+                {title || '\u00a0'}
+              </MenuItem>
+            ))}
+          </TextField>
         ) : null}
         <NumberField caption="قیمت" input={price} error={errors.price ?? null} onEnter={focusNext} />
         <Box sx={{ display: 'flex', gap: 1 }}>
@@ -410,6 +416,7 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
               warehouses.length === 0 ? 0 : warehouses.some((w) => w.id === warehouseId) ? warehouseId : ''
             }
             onChange={(event) => setWarehouseId(Number(event.target.value) || 0)}
+            slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'انبار' } } }}
           >
             {warehouses.length === 0 ? (
               <MenuItem value={0}>{NO_WAREHOUSE}</MenuItem>

@@ -117,7 +117,16 @@ export function InvoiceInfoComponent() {
       component="form"
       noValidate
       onSubmit={(event) => event.preventDefault()}
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'auto',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        '& > *': { flexShrink: 0 },
+      }}
     >
       <Box>
         <Caption htmlFor={marketerId}>بازاریاب</Caption>
@@ -137,7 +146,7 @@ export function InvoiceInfoComponent() {
             const held = currentInvoice().invoice;
             if (held) held.visitorId = value ?? 0;
           }}
-          slotProps={{ select: { displayEmpty: true } }}
+          slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'بازاریاب' } } }}
         >
           <MenuItem value="" sx={{ color: '#9E9E9E' }}>
             <Box component="span" sx={{ color: '#9E9E9E' }}>
@@ -169,7 +178,7 @@ export function InvoiceInfoComponent() {
             const held = currentInvoice().invoice;
             if (held) held.projectId = value ?? 0;
           }}
-          slotProps={{ select: { displayEmpty: true } }}
+          slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'پروژه' } } }}
         >
           <MenuItem value="">
             <Box component="span" sx={{ color: '#9E9E9E' }}>
