@@ -14,6 +14,18 @@ import { launchBrowser, serveApp, type LaunchedBrowser, type ServedApp } from '.
 
 const run = promisify(execFile);
 
+/** The print service's needs: inline styles and fonts in the layout's frame, the app's own font files. */
+const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "object-src 'none'",
+].join('; ');
+
 declare global {
   interface Window {
     __ran?: string[];
@@ -39,6 +51,15 @@ describe('print service', () => {
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
     browser = await launchBrowser();
+    // The page runs under a content policy as strict as the app's: what the print service needs of it
+    // is exactly what this policy grants.
+    await browser.context.route('**/__fixtures/print.html', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': APP_POLICY },
+      });
+    });
   });
 
   afterAll(async () => {
@@ -50,6 +71,12 @@ describe('print service', () => {
 
   it('runs and loads nothing of the layout and draws it on two A4 pages in its colours', async () => {
     const { page } = browser;
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy') && !message.text().includes(otherUrl)) {
+        refused.push(message.text());
+      }
+    });
     await page.goto(app.fixtureUrl('print'));
     await page.waitForFunction(() => document.title === 'print ready');
     const layout = `<!DOCTYPE html><html dir="rtl"><head>
@@ -72,6 +99,8 @@ describe('print service', () => {
     await page.waitForTimeout(500);
 
     expect(otherRequests).toEqual([]);
+    // Only the layout's own outside addresses were refused.
+    expect(refused).toEqual([]);
     await expect(page.evaluate(() => window.__ran ?? [])).resolves.toEqual([]);
     expect(page.url()).toBe(app.fixtureUrl('print'));
 
