@@ -271,14 +271,15 @@ export class Invoice implements InvoiceFields {
   }
 
   /**
-   * Sent invoices whose payment document is stored and not sent yet, in stored order, each with its
-   * customer attached.
+   * Sent invoices whose payment document is stored with lines and not sent yet, in stored order, each
+   * with its customer attached.
    */
   static async listWithUnsentDocument(): Promise<Invoice[]> {
     const db = await AppDatabase.connection();
     const rows = await db.select(
       `SELECT * FROM "${TABLE}" WHERE "register" = 1 AND "documentLocalId" IN` +
-        ' (SELECT "localId" FROM "document" WHERE "register" = 0) ORDER BY "localId" ASC',
+        ' (SELECT d."localId" FROM "document" d WHERE d."register" = 0 AND EXISTS' +
+        ' (SELECT 1 FROM "documentItem" i WHERE i."documentLocalId" = d."localId")) ORDER BY "localId" ASC',
     );
     const invoices = rows.map(Invoice.fromJson);
     await Invoice.attachCustomers(invoices);
