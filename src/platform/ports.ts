@@ -146,6 +146,18 @@ export interface ImagePicker {
   pick(options: ImagePickOptions): Promise<Uint8Array | null>;
 }
 
+/** Paper output: a rendered page becomes a PDF, and a PDF goes to the system print dialog. */
+export interface PrintService {
+  /**
+   * Lays the HTML out on A4 portrait pages (595 × 842 points) as the browser draws it (Persian shaped and
+   * right to left, colours and backgrounds as given) and returns the PDF's bytes. The HTML is shown inert:
+   * no scripts, forms, popups, navigation or remote loads.
+   */
+  htmlToPdf(html: string): Promise<Uint8Array>;
+  /** Opens the print dialog for exactly these bytes as a job of that name; resolves when it has closed. */
+  printPdf(bytes: Uint8Array, jobName: string): Promise<void>;
+}
+
 /** Whether the browser may clear the app's storage (the database, files) when it runs short of space. */
 export interface StoragePersistence {
   /** Asks that the storage be kept; true when it is (granted now or before). Never fails. */

@@ -7,6 +7,7 @@ import type {
   ImagePicker,
   LocationProvider,
   PackageUpdater,
+  PrintService,
   SecureStore,
   SqliteDriver,
   StoragePersistence,
@@ -20,6 +21,7 @@ export interface Platform {
   http: HttpTransport;
   clock: Clock;
   imagePicker: ImagePicker;
+  printer: PrintService;
   storage: StoragePersistence;
   /** The device's position. */
   location: LocationProvider;

@@ -5,6 +5,7 @@ import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
 import { FileInputImagePicker } from './image_picker';
+import { BrowserPrintService } from './print_service';
 import { BrowserLocationProvider } from './location';
 import { ServiceWorkerPackageUpdater } from './package_updater';
 import { IndexedDbSecureStore } from './secure_store';
@@ -14,6 +15,7 @@ import { BrowserStoragePersistence } from './storage_persistence';
 export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
 export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
+export { BrowserPrintService } from './print_service';
 export { BrowserLocationProvider } from './location';
 export { ServiceWorkerPackageUpdater } from './package_updater';
 export { IndexedDbSecureStore } from './secure_store';
@@ -30,6 +32,7 @@ export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions 
     http: new FetchHttpTransport(),
     clock: systemClock,
     imagePicker: new FileInputImagePicker(),
+    printer: new BrowserPrintService(),
     storage: new BrowserStoragePersistence(),
     location: new BrowserLocationProvider(),
     updater: new ServiceWorkerPackageUpdater(),

@@ -9,6 +9,7 @@ import { setPlatform, type Platform } from '../registry';
 import { FakeBarcodeScanner } from './barcode_scanner';
 import { NodeFileStore } from './file_store';
 import { FakeImagePicker } from './image_picker';
+import { FakePrintService } from './print_service';
 import { FakeLocationProvider } from './location';
 import { FakePackageUpdater } from './package_updater';
 import { MemorySecureStore } from './secure_store';
@@ -19,6 +20,7 @@ export { FakeBarcodeScanner } from './barcode_scanner';
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
 export { FakeImagePicker, type FakePickAnswer } from './image_picker';
+export { FakePrintService, type PrintedJob } from './print_service';
 export { devicePosition, FakeLocationProvider, type FakeLocationOptions } from './location';
 export { FakePackageUpdater } from './package_updater';
 export { MemorySecureStore } from './secure_store';
@@ -48,6 +50,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
     imagePicker: options.imagePicker ?? new FakeImagePicker(),
+    printer: new FakePrintService(),
     storage: new FakeStoragePersistence(),
     // Node has no position service: the location is off until a test installs a scripted one.
     location: new FakeLocationProvider({ enabled: false }),
