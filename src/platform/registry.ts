@@ -1,21 +1,27 @@
 // One place where start-up (browser) or a test (Node) installs the platform adapters.
 import type {
+  BarcodeScanner,
   Clock,
   FileStore,
   HttpTransport,
+  ImagePicker,
   LocationProvider,
   PackageUpdater,
+  PrintService,
   SecureStore,
   SqliteDriver,
   StoragePersistence,
 } from './ports';
 
 export interface Platform {
+  barcodeScanner: BarcodeScanner;
   sqlite: SqliteDriver;
   secureStore: SecureStore;
   files: FileStore;
   http: HttpTransport;
   clock: Clock;
+  imagePicker: ImagePicker;
+  printer: PrintService;
   storage: StoragePersistence;
   /** The device's position. */
   location: LocationProvider;
