@@ -790,6 +790,8 @@ export function downloadReport(results: DownloadResults): string {
     'saveTime); "file writes": picture files (awaited; the files of one answer are written together, and',
     'the time while at least one is in flight counts once); "file other": deletions of pictures that are',
     'not awaited (their time overlaps the rest); "other s": what is left, the app\'s own JavaScript (UTF-8',
-    'decoding, JSON.parse, mapping rows to records, building statements, events).',
+    'decoding, JSON.parse, mapping rows to records, building statements, events). The picture step keeps',
+    'several requests in flight while it writes the files of an answer: its request and file times overlap,',
+    'so their sum can pass the step\'s time and its "other s" go below zero.',
   ].join('\n');
 }
