@@ -611,7 +611,7 @@ export function downloadReport(results: DownloadResults): string {
       const perFile = (w: FileWriteFigures) => w.ms / w.files;
       const other = node.fileWrites[index];
       return [
-        `file store alone: ${formatNumber(f.files)} files of ${f.bytesPerFile} bytes, ` +
+        `file store alone, picture folder: ${formatNumber(f.files)} files of ${f.bytesPerFile} bytes, ` +
           (f.inFlight === 1 ? 'one after the other' : `${f.inFlight} at a time`),
         'ms/file',
         formatNumber(perFile(f), 2),

@@ -195,7 +195,7 @@ export class DownloadWorkload {
   }
 
   /**
-   * Picture-sized files written through the installed file store (OPFS in the page), `inFlight` at a
+   * Picture-sized files written through the installed file store into the picture folder, `inFlight` at a
    * time: what the picture download's file writes cost on their own.
    */
   async fileWrites(files: number, inFlight: number): Promise<FileWriteFigures> {
@@ -206,7 +206,7 @@ export class DownloadWorkload {
     for (let at = 0; at < files; at += inFlight) {
       const group: Promise<string>[] = [];
       for (let i = at; i < Math.min(files, at + inFlight); i++) {
-        group.push(store.write(`bench/img-${inFlight}-${i}.jpg`, bytes));
+        group.push(store.write(`product/bench-img-${inFlight}-${i}.jpg`, bytes));
       }
       await Promise.all(group);
     }
