@@ -8,7 +8,7 @@ import { AppRouter, loadAllPages } from '../routes/router';
 import { ProductsRoute, PersonsMapRoute, AddPersonRoute } from '../routes/router.gr';
 import type { TabsRouter, StackRouter } from '../routes/stack_router';
 import { AuthService } from '../services/auth';
-import { EventBus } from '../services/event_bus';
+import { EventBus, type EventName } from '../services/event_bus';
 import { SettingsService } from '../services/settings';
 import { freshServices } from '../services/test_support';
 import { UpdateManagerService } from '../services/update_manager';
@@ -98,9 +98,10 @@ const tab = (label: string) =>
 const litTab = () => $('[role="tab"][aria-selected="true"]')?.textContent;
 const header = () => $('[data-header]')?.dataset.header;
 const tabsRouter = () => (router.current!.child as StackRouter).current!.child as TabsRouter;
+// Any event, names outside the app's included ("noop" only makes the layout draw again).
 const event = async (type: string, data?: unknown) => {
   await act(async () => {
-    EventBus.event(type, data);
+    EventBus.event(type as EventName, data as never);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 };

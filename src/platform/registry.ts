@@ -4,6 +4,8 @@ import type {
   Clock,
   FileStore,
   HttpTransport,
+  LocationProvider,
+  PackageUpdater,
   SecureStore,
   SqliteDriver,
   StoragePersistence,
@@ -17,6 +19,10 @@ export interface Platform {
   http: HttpTransport;
   clock: Clock;
   storage: StoragePersistence;
+  /** The device's position. */
+  location: LocationProvider;
+  /** Downloads and installs a newer application. */
+  updater: PackageUpdater;
 }
 
 let current: Partial<Platform> = {};

@@ -3,7 +3,7 @@
 // leave question. The screen component renders `state` and forwards the user's actions here.
 import type { User } from '../../db/model/user';
 import type { InstituteModel } from '../../models/auth_models';
-import type { UpdateProgress } from '../../platform/updater';
+import type { UpdateProgress } from '../../platform/ports';
 import type { AuthService } from '../../services/auth';
 import type { SettingsService } from '../../services/settings';
 import type { UpdateManagerService } from '../../services/update_manager';

@@ -4,12 +4,16 @@ import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
+import { BrowserLocationProvider } from './location';
+import { ServiceWorkerPackageUpdater } from './package_updater';
 import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver, type BrowserSqliteOptions } from './sqlite';
 import { BrowserStoragePersistence } from './storage_persistence';
 
 export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
+export { BrowserLocationProvider } from './location';
+export { ServiceWorkerPackageUpdater } from './package_updater';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
 export { BrowserStoragePersistence } from './storage_persistence';
@@ -24,6 +28,8 @@ export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions 
     http: new FetchHttpTransport(),
     clock: systemClock,
     storage: new BrowserStoragePersistence(),
+    location: new BrowserLocationProvider(),
+    updater: new ServiceWorkerPackageUpdater(),
   };
   setPlatform(adapters);
   return adapters;

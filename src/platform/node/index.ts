@@ -8,6 +8,8 @@ import type { BarcodeScanner, Clock } from '../ports';
 import { setPlatform, type Platform } from '../registry';
 import { FakeBarcodeScanner } from './barcode_scanner';
 import { NodeFileStore } from './file_store';
+import { FakeLocationProvider } from './location';
+import { FakePackageUpdater } from './package_updater';
 import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 import { FakeStoragePersistence } from './storage_persistence';
@@ -15,6 +17,8 @@ import { FakeStoragePersistence } from './storage_persistence';
 export { FakeBarcodeScanner } from './barcode_scanner';
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
+export { devicePosition, FakeLocationProvider, type FakeLocationOptions } from './location';
+export { FakePackageUpdater } from './package_updater';
 export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 export { FakeStoragePersistence } from './storage_persistence';
@@ -40,6 +44,9 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
     storage: new FakeStoragePersistence(),
+    // Node has no position service: the location is off until a test installs a scripted one.
+    location: new FakeLocationProvider({ enabled: false }),
+    updater: new FakePackageUpdater(),
   };
   setPlatform(adapters);
   return adapters;
