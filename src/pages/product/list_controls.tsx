@@ -96,7 +96,9 @@ export function SearchField({ value, onChange, inputRef, start, end }: SearchFie
       value={value}
       inputRef={inputRef}
       onChange={(event) => onChange(event.target.value)}
-      onClick={(event) => caretToEnd(event.target as HTMLInputElement)}
+      onClick={(event) => {
+        if (event.target instanceof HTMLInputElement) caretToEnd(event.target);
+      }}
       slotProps={{
         htmlInput: { 'aria-label': SEARCH_LABEL, enterKeyHint: 'search' },
         input: {
