@@ -118,10 +118,9 @@ export interface AppEvents {
   clearDocumentItem: undefined;
   clearDocumentItemBank: undefined;
 
-  // The invoice and the payment document being edited
+  // The invoice being edited
   createCurrentInvoice: undefined;
   createWithPersonCurrentInvoice: undefined;
-  openCurrentInvoice: undefined;
   setPersonCurrentInvoice: undefined;
   addItemCurrentInvoice: InvoiceItemEventData;
   updateItemCurrentInvoice: UpdateInvoiceItemEventData;
@@ -135,19 +134,21 @@ export interface AppEvents {
   saveCurrentInvoice: undefined;
   submitCurrentInvoice: undefined;
   registerInvoice: undefined;
+  openCurrentInvoice: undefined;
   deleteCurrentInvoice: undefined;
+
+  // The document being edited
   createCurrentDocument: undefined;
   openCurrentDocument: OpenDocumentEventData;
+  clearCurrentDocument: undefined;
+  clearItemsCurrentDocument: undefined;
   addItemCurrentDocument: undefined;
   updateItemCurrentDocument: UpdateDocumentItemEventData;
   removeItemCurrentDocument: DocumentItemEventData;
-  clearItemsCurrentDocument: undefined;
-  clearCurrentDocument: undefined;
+  /** No data after a save; the result after a submit. */
   saveCurrentDocument: SaveDocumentEventData | undefined;
   registerDocument: undefined;
   deleteCurrentDocument: undefined;
-  /** The amount typed into the payment-line form, while it is typed. */
-  changeInvoiceSumPayment: number;
 
   // Screens
   changeBottomTab: ChangeBottomTab;
