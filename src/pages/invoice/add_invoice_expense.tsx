@@ -177,7 +177,7 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        maxHeight: keyboard > 0 ? `calc(100vh - 50px)` : '80vh',
+        height: keyboard > 0 ? `calc(100vh - 50px)` : '80vh',
         width: wide ? 500 : 'calc(100vw - 16px)',
       }}
     >
