@@ -327,7 +327,7 @@ describe('products and product groups screens', () => {
   it('shows pictures, previews one by a long press, and the placeholder without one', async () => {
     const pictured = server.db
       .prepare(
-        `SELECT productId AS id FROM productImage WHERE instituteKey = ? AND colour1 IS NOT NULL ORDER BY productId LIMIT 1`,
+        `SELECT productId AS id FROM productImage WHERE instituteKey = ? AND colour1 IS NOT NULL AND colour2 IS NULL ORDER BY productId LIMIT 1`,
       )
       .get(INSTITUTE) as { id: number };
     const bare = products.find(
@@ -352,6 +352,13 @@ describe('products and product groups screens', () => {
     await expect(page.getByRole('dialog', { name: product(pictured.id).title }).count()).resolves.toBe(0);
     await preview.getByRole('button', { name: 'بستن' }).click();
     await preview.waitFor({ state: 'detached' });
+    // Its sheet has no second picture to show.
+    await card(product(pictured.id).title).click();
+    const sheet = page.getByRole('dialog', { name: product(pictured.id).title });
+    await sheet.getByRole('row', { name: 'موجودی' }).waitFor();
+    await expect(sheet.getByRole('img', { name: 'تصویر محصول' }).count()).resolves.toBe(0);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
 
     await search(bare.title);
     await card(bare.title).getByRole('img', { name: 'بدون تصویر' }).waitFor();

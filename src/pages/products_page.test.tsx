@@ -21,6 +21,7 @@ import { SettingsService } from '../services/settings';
 import { UpdateManagerService } from '../services/update_manager';
 import { DialogsHost, showAlert } from '../utils/dialogs';
 import { ExceptionHttp, ExceptionMessage } from '../utils/exception';
+import { caretToEnd } from './product/list_controls';
 import { plainDecimal } from './product/product_sheet';
 import { priceOfKind } from './product/product_card';
 import { ProductGroupPage } from './product_group_page';
@@ -307,5 +308,21 @@ describe('product sheet and card figures', () => {
   ])('price kind %s shows %s', (kind, price) => {
     const product = new Product({ salePrice1: 100, salePrice5: 500, userPrice: 900 });
     expect(priceOfKind(product, kind)).toBe(price);
+  });
+});
+
+describe('search field caret', () => {
+  it.each([
+    ['just before the last character', 'چای', 2, 2, [3, 3]],
+    ['further in', 'چای', 1, 1, [1, 1]],
+    ['a selection', 'چای', 2, 3, [2, 3]],
+    ['at the end', 'چای', 3, 3, [3, 3]],
+  ])('a tap with the caret %s', (_case, text, start, end, after) => {
+    const input = document.createElement('input');
+    document.body.append(input);
+    input.value = text;
+    input.setSelectionRange(start, end);
+    caretToEnd(input);
+    expect([input.selectionStart, input.selectionEnd]).toEqual(after);
   });
 });

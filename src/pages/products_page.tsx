@@ -232,14 +232,9 @@ export function ProductsPage({ selector, groupId, groupTitle }: ProductsPageProp
           </Button>
           <Typography
             component="h1"
-            sx={{
-              flex: 1,
-              fontWeight: 700,
-              fontSize: width < 380 ? 18 : 25,
-              // Left below 380: the heading's end in right-to-left text.
-              textAlign: width < 380 ? 'left' : 'center',
-              pe: width < 380 ? 1 : 0,
-            }}
+            sx={{ flex: 1, fontWeight: 700, fontSize: width < 380 ? 18 : 25, pe: width < 380 ? 1 : 0 }}
+            // Inline: on the physical left below 380 (the toolkit would mirror a styled side).
+            style={{ textAlign: width < 380 ? 'left' : 'center' }}
           >
             {caption}
           </Typography>

@@ -159,7 +159,10 @@ export function ProductCard({ product, priceKind, showStock, width, onTap, onLon
           ) : null}
         </Box>
         <Box sx={{ height: 40, overflow: 'auto', px: 1, mt: 0.5 }}>
-          <Typography sx={{ fontSize: 14, textAlign: 'right', lineHeight: 1.4 }}>{product.title}</Typography>
+          {/* Inline: on the physical right (the toolkit would mirror a styled side). */}
+          <Typography sx={{ fontSize: 14, lineHeight: 1.4 }} style={{ textAlign: 'right' }}>
+            {product.title}
+          </Typography>
         </Box>
         <Box
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, py: 0.5 }}
