@@ -4,6 +4,7 @@ import type {
   Clock,
   FileStore,
   HttpTransport,
+  ImagePicker,
   LocationProvider,
   PackageUpdater,
   SecureStore,
@@ -18,6 +19,7 @@ export interface Platform {
   files: FileStore;
   http: HttpTransport;
   clock: Clock;
+  imagePicker: ImagePicker;
   storage: StoragePersistence;
   /** The device's position. */
   location: LocationProvider;

@@ -4,6 +4,7 @@ import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
+import { FileInputImagePicker } from './image_picker';
 import { BrowserLocationProvider } from './location';
 import { ServiceWorkerPackageUpdater } from './package_updater';
 import { IndexedDbSecureStore } from './secure_store';
@@ -12,6 +13,7 @@ import { BrowserStoragePersistence } from './storage_persistence';
 
 export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
+export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
 export { BrowserLocationProvider } from './location';
 export { ServiceWorkerPackageUpdater } from './package_updater';
 export { IndexedDbSecureStore } from './secure_store';
@@ -27,6 +29,7 @@ export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions 
     files: new OpfsFileStore(),
     http: new FetchHttpTransport(),
     clock: systemClock,
+    imagePicker: new FileInputImagePicker(),
     storage: new BrowserStoragePersistence(),
     location: new BrowserLocationProvider(),
     updater: new ServiceWorkerPackageUpdater(),
