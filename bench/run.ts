@@ -8,6 +8,7 @@
 //   npm run bench -- --quick           small sizes, to try the script
 //   npm run bench -- --persons 20000 --products 10000 --runs 5
 //   npm run bench -- --only download --download-size 20000
+//   npm run bench -- --size             the download size of the built app only (seconds)
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, totalmem, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,11 +32,13 @@ import {
 } from './db/workload';
 import type {} from './fixtures/db_bench';
 import { serveBenchPages } from './serve';
+import { measureSize, sizeReport } from './size';
 import { autoDecimals, formatNumber, median, textTable } from './stats';
 
 const RESULTS_DIR = join(PROJECT_ROOT, '.tmp', 'bench-results');
 const RESULTS_FILE = join(RESULTS_DIR, 'db.json');
 const DOWNLOAD_RESULTS_FILE = join(RESULTS_DIR, 'download.json');
+const SIZE_RESULTS_FILE = join(RESULTS_DIR, 'size.json');
 /** A run that takes longer than this is stopped (something hangs). */
 const WATCHDOG_MS = 15 * 60_000;
 
@@ -47,6 +50,7 @@ const { values: argv } = parseArgs({
     runs: { type: 'string' },
     'download-size': { type: 'string' },
     only: { type: 'string' },
+    size: { type: 'boolean', default: false },
   },
 });
 
@@ -73,9 +77,9 @@ function sizeArg(text: string | undefined, fallback: SizeOption): SizeOption {
 }
 
 const downloadSize = sizeArg(argv['download-size'], argv.quick ? 5_000 : 'large');
-const only = argv.only;
-if (only !== undefined && only !== 'db' && only !== 'download') {
-  throw new Error(`--only takes "db" or "download", got "${only}"`);
+const only = argv.size ? 'size' : argv.only;
+if (only !== undefined && only !== 'db' && only !== 'download' && only !== 'size') {
+  throw new Error(`--only takes "db", "download" or "size", got "${only}"`);
 }
 /** Calls per run of the existence queries; the customers' one scans the table, so fewer. */
 const PERSON_EXISTS_CALLS = 50;
@@ -418,6 +422,18 @@ async function main(): Promise<void> {
   }, WATCHDOG_MS);
   watchdog.unref();
   const started = performance.now();
+  if (only === undefined || only === 'size') {
+    log('download size of the built app ...');
+    const figures = await measureSize(log);
+    await mkdir(RESULTS_DIR, { recursive: true });
+    await writeFile(SIZE_RESULTS_FILE, JSON.stringify(figures, null, 2));
+    console.log(sizeReport(figures));
+    if (only === 'size') {
+      clearTimeout(watchdog);
+      return;
+    }
+    console.log('');
+  }
   log('building bench/fixtures into .tmp/bench-fixtures ...');
   await build({ configFile: join(PROJECT_ROOT, 'bench', 'vite.bench.config.ts'), logLevel: 'warn' });
   if (only !== 'download') await runDatabaseBench();

@@ -1,6 +1,6 @@
 // The application shell in a real browser: right to left, the yekan font, Persian toolkit texts,
 // and the map tile store made at the first start and found at the next.
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,6 +77,35 @@ describe('application shell', () => {
     expect(await page.evaluate(() => caches.has('mapStore'))).toBe(true);
 
     expect(failures).toEqual([]);
+  });
+
+  it('loads the code of the sign-in screen alone at a fresh start, without the map, camera or PDF code', async () => {
+    const fresh = await launchBrowser();
+    try {
+      const scripts = new Set<string>();
+      fresh.context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (!request.serviceWorker() && url.pathname.endsWith('.js')) scripts.add(url.pathname.slice(1));
+      });
+      await fresh.page.goto(`${app.url}/`);
+      await fresh.page.getByRole('heading', { name: 'ورود' }).waitFor();
+      await fresh.page.waitForLoadState('networkidle');
+      const names = [...scripts].map((path) => path.replace(/^assets\//, ''));
+      expect(names.some((name) => name.startsWith('intro_page-'))).toBe(true);
+      for (const page of ['layout_main-', 'settings_page-', 'about_page-', 'persons_page-', 'report_page-']) {
+        expect(
+          names.filter((name) => name.startsWith(page)),
+          page,
+        ).toEqual([]);
+      }
+      for (const path of scripts) {
+        const code = await readFile(join(APP_DIST, path), 'utf8');
+        for (const marker of ['leaflet-container', '%PDF-', 'QR_CODE'])
+          expect(code, `${path}: ${marker}`).not.toContain(marker);
+      }
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('answers client-side routes with the app and unknown files with 404', async () => {

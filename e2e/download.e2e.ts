@@ -42,7 +42,18 @@ describe('complete download after the first sign-in', () => {
     browser = await launchBrowser();
     page = browser.page;
     page.on('pageerror', (error) => failures.push(String(error)));
-    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort()); // Records each answer of the request to keep the site's storage, on every page of the app.
+    await browser.context.addInitScript(() => {
+      const storage = navigator.storage;
+      const persist = storage.persist.bind(storage);
+      const answers: boolean[] = [];
+      (window as Window & { persistAnswers?: boolean[] }).persistAnswers = answers;
+      storage.persist = async () => {
+        const answer = await persist();
+        answers.push(answer);
+        return answer;
+      };
+    });
   });
 
   afterAll(async () => {
@@ -74,6 +85,14 @@ describe('complete download after the first sign-in', () => {
 
     await page.getByRole('alert').filter({ hasText: DONE }).waitFor({ timeout: 60_000 });
     await rows.first().waitFor({ state: 'detached' });
+    // The download asked once to keep the storage.
+    await page.waitForFunction(
+      () => (window as Window & { persistAnswers?: boolean[] }).persistAnswers?.length,
+    );
+    const asked = await page.evaluate(
+      () => (window as Window & { persistAnswers?: boolean[] }).persistAnswers,
+    );
+    expect(asked).toHaveLength(1);
     const paths = new Set(server.requests.map((request) => request.path));
     for (const path of ['/v1/person', '/v1/product', '/v1/person/contacts', '/v1/public/print-layout']) {
       expect(paths).toContain(path);
@@ -86,6 +105,17 @@ describe('complete download after the first sign-in', () => {
     await page.waitForTimeout(500);
     expect(server.requests.map((request) => request.path)).not.toContain('/v1/person');
     await expect(page.locator('[data-progress-row]').count()).resolves.toBe(0);
+    // Not asked again; the answer was kept and is what the browser holds to.
+    expect(
+      await page.evaluate(() => (window as Window & { persistAnswers?: boolean[] }).persistAnswers),
+    ).toEqual([]);
+    await page.goto(app.fixtureUrl('platform'));
+    await page.waitForFunction(() => document.title === 'platform adapters ready');
+    const kept = await page.evaluate(async () => ({
+      stored: await window.platformFixture!.platform.secureStore.read('persistentStorage'),
+      persisted: await navigator.storage.persisted(),
+    }));
+    expect(kept).toEqual({ stored: asked![0] ? '1' : '0', persisted: asked![0] });
     expect(failures).toEqual([]);
   });
 });

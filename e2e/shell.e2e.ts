@@ -12,6 +12,7 @@ import {
   type SampleServer,
   type ServedApp,
 } from './harness';
+import { expectNothingDrawnOver } from './drawn_over';
 
 let app: ServedApp;
 
@@ -141,6 +142,39 @@ describe('layout shell of the app', () => {
     expect(failures).toEqual([]);
   });
 
+  it('draws a page pushed from the menu over the whole layout, on the home tab and on another tab', async () => {
+    // A page's code is fetched when it is first shown.
+    const scripts: string[] = [];
+    browser.context.on('request', (request) => {
+      if (!request.serviceWorker()) scripts.push(new URL(request.url()).pathname);
+    });
+    const settingsCode = () => scripts.filter((path) => /\/settings_page-[^/]*\.js$/.test(path));
+    expect(settingsCode()).toEqual([]);
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByRole('button', { name: 'تنظیمات' }).click();
+    await page.getByRole('heading', { name: 'تنظیمات' }).waitFor();
+    expect(settingsCode()).toHaveLength(1);
+    await expectNothingDrawnOver(page, { label: 'settings-over-home' });
+    await page.goBack();
+    await page.getByRole('heading', { name: 'خانه' }).waitFor();
+
+    await page.getByRole('tab', { name: 'محصولات' }).click();
+    await page.getByRole('heading', { name: 'دسته بندی محصولات' }).waitFor();
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByRole('button', { name: 'پشتیبانی' }).click();
+    await page.getByRole('heading', { name: 'پشتیبانی' }).waitFor();
+    await expectNothingDrawnOver(page, { label: 'support-over-products' });
+    // The tab bar is under the pushed page: it is neither seen nor reached.
+    await expect(page.getByRole('tab', { name: 'محصولات' }).isVisible()).resolves.toBe(false);
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'دسته بندی محصولات' }).waitFor();
+    expect(await litTab(page)).toBe('محصولات');
+    await page.getByRole('tab', { name: 'خانه' }).click();
+    await page.getByRole('heading', { name: 'خانه' }).waitFor();
+    expect(failures).toEqual([]);
+  });
+
   it('asks before the back button leaves the application: "خیر" stays, "بله" leaves', async () => {
     // A user gesture first, so the browser keeps the page's history entries.
     await page.getByRole('tab', { name: 'اسناد' }).click();
@@ -225,6 +259,25 @@ describe('navigator and shared controls on a test page', () => {
     expect(await page.getByLabel('جستجو یک').inputValue()).toBe('شیر پاستوریزه');
     await page.getByRole('button', { name: 'زبانه دو' }).click();
     expect(await page.getByLabel('جستجو دو').inputValue()).toBe('ماست');
+  });
+
+  it.each([
+    ['a page pushed from a tab', ['صفحه جدید']],
+    ['a page pushed from a pushed page', ['صفحه جدید', 'صفحه دوم']],
+  ])('draws %s over everything under it; back shows the tab as it was', async (_name, titles) => {
+    await openPart('navigator');
+    await page.getByLabel('جستجو یک').fill('شیر پاستوریزه');
+    for (const title of titles) {
+      await page.getByRole('button', { name: title }).click();
+      await page.getByRole('heading', { name: title }).waitFor();
+    }
+    await expectNothingDrawnOver(page, { label: `pushed-${titles.length}-deep` });
+    for (const title of titles.toReversed()) {
+      await page.goBack();
+      await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
+    }
+    await page.getByRole('heading', { name: 'یک' }).waitFor();
+    expect(await page.getByLabel('جستجو یک').inputValue()).toBe('شیر پاستوریزه');
   });
 
   it('asks a page its back question and keeps it on "خیر"', async () => {

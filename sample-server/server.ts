@@ -146,6 +146,14 @@ function send(res: ServerResponse, cors: Record<string, string>, answer: ApiAnsw
   res.end(body);
 }
 
+/**
+ * A refused request: a 400 carries its Persian reason as the body text, as the real server sends it
+ * (the app shows that text); other refusals carry `{"message": ...}`.
+ */
+function refusal(status: number, message: string): ApiAnswer {
+  return status === 400 ? { status, text: message } : { status, json: { message } };
+}
+
 /** The answer of an injected status: JSON when the body is JSON, text otherwise. */
 function faultAnswer(fault: Fault): ApiAnswer {
   const body = fault.body ?? '';
@@ -244,7 +252,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
       send(res, cors, await compiled.route.handle(apiReq));
     } catch (err) {
       if (err instanceof ApiError) {
-        send(res, cors, { status: err.status, json: { message: err.message } });
+        send(res, cors, refusal(err.status, err.message));
       } else {
         send(res, cors, { status: 500, json: { message: err instanceof Error ? err.message : String(err) } });
       }
@@ -287,10 +295,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
       bodyText = (await readBody(req)).toString('utf8');
     } catch (err) {
       const status = err instanceof ApiError ? err.status : 400;
-      send(res, corsHeaders(req), {
-        status,
-        json: { message: err instanceof Error ? err.message : 'bad body' },
-      });
+      send(res, corsHeaders(req), refusal(status, err instanceof Error ? err.message : 'bad body'));
       return;
     }
     const isControl = path === CONTROL_PREFIX || path.startsWith(CONTROL_PREFIX + '/');

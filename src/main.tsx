@@ -6,6 +6,7 @@ import { installBrowserPlatform } from './platform/browser';
 import { AppRouter } from './routes/router';
 import { MyApp } from './my_app';
 import { ensureMapStore, type MapStoreStatus } from './utils/map_store';
+import { setWaitingForOtherTab } from './widgets/other_tab_notice';
 
 /**
  * Start-up, each step awaited before the next: the platform adapters; the map tile store "mapStore"
@@ -17,7 +18,8 @@ export async function main(): Promise<void> {
   html.lang = 'fa';
   html.dir = 'rtl';
 
-  installBrowserPlatform();
+  // A second tab waits for the first to close, with a notice, and then comes in by itself.
+  installBrowserPlatform({ sqlite: { onWaitingForOtherTab: setWaitingForOtherTab } });
 
   // Only the customers map needs the tile store: a failure here must not keep the app from starting.
   let mapStore: MapStoreStatus | 'failed';

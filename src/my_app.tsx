@@ -14,6 +14,7 @@ import rtlPlugin from 'stylis-plugin-rtl';
 import './assets/fonts.css';
 import type { AppRouter } from './routes/router';
 import { DialogsHost } from './utils/dialogs';
+import { OtherTabNotice } from './widgets/other_tab_notice';
 
 export const FONT_FAMILY = 'yekan';
 
@@ -102,6 +103,7 @@ export function MyApp({ router }: MyAppProps) {
     <AppProviders>
       <AppRouterOutlet router={router} />
       <DialogsHost />
+      <OtherTabNotice />
     </AppProviders>
   );
 }

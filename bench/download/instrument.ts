@@ -1,6 +1,7 @@
 // Timing around the complete download, the same code in the page and in Node: the installed platform
 // adapters (HTTP, SQLite, secure store, files) are wrapped so that every call is counted and timed,
-// and the step methods of the one `UpdateManagerService` are wrapped so that each step is a span.
+// and the download steps (the step table of update_steps.ts, the settings download, the writes of the
+// times) are wrapped so that each step is a span.
 // A call is charged to every span open when it starts (the download runs its steps one after the
 // other, so the open spans form one stack); calls of one kind that overlap count their time once.
 // Nothing of the app's own code changes.
@@ -15,7 +16,9 @@ import type {
   SqliteDriver,
 } from '../../src/platform/ports';
 import { platform, setPlatform } from '../../src/platform/registry';
+import { SettingsService } from '../../src/services/settings';
 import type { UpdateManagerService } from '../../src/services/update_manager';
+import { downloadSteps } from '../../src/services/update_steps';
 
 /** Calls of one kind: how many, their summed time and (HTTP) the answer bytes. */
 export interface Tally {
@@ -101,6 +104,14 @@ export const STEP_METHODS = [
   'saveTime',
 ] as const satisfies readonly (keyof UpdateManagerService)[];
 
+/** The shared step table is wrapped once; its spans go to the recorder that wrapped the steps last. */
+const wrappedSteps = new Set<string>();
+let stepRecorder: Recorder | undefined;
+
+function recordStepsInto(recorder: Recorder): void {
+  stepRecorder = recorder;
+}
+
 export class Recorder {
   readonly total: Tallies = emptyTallies();
   readonly spans: Span[] = [];
@@ -123,12 +134,27 @@ export class Recorder {
     });
   }
 
-  /** Makes each step method of the service a span. */
+  /**
+   * Makes each step a span: the steps of the download table (which the complete download and the grouped
+   * steps call), the settings download and the writes of the times. Wrapped once per process.
+   */
   wrapSteps(service: UpdateManagerService): void {
-    const target = service as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const wrap = (target: object, name: string) => {
+      const members = target as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const original = members[name].bind(target);
+      members[name] = (...args: unknown[]) => {
+        const recorder = stepRecorder;
+        return recorder ? recorder.span(name, () => original(...args)) : original(...args);
+      };
+    };
+    recordStepsInto(this);
     for (const name of STEP_METHODS) {
-      const original = target[name].bind(service);
-      target[name] = (...args: unknown[]) => this.span(name, () => original(...args));
+      if (name === 'saveTime') wrap(service.downloadTimes, name);
+      else if (name === 'updateSetting') wrap(SettingsService.getInstance(), name);
+      else if (!wrappedSteps.has(name)) {
+        wrappedSteps.add(name);
+        wrap(downloadSteps, name);
+      }
     }
   }
 

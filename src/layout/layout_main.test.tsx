@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { TokenModel } from '../models/token_model';
 import { AppProviders } from '../my_app';
-import { AppRouter } from '../routes/router';
+import { AppRouter, loadAllPages } from '../routes/router';
 import { ProductsRoute, PersonsMapRoute, AddPersonRoute } from '../routes/router.gr';
 import type { TabsRouter, StackRouter } from '../routes/stack_router';
 import { AuthService } from '../services/auth';
-import { EventBus } from '../services/event_bus';
+import { EventBus, type EventName } from '../services/event_bus';
 import { SettingsService } from '../services/settings';
 import { freshServices } from '../services/test_support';
 import { UpdateManagerService } from '../services/update_manager';
@@ -62,7 +62,19 @@ async function open({ initial = false } = {}) {
       </AppProviders>,
     );
   });
+  await pagesLoaded();
 }
+
+/** Lets the pages whose code is fetched on demand arrive and draw. */
+async function pagesLoaded(): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  }
+}
+
+beforeAll(loadAllPages);
 
 beforeEach(async () => {
   shownAlerts.length = 0;
@@ -87,15 +99,17 @@ const tab = (label: string) =>
 const litTab = () => [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].at(-1)?.textContent;
 const header = () => $('[data-header]')?.dataset.header;
 const tabsRouter = () => (router.current!.child as StackRouter).current!.child as TabsRouter;
+// Any event, names outside the app's included ("noop" only makes the layout draw again).
 const event = async (type: string, data?: unknown) => {
   await act(async () => {
-    EventBus.event(type, data);
+    EventBus.event(type as EventName, data as never);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 };
 const click = async (element: HTMLElement | null | undefined) => {
   expect(element).toBeTruthy();
   await act(async () => element!.click());
+  await pagesLoaded();
 };
 
 describe('main layout', () => {

@@ -34,10 +34,7 @@ export function litTab(activeIndex: number): number {
   return activeIndex;
 }
 
-/** The data of "changeBottomTab". */
-export interface ChangeBottomTab {
-  index: number;
-}
+export type { ChangeBottomTab } from '../services/events';
 
 export const CHANGE_BOTTOM_TAB = 'changeBottomTab';
 

@@ -119,7 +119,7 @@ export function IntroPage({ onCallback }: IntroPageProps) {
       <IconButton
         aria-label="تنظیم آدرس سرور"
         aria-pressed={state.addressOpen}
-        onClick={() => controller.toggleAddress()}
+        onClick={() => void controller.toggleAddress()}
         style={{ position: 'absolute', top: 12, left: 12 }}
         sx={{ color: '#FFFFFF' }}
       >

@@ -1,5 +1,6 @@
 // Platform ports: the small interfaces through which services reach the device.
-// Each has a browser adapter (src/platform/browser) and a Node adapter (src/platform/node).
+// Each has a browser adapter (src/platform/browser) and a Node adapter or fake (src/platform/node),
+// installed in the registry (src/platform/registry.ts).
 
 /** A value SQLite accepts as a bound argument or returns in a row. */
 export type SqlValue = null | number | string | Uint8Array;
@@ -120,4 +121,73 @@ export interface ImagePicker {
    * be taken or read (refused camera, not a picture).
    */
   pick(options: ImagePickOptions): Promise<Uint8Array | null>;
+}
+
+/** Whether the browser may clear the app's storage (the database, files) when it runs short of space. */
+export interface StoragePersistence {
+  /** Asks that the storage be kept; true when it is (granted now or before). Never fails. */
+  persist(): Promise<boolean>;
+  /** True when the storage is kept already. Never fails. */
+  persisted(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The device's position: service state, permission, current position and the position stream.
+
+/** Where the application stands with the location permission. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+/** One position as the platform gives it. */
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+  altitude: number | null;
+  heading: number | null;
+  speed: number | null;
+  timestamp: Date;
+}
+
+export interface PositionSubscription {
+  cancel(): void;
+}
+
+export interface LocationProvider {
+  /** False when the device cannot give positions at all. */
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user once; the answer as it stands afterwards. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One fresh position at the best accuracy, no cached one. Fails with the platform's failure. */
+  getCurrentPosition(): Promise<DevicePosition>;
+  /** Every position the platform delivers from now on, with its default settings. */
+  watchPosition(onPosition: (position: DevicePosition) => void): PositionSubscription;
+}
+
+/** A failure of the position service, with its code (1 denied, 2 unavailable, 3 timeout). */
+export class GeolocationError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GeolocationError';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The application-package updater: downloads a newer package to a named file and installs it.
+
+/** One progress report of a package download. */
+export interface UpdateProgress {
+  /** 0 to 100; null while the size is not known. */
+  percent: number | null;
+}
+
+export interface PackageUpdater {
+  /** Starts the download of `url` to the file `file`; resolves with the download's id. */
+  download(url: string, file: string, onProgress: (progress: UpdateProgress) => void): Promise<string>;
+  /** Installs the downloaded package; true when it was installed. */
+  install(id: string): Promise<boolean>;
 }

@@ -1,5 +1,15 @@
 // One place where start-up (browser) or a test (Node) installs the platform adapters.
-import type { Clock, FileStore, HttpTransport, ImagePicker, SecureStore, SqliteDriver } from './ports';
+import type {
+  Clock,
+  FileStore,
+  HttpTransport,
+  ImagePicker,
+  LocationProvider,
+  PackageUpdater,
+  SecureStore,
+  SqliteDriver,
+  StoragePersistence,
+} from './ports';
 
 export interface Platform {
   sqlite: SqliteDriver;
@@ -8,6 +18,11 @@ export interface Platform {
   http: HttpTransport;
   clock: Clock;
   imagePicker: ImagePicker;
+  storage: StoragePersistence;
+  /** The device's position. */
+  location: LocationProvider;
+  /** Downloads and installs a newer application. */
+  updater: PackageUpdater;
 }
 
 let current: Partial<Platform> = {};

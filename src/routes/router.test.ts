@@ -149,7 +149,7 @@ describe('start-up and the sign-in guard', () => {
   it('ignores the sign-in events while a user is signed in', async () => {
     await signedInRouter();
     await router.push(new AboutRoute());
-    for (const name of ['signInAuth', 'loadAuth', 'signOutAuth']) EventBus.event(name);
+    for (const name of ['signInAuth', 'loadAuth', 'signOutAuth'] as const) EventBus.event(name);
     await flushEvents();
     expect(names()).toEqual(['LayoutMainRoute', 'AboutRoute']);
   });

@@ -1,29 +1,9 @@
 // The application's router: the route table (which routes exist, how they nest, which is initial and
 // which carry the sign-in guard) and the page map (which page each route name shows, built from the
 // route's arguments). Made once by `main` and kept for the life of the process.
-import { createElement, useEffect, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 
-import { LayoutScreen } from '../layout/layout';
-import { LayoutMainScreen } from '../layout/layout_main';
 import { layoutTabRoutes } from '../layout/layout_tabs';
-import { AboutPage } from '../pages/about_page';
-import { DocumentPage } from '../pages/document/document_page';
-import { DocumentsPage } from '../pages/document/documents_page';
-import { HomePage } from '../pages/home_page';
-import { IntroPage } from '../pages/intro_page';
-import { InvoicePage } from '../pages/invoice/invoice_page';
-import { InvoicesPage } from '../pages/invoice/invoices_page';
-import { AddPersonPage } from '../pages/person/add_person_page';
-import { PersonsMapPage } from '../pages/person/persons_map_page';
-import { PersonsPage } from '../pages/person/persons_page';
-import { ProductGroupPage } from '../pages/product_group_page';
-import { ProductsPage } from '../pages/products_page';
-import { ReportListPage } from '../pages/report/report_list_page';
-import { ReportPage } from '../pages/report/report_page';
-import { SettingsPage } from '../pages/settings_page';
-import { SupportPage } from '../pages/support_page';
-import { WaysPage } from '../pages/ways_page';
-import { ZonesPage } from '../pages/zones_page';
 import { HistoryBinding, type HistoryBindingOptions } from './history_binding';
 import type { PageRouteInfo, RouteArgs } from './page_route';
 import { RouteGuardIntro, type SignedIn } from './route_guard';
@@ -41,6 +21,48 @@ import {
 } from './router.gr';
 import { RootRouterView } from './router_view';
 import { AutoRoute, RedirectRoute, StackRouter, type RouteConfig } from './stack_router';
+
+const pageLoaders: (() => Promise<unknown>)[] = [];
+
+/** Fetches the code of every page ahead of its first showing (tests that draw pages at once). */
+export async function loadAllPages(): Promise<void> {
+  await Promise.all(pageLoaders.map((load) => load()));
+}
+
+/**
+ * A page whose code is fetched when its route is first shown: `name` is the component's export of the
+ * module. The service worker precaches every chunk, so this works offline as well.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): M[K] {
+  pageLoaders.push(load);
+  return lazy(async () => ({ default: (await load())[name] })) as unknown as M[K];
+}
+
+// The pages, one chunk each.
+const LayoutScreen = lazyPage(() => import('../layout/layout'), 'LayoutScreen');
+const LayoutMainScreen = lazyPage(() => import('../layout/layout_main'), 'LayoutMainScreen');
+const AboutPage = lazyPage(() => import('../pages/about_page'), 'AboutPage');
+const DocumentPage = lazyPage(() => import('../pages/document/document_page'), 'DocumentPage');
+const DocumentsPage = lazyPage(() => import('../pages/document/documents_page'), 'DocumentsPage');
+const HomePage = lazyPage(() => import('../pages/home_page'), 'HomePage');
+const IntroPage = lazyPage(() => import('../pages/intro_page'), 'IntroPage');
+const InvoicePage = lazyPage(() => import('../pages/invoice/invoice_page'), 'InvoicePage');
+const InvoicesPage = lazyPage(() => import('../pages/invoice/invoices_page'), 'InvoicesPage');
+const AddPersonPage = lazyPage(() => import('../pages/person/add_person_page'), 'AddPersonPage');
+const PersonsMapPage = lazyPage(() => import('../pages/person/persons_map_page'), 'PersonsMapPage');
+const PersonsPage = lazyPage(() => import('../pages/person/persons_page'), 'PersonsPage');
+const ProductGroupPage = lazyPage(() => import('../pages/product_group_page'), 'ProductGroupPage');
+const ProductsPage = lazyPage(() => import('../pages/products_page'), 'ProductsPage');
+const ReportListPage = lazyPage(() => import('../pages/report/report_list_page'), 'ReportListPage');
+const ReportPage = lazyPage(() => import('../pages/report/report_page'), 'ReportPage');
+const SettingsPage = lazyPage(() => import('../pages/settings_page'), 'SettingsPage');
+const SupportPage = lazyPage(() => import('../pages/support_page'), 'SupportPage');
+const WaysPage = lazyPage(() => import('../pages/ways_page'), 'WaysPage');
+const ZonesPage = lazyPage(() => import('../pages/zones_page'), 'ZonesPage');
 
 /** How a route name becomes a page: the component and its properties read from the route. */
 export interface PageBuilder<P extends object = object> {

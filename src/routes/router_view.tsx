@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
+  Suspense,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -100,7 +101,10 @@ function Page({ entry, visible }: { entry: RouteEntry; visible: boolean }) {
   const page = useMemo(() => pages(route), [pages, route]);
   return (
     <EntryContext.Provider value={entry}>
-      <VisibleContext.Provider value={visible}>{page}</VisibleContext.Provider>
+      <VisibleContext.Provider value={visible}>
+        {/* A page whose code is still being fetched draws nothing (its layer's background) meanwhile. */}
+        <Suspense fallback={null}>{page}</Suspense>
+      </VisibleContext.Provider>
     </EntryContext.Provider>
   );
 }
@@ -136,7 +140,11 @@ function Layer({
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: opaque ? 'background.default' : 'transparent',
-        visibility: shown ? 'visible' : 'hidden',
+        // Each layer paints on its own: nothing raised inside a covered page (a z-index) reaches
+        // over the page above it.
+        zIndex: 0,
+        // A shown layer follows its parent: the tab of a covered page goes hidden with that page.
+        visibility: shown ? 'inherit' : 'hidden',
         transition: shown || !hideAfterTransition ? 'none' : `visibility 0s linear ${PAGE_TRANSITION_MS}ms`,
         animation: animate ? `${enter} ${PAGE_TRANSITION_MS}ms ease-out` : 'none',
       }}

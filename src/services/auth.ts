@@ -20,9 +20,12 @@ import { Constants } from '../utils/constants';
 import { currentTime, toDbDateTime } from '../utils/dates';
 import { errorText, ExceptionMessage } from '../utils/exception';
 import { makePasswordVerifier, verifyHash } from '../utils/password_hash';
+import { DownloadTimes } from './download_times';
+import { joinOrStart } from './download_join';
+import { newBatch } from './download_writes';
 import { EventBus } from './event_bus';
 import { notifyAlert } from './notify';
-import { UpdateManagerService } from './update_manager';
+import { SettingsService } from './settings';
 
 export { AuthSignInRequest, AuthSignInResponse, InstituteInfoModel, InstituteModel, TokenModel };
 
@@ -179,6 +182,29 @@ export class AuthService {
   }
 
   /**
+   * The users of the sign-in record's institute into table `user`: a user already stored for that
+   * institute keeps its row exactly as it is; the others are added. Then "updateUsers", the flag, the
+   * time. One run at a time: a start while one runs joins it.
+   */
+  updateUsers(times: DownloadTimes = DownloadTimes.getInstance()): Promise<void> {
+    return joinOrStart(times, 'updateUsers', () => this.downloadUsers(times));
+  }
+
+  private async downloadUsers(times: DownloadTimes): Promise<void> {
+    const users = await this.getUsers();
+    const batch = await newBatch();
+    for (const user of users) {
+      // The list's records carry id 0, so the update of a stored user matches no row.
+      if (await User.existByUserId(user.instituteKey, user.userId)) User.updateToBatch(user, batch);
+      else User.insertToBatch(user, batch);
+    }
+    await batch.commit();
+    EventBus.event('updateUsers');
+    await User.setLoad();
+    await times.stampAndSave('updateUsersTime');
+  }
+
+  /**
    * The users of the loaded record's institute, unstored: `id` 0, no token, no rights, `loginDate` now,
    * `password` the list's value ('' when it sends none) and the institute's key.
    */
@@ -331,7 +357,7 @@ export class AuthService {
   /** Downloads and applies the server settings; a failure is shown and does not stop the caller. */
   private async refreshSettings(): Promise<void> {
     try {
-      await UpdateManagerService.getInstance().updateSetting();
+      await SettingsService.getInstance().updateSetting();
     } catch (error) {
       notifyAlert(errorText(error), { error: true });
     }

@@ -1,6 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EventArg, EventBus } from './event_bus';
 
+// The delivery cases use names of their own; the bus takes only the names of `AppEvents`.
+declare module './events' {
+  interface AppEvents {
+    a: undefined;
+    b: undefined;
+    lost: undefined;
+    first: undefined;
+    nested: undefined;
+    second: undefined;
+    x: undefined;
+    other: number;
+    rep: boolean;
+    req: undefined;
+  }
+}
+
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('EventBus delivery', () => {

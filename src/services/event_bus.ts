@@ -1,7 +1,11 @@
-/** One event of the bus: its name and its data (any value, or none). */
+import type { AppEvents, EventName } from './events';
+
+export type { AppEvents, EventName } from './events';
+
+/** One event of the bus: its name (one of `AppEvents`) and its data (any value, or none). */
 export class EventArg<T = unknown> {
   constructor(
-    readonly type: string,
+    readonly type: EventName,
     readonly data?: T,
   ) {}
 
@@ -38,13 +42,13 @@ export class EventBus {
     return EventBus.instance;
   }
 
-  /** Adds one event; returns at once. */
-  static event(type: string, data?: unknown): void {
+  /** Adds one event; returns at once. The name is one of `AppEvents`, the data of its type. */
+  static event<K extends EventName>(type: K, data?: AppEvents[K]): void {
     EventBus.getInstance().add(new EventArg(type, data));
   }
 
   /** Adds `request` (no data), then waits with no time limit for the first `reply` and returns its data. */
-  static requestReply<T = unknown>(request: string, reply: string): Promise<T | undefined> {
+  static requestReply<T = unknown>(request: EventName, reply: EventName): Promise<T | undefined> {
     const bus = EventBus.getInstance();
     bus.add(new EventArg(request));
     return new Promise<T | undefined>((resolve) => {

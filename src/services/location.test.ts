@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  devicePosition,
-  FakeLocationProvider,
-  GeolocationError,
-  setLocationProvider,
-} from '../platform/location';
+import { devicePosition, FakeLocationProvider } from '../platform/node';
+import { GeolocationError } from '../platform/ports';
+import { setPlatform } from '../platform/registry';
 import { LOCATION_ALERT_COLOR, LocationService, MSG_LOCATION_OFF, MSG_LOCATION_REQUIRED } from './location';
 import { freshServices, type ServiceTestContext } from './test_support';
 
@@ -17,7 +14,7 @@ beforeEach(async () => {
 function install(options: ConstructorParameters<typeof FakeLocationProvider>[0]): FakeLocationProvider {
   const fake = new FakeLocationProvider(options);
   fake.positions = [devicePosition(35.7, 51.4), devicePosition(35.8, 51.5)];
-  setLocationProvider(fake);
+  setPlatform({ location: fake });
   return fake;
 }
 

@@ -1,9 +1,10 @@
 // The device's position for the customers map: checks the service and the permission, fetches a fresh
 // position, and from then on keeps the latest one the platform's position stream delivers.
-import { locationProvider, type DevicePosition, type PositionSubscription } from '../platform/location';
+import type { DevicePosition, PositionSubscription } from '../platform/ports';
+import { platform } from '../platform/registry';
 import { notifyAlert } from './notify';
 
-export type { DevicePosition } from '../platform/location';
+export type { DevicePosition } from '../platform/ports';
 
 export const MSG_LOCATION_OFF = 'موقعیت مکانی غیر فعال است';
 export const MSG_LOCATION_REQUIRED = 'ثبت موقعیت مکانی الزامی است';
@@ -36,7 +37,7 @@ export class LocationService {
    * every call fetches a fresh position; platform failures while fetching reach the caller.
    */
   async getCurrentLocation(_screen?: unknown): Promise<DevicePosition | null> {
-    const provider = locationProvider();
+    const provider = platform('location');
     if (!(await provider.isLocationServiceEnabled())) {
       notifyAlert(MSG_LOCATION_OFF, { color: LOCATION_ALERT_COLOR });
       return null;

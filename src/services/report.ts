@@ -3,7 +3,7 @@ import { ReportField } from '../db/model/report_field';
 import { ReportInfo } from '../db/model/report_info';
 import { postHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
-import { ReportRequestModel, ReportResponseModel } from './apiModel/report_models';
+import { ReportRequestModel, ReportResponseModel } from './api_model/report_models';
 import { asObject, ensureOk, getList, readArray } from './service_support';
 
 /**

@@ -5,7 +5,8 @@ import { startSampleServer, type SampleServer } from '../../sample-server/server
 import { AppDatabase } from '../db/database';
 import { Setting } from '../db/model/setting';
 import { setAppVersion } from '../platform/package_info';
-import { FakePackageUpdater, setPackageUpdater } from '../platform/updater';
+import { FakePackageUpdater } from '../platform/node';
+import { setPlatform } from '../platform/registry';
 import { MSG_RECEIVE_ERROR } from '../utils/api';
 import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
 import { NumFormat } from '../utils/number_format';
@@ -366,7 +367,7 @@ describe('update check', () => {
 
   beforeEach(() => {
     updater = new FakePackageUpdater();
-    setPackageUpdater(updater);
+    setPlatform({ updater });
   });
 
   async function check(version: string, showAlertDialogue: boolean) {

@@ -7,16 +7,19 @@ import { Setting } from '../db/model/setting';
 import { SliderResponse } from '../models/kelvo_models';
 import { appVersion } from '../platform/package_info';
 import { platform } from '../platform/registry';
-import { packageUpdater, type UpdateProgress } from '../platform/updater';
+import type { UpdateProgress } from '../platform/ports';
 import { getHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
+import { currentTime } from '../utils/dates';
 import { compareVersion } from '../utils/extension';
 import { setCountDecimalSource } from '../utils/number_format';
 import { EventBus } from './event_bus';
 import { KelvoService } from './kelvo';
 import { notifyAlert, notifyPrompt } from './notify';
-import { UpdateManagerService } from './update_manager';
+import { DownloadTimes } from './download_times';
+import { joinOrStart } from './download_join';
+import { newBatch } from './download_writes';
 
 export const SLIDER_KEY = 'slider';
 export const MSG_UP_TO_DATE = 'نرم افزار اپدیت می باشد.';
@@ -193,7 +196,7 @@ export class SettingsService {
     this.applyDeviceValues(values);
     await this.loadServer();
     await this.updateSlider();
-    await UpdateManagerService.getInstance().loadTime();
+    await DownloadTimes.getInstance().loadTime();
   }
 
   private applyDeviceValues(values: Map<string, string | null>): void {
@@ -284,6 +287,30 @@ export class SettingsService {
     return list.map((item: unknown) => Setting.fromJson(item as Record<string, unknown>));
   }
 
+  /**
+   * The server settings: downloaded into table `setting` (update by key when stored, else insert) in one
+   * batch; then "updateSetting", the flag, the settings applied, the time.
+   */
+  updateSetting(times: DownloadTimes = DownloadTimes.getInstance()): Promise<void> {
+    // One run at a time: the sign-in's refresh and the complete download may ask together.
+    return joinOrStart(times, 'updateSetting', () => this.downloadSettings(times));
+  }
+
+  private async downloadSettings(times: DownloadTimes): Promise<void> {
+    const settings = await this.getSettings();
+    const batch = await newBatch();
+    for (const setting of settings) {
+      if (await Setting.existById(setting.keyName)) Setting.updateToBatch(setting, batch);
+      else Setting.insertToBatch(setting, batch);
+    }
+    await batch.commit();
+    EventBus.event('updateSetting');
+    await Setting.setLoad();
+    await this.loadServer();
+    times.settingTime = currentTime();
+    await times.saveTime();
+  }
+
   /** Turns "initial" on and writes it at once. */
   async setInitial(): Promise<void> {
     this.initial = true;
@@ -346,7 +373,7 @@ export class SettingsService {
       return true;
     }
     try {
-      const updater = packageUpdater();
+      const updater = platform('updater');
       const id = await updater.download(updateAddress, UPDATE_PACKAGE_FILE, onProgress);
       onDownloadId(id);
       const installed = await updater.install(id);

@@ -3,11 +3,9 @@
 // to a sample server.
 import type { SampleServer } from '../../sample-server/server';
 import { freshDatabase } from '../db/test_support';
-import { setLocationProvider } from '../platform/location';
 import { FakeClock } from '../platform/node';
 import { setPlatform, type Platform } from '../platform/registry';
 import { setAppVersion } from '../platform/package_info';
-import { setPackageUpdater } from '../platform/updater';
 import { Constants } from '../utils/constants';
 import { AuthService } from './auth';
 import { EventBus, type EventSubscription } from './event_bus';
@@ -36,8 +34,6 @@ export async function freshServices(): Promise<ServiceTestContext> {
   UpdateManagerService.resetInstance();
   KelvoService.resetInstance();
   LocationService.resetInstance();
-  setLocationProvider(undefined);
-  setPackageUpdater(undefined);
   setAppVersion(undefined);
   Constants.serverAddress = '';
   const platform = await freshDatabase();

@@ -1,62 +1,20 @@
-// The synchronisation service: downloads the server's tables into the local database, keeps the busy
-// flags and the current step that the main layout shows, and the times of the last downloads.
-import { AppDatabase } from '../db/database';
-import { Setting } from '../db/model/setting';
-import { User } from '../db/model/user';
-import { platform } from '../platform/registry';
-import { currentTime, parseDbDateTime, toDbDateTime } from '../utils/dates';
+// The synchronisation service: downloads the server's tables into the local database and keeps the busy
+// flags and the current step that the main layout shows. The table steps live in update_steps.ts, the
+// report steps in report_steps.ts, the times of the last downloads in download_times.ts; this file reads
+// the complete download top-down and gives every step as a method.
+import type { ReportField } from '../db/model/report_field';
+import type { ReportInfo } from '../db/model/report_info';
 import { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import { UpdateType } from '../utils/enumeration/update_type';
 import { AuthService } from './auth';
+import { DownloadTimes, TIME_KEYS, type TimeKey } from './download_times';
 import { EventBus } from './event_bus';
+import { askPersistentStorageOnce } from './persistent_storage';
+import { reportSteps, runUpdateAllReports } from './report_steps';
 import { SettingsService } from './settings';
-import type { ReportField } from '../db/model/report_field';
-import type { ReportInfo } from '../db/model/report_info';
-import * as steps from './update_steps';
-import type { StepOptions } from './update_steps';
+import { downloadSteps as steps, type StepOptions } from './update_steps';
 
-/** The stored download times, in the order `saveTime` writes them. */
-export const TIME_KEYS = [
-  'updateAllTime',
-  'updateAllPersonTime',
-  'updateAllContactTime',
-  'updateAllAccountTime',
-  'updateAllProductTime',
-  'updateAllProjectTime',
-  'updateAllWarehouseTime',
-  'updateProfileTime',
-  'updatePersonTime',
-  'updateWayTime',
-  'updateZoneTime',
-  'updatePersonGroupTime',
-  'updateContactTime',
-  'updateContactDetailTime',
-  'updateSalesPriceNameTime',
-  'updateAccountTime',
-  'updateAccountTypeTime',
-  'updateProductTime',
-  'updateProductBarcodeTime',
-  'updateProductImageTime',
-  'updateWarehouseTime',
-  'updateProductGroupTime',
-  'updateProjectTime',
-  'updateReportsTime',
-  'updateUsersTime',
-] as const;
-
-export type TimeKey = (typeof TIME_KEYS)[number];
-
-/** Stored by `saveTime` but never read back by `loadTime`. */
-const NOT_LOADED: ReadonlySet<TimeKey> = new Set<TimeKey>(['updateAllWarehouseTime']);
-
-/** How a time that is none is stored. */
-const NO_TIME = 'null';
-
-function emptyTimes(): Record<TimeKey, Date | null> {
-  const times = {} as Record<TimeKey, Date | null>;
-  for (const key of TIME_KEYS) times[key] = null;
-  return times;
-}
+export { TIME_KEYS, type TimeKey };
 
 export class UpdateManagerService {
   private static instance: UpdateManagerService | undefined;
@@ -70,12 +28,8 @@ export class UpdateManagerService {
   /** The report download's progress list: title to state. */
   reportStatusMap = new Map<string, UpdateStatusType>();
 
-  /** The stored times of the last downloads (local time), none until known. */
-  readonly times: Record<TimeKey, Date | null> = emptyTimes();
-  /** Times kept in memory only (none after every start). */
-  expenseTypeTime: Date | null = null;
-  settingTime: Date | null = null;
-  printLayoutTime: Date | null = null;
+  /** The times of the last downloads that the steps stamp. */
+  readonly downloadTimes = DownloadTimes.getInstance();
 
   private constructor() {}
 
@@ -87,175 +41,54 @@ export class UpdateManagerService {
   /** Forgets the instance (tests); the next `getInstance` makes a new one. */
   static resetInstance(): void {
     UpdateManagerService.instance = undefined;
+    DownloadTimes.resetInstance();
   }
 
-  private get store() {
-    return platform('secureStore');
+  // -------------------------------------------------------------------------------------------------
+  // The download times
+
+  /** The stored times of the last downloads (local time), none until known. */
+  get times(): Record<TimeKey, Date | null> {
+    return this.downloadTimes.times;
+  }
+
+  /** Times kept in memory only (none after every start). */
+  get expenseTypeTime(): Date | null {
+    return this.downloadTimes.expenseTypeTime;
+  }
+  set expenseTypeTime(time: Date | null) {
+    this.downloadTimes.expenseTypeTime = time;
+  }
+  get settingTime(): Date | null {
+    return this.downloadTimes.settingTime;
+  }
+  set settingTime(time: Date | null) {
+    this.downloadTimes.settingTime = time;
+  }
+  get printLayoutTime(): Date | null {
+    return this.downloadTimes.printLayoutTime;
+  }
+  set printLayoutTime(time: Date | null) {
+    this.downloadTimes.printLayoutTime = time;
   }
 
   /** Sets a stored time to now (it reaches the store with the next `saveTime`). */
   stamp(key: TimeKey): void {
-    this.times[key] = currentTime();
+    this.downloadTimes.stamp(key);
   }
 
   /** Writes every stored time, one after the other; a time that is none as "null". */
-  async saveTime(): Promise<void> {
-    for (const key of TIME_KEYS) {
-      const time = this.times[key];
-      await this.store.write(key, time ? toDbDateTime(time) : NO_TIME);
-    }
+  saveTime(): Promise<void> {
+    return this.downloadTimes.saveTime();
   }
 
   /** Reads the stored times back (all but the complete warehouse download's); "null" or absent is none. */
-  async loadTime(): Promise<void> {
-    for (const key of TIME_KEYS) {
-      if (NOT_LOADED.has(key)) continue;
-      this.times[key] = parseDbDateTime(await this.store.read(key));
-    }
-  }
-
-  /**
-   * The server settings: downloaded into table `setting` (update by key when stored, else insert) in one
-   * batch; then "updateSetting", the flag, the settings applied, the time.
-   */
-  async updateSetting(): Promise<void> {
-    const settings = await SettingsService.getInstance().getSettings();
-    const batch = (await AppDatabase.getInstance()).batch();
-    for (const setting of settings) {
-      if (await Setting.existById(setting.keyName)) Setting.updateToBatch(setting, batch);
-      else Setting.insertToBatch(setting, batch);
-    }
-    await batch.commit();
-    EventBus.event('updateSetting');
-    await Setting.setLoad();
-    await SettingsService.getInstance().loadServer();
-    this.settingTime = currentTime();
-    await this.saveTime();
-  }
-
-  /**
-   * The users of the sign-in record's institute into table `user`: a user already stored for that
-   * institute keeps its row exactly as it is; the others are added. Then "updateUsers", the flag, the time.
-   */
-  async updateUsers(): Promise<void> {
-    const users = await AuthService.getInstance().getUsers();
-    const batch = (await AppDatabase.getInstance()).batch();
-    for (const user of users) {
-      // The list's records carry id 0, so the update of a stored user matches no row.
-      if (await User.existByUserId(user.instituteKey, user.userId)) User.updateToBatch(user, batch);
-      else User.insertToBatch(user, batch);
-    }
-    await batch.commit();
-    EventBus.event('updateUsers');
-    await User.setLoad();
-    this.stamp('updateUsersTime');
-    await this.saveTime();
+  loadTime(): Promise<void> {
+    return this.downloadTimes.loadTime();
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Table steps (update_steps.ts holds their work)
-
-  updateWay(options?: StepOptions): Promise<void> {
-    return steps.updateWay(this, options);
-  }
-
-  updateZone(options?: StepOptions): Promise<void> {
-    return steps.updateZone(this, options);
-  }
-
-  updatePersonGroup(options?: StepOptions): Promise<void> {
-    return steps.updatePersonGroup(this, options);
-  }
-
-  updateSalesPriceNames(options?: StepOptions): Promise<void> {
-    return steps.updateSalesPriceNames(this, options);
-  }
-
-  updateAccount(options?: StepOptions): Promise<void> {
-    return steps.updateAccount(this, options);
-  }
-
-  updateAccountType(options?: StepOptions): Promise<void> {
-    return steps.updateAccountType(this, options);
-  }
-
-  updateExpenseType(options?: StepOptions): Promise<void> {
-    return steps.updateExpenseType(this, options);
-  }
-
-  updateContact(): Promise<void> {
-    return steps.updateContact(this);
-  }
-
-  updateContactDetails(options?: StepOptions): Promise<void> {
-    return steps.updateContactDetails(this, options);
-  }
-
-  updateProductBarcode(options?: StepOptions): Promise<void> {
-    return steps.updateProductBarcode(this, options);
-  }
-
-  updateProductGroup(options?: StepOptions): Promise<void> {
-    return steps.updateProductGroup(this, options);
-  }
-
-  updateWarehouse(options?: StepOptions): Promise<void> {
-    return steps.updateWarehouse(this, options);
-  }
-
-  updateWarehouseRemain(): Promise<void> {
-    return steps.updateWarehouseRemain();
-  }
-
-  updateProject(): Promise<void> {
-    return steps.updateProject(this);
-  }
-
-  updatePrintLayout(): Promise<void> {
-    return steps.updatePrintLayout(this);
-  }
-
-  updateProfile(): Promise<void> {
-    return steps.updateProfile(this);
-  }
-
-  updatePerson(options?: StepOptions): Promise<void> {
-    return steps.updatePerson(this, options);
-  }
-
-  updateVisitors(): Promise<void> {
-    return steps.updateVisitors();
-  }
-
-  updateProduct(options?: StepOptions): Promise<void> {
-    return steps.updateProduct(this, options);
-  }
-
-  updateProductImage(): Promise<void> {
-    return steps.updateProductImage(this);
-  }
-
-  // Grouped steps: each fails with the first failing step inside it.
-
-  updateAllPerson(): Promise<void> {
-    return steps.updateAllPerson(this);
-  }
-
-  updateAllAccount(): Promise<void> {
-    return steps.updateAllAccount(this);
-  }
-
-  updateAllContact(): Promise<void> {
-    return steps.updateAllContact(this);
-  }
-
-  updateAllProduct(): Promise<void> {
-    return steps.updateAllProduct(this);
-  }
-
-  updateAllWarehouse(): Promise<void> {
-    return steps.updateAllWarehouse(this);
-  }
+  // The complete download
 
   private updateAllRun: Promise<void> | undefined;
   private updateAllReportsRun: Promise<void> | undefined;
@@ -265,10 +98,177 @@ export class UpdateManagerService {
    * running one, so two runs never interleave.
    */
   updateAll(): Promise<void> {
-    this.updateAllRun ??= steps.runUpdateAll(this).finally(() => {
+    this.updateAllRun ??= this.runUpdateAll().finally(() => {
       this.updateAllRun = undefined;
     });
     return this.updateAllRun;
+  }
+
+  /** The steps of the complete download, in order. */
+  private completeDownloadSteps(): readonly (readonly [UpdateType, () => Promise<void>])[] {
+    const times = this.downloadTimes;
+    return [
+      [UpdateType.Profile, () => steps.updateProfile(times)],
+      [UpdateType.AllPerson, () => steps.updateAllPerson(times)],
+      [UpdateType.AllAccount, () => steps.updateAllAccount(times)],
+      [UpdateType.AllContact, () => steps.updateAllContact(times)],
+      [UpdateType.AllProduct, () => steps.updateAllProduct(times)],
+      [UpdateType.Way, () => steps.updateWay(times, { event: true })],
+      [UpdateType.Zone, () => steps.updateZone(times, { event: true })],
+      [UpdateType.Project, () => steps.updateProject(times)],
+      [UpdateType.PrintLayout, () => steps.updatePrintLayout(times)],
+      [UpdateType.Setting, () => SettingsService.getInstance().updateSetting(times)],
+      [UpdateType.AllWarehouse, () => steps.updateAllWarehouse(times)],
+    ];
+  }
+
+  /**
+   * Every step in order, "updateAllItem" before each and after the last; "initial" is turned on only
+   * after a run without failure. Never fails: a failure ends the run with "updateAllError".
+   */
+  private async runUpdateAll(): Promise<void> {
+    try {
+      this.isUpdating = true;
+      this.currentUpdateType = UpdateType.Profile;
+      for (const [type, step] of this.completeDownloadSteps()) {
+        this.currentUpdateType = type;
+        EventBus.event('updateAllItem');
+        await step();
+      }
+      this.currentUpdateType = UpdateType.None;
+      this.isUpdating = false;
+      await this.downloadTimes.stampAndSave('updateAllTime');
+      await SettingsService.getInstance().setInitial();
+      // Now there is data worth keeping; the answer is not waited for.
+      void askPersistentStorageOnce();
+      EventBus.event('updateAllItem');
+      EventBus.event('updateAll');
+    } catch {
+      this.currentUpdateType = UpdateType.None;
+      this.isUpdating = false;
+      EventBus.event('updateAllError');
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Settings and users
+
+  /** The server settings into table `setting`, then applied (the settings service does the work). */
+  updateSetting(): Promise<void> {
+    return SettingsService.getInstance().updateSetting(this.downloadTimes);
+  }
+
+  /**
+   * The users of the sign-in record's institute into table `user`: a user already stored for that
+   * institute keeps its row exactly as it is; the others are added. Then "updateUsers", the flag, the time.
+   */
+  updateUsers(): Promise<void> {
+    return AuthService.getInstance().updateUsers(this.downloadTimes);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Table steps (update_steps.ts holds their work)
+
+  updateWay(options?: StepOptions): Promise<void> {
+    return steps.updateWay(this.downloadTimes, options);
+  }
+
+  updateZone(options?: StepOptions): Promise<void> {
+    return steps.updateZone(this.downloadTimes, options);
+  }
+
+  updatePersonGroup(options?: StepOptions): Promise<void> {
+    return steps.updatePersonGroup(this.downloadTimes, options);
+  }
+
+  updateSalesPriceNames(options?: StepOptions): Promise<void> {
+    return steps.updateSalesPriceNames(this.downloadTimes, options);
+  }
+
+  updateAccount(options?: StepOptions): Promise<void> {
+    return steps.updateAccount(this.downloadTimes, options);
+  }
+
+  updateAccountType(options?: StepOptions): Promise<void> {
+    return steps.updateAccountType(this.downloadTimes, options);
+  }
+
+  updateExpenseType(options?: StepOptions): Promise<void> {
+    return steps.updateExpenseType(this.downloadTimes, options);
+  }
+
+  updateContact(): Promise<void> {
+    return steps.updateContact(this.downloadTimes);
+  }
+
+  updateContactDetails(options?: StepOptions): Promise<void> {
+    return steps.updateContactDetails(this.downloadTimes, options);
+  }
+
+  updateProductBarcode(options?: StepOptions): Promise<void> {
+    return steps.updateProductBarcode(this.downloadTimes, options);
+  }
+
+  updateProductGroup(options?: StepOptions): Promise<void> {
+    return steps.updateProductGroup(this.downloadTimes, options);
+  }
+
+  updateWarehouse(options?: StepOptions): Promise<void> {
+    return steps.updateWarehouse(this.downloadTimes, options);
+  }
+
+  updateWarehouseRemain(): Promise<void> {
+    return steps.updateWarehouseRemain(this.downloadTimes);
+  }
+
+  updateProject(): Promise<void> {
+    return steps.updateProject(this.downloadTimes);
+  }
+
+  updatePrintLayout(): Promise<void> {
+    return steps.updatePrintLayout(this.downloadTimes);
+  }
+
+  updateProfile(): Promise<void> {
+    return steps.updateProfile(this.downloadTimes);
+  }
+
+  updatePerson(options?: StepOptions): Promise<void> {
+    return steps.updatePerson(this.downloadTimes, options);
+  }
+
+  updateVisitors(): Promise<void> {
+    return steps.updateVisitors(this.downloadTimes);
+  }
+
+  updateProduct(options?: StepOptions): Promise<void> {
+    return steps.updateProduct(this.downloadTimes, options);
+  }
+
+  updateProductImage(): Promise<void> {
+    return steps.updateProductImage(this.downloadTimes);
+  }
+
+  // Grouped steps: each fails with the first failing step inside it.
+
+  updateAllPerson(): Promise<void> {
+    return steps.updateAllPerson(this.downloadTimes);
+  }
+
+  updateAllAccount(): Promise<void> {
+    return steps.updateAllAccount(this.downloadTimes);
+  }
+
+  updateAllContact(): Promise<void> {
+    return steps.updateAllContact(this.downloadTimes);
+  }
+
+  updateAllProduct(): Promise<void> {
+    return steps.updateAllProduct(this.downloadTimes);
+  }
+
+  updateAllWarehouse(): Promise<void> {
+    return steps.updateAllWarehouse(this.downloadTimes);
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -276,35 +276,35 @@ export class UpdateManagerService {
 
   /** The report download with its status list. Never fails; a start while one runs gives the running one. */
   updateAllReports(): Promise<void> {
-    this.updateAllReportsRun ??= steps.runUpdateAllReports(this).finally(() => {
+    this.updateAllReportsRun ??= runUpdateAllReports(this.downloadTimes, this).finally(() => {
       this.updateAllReportsRun = undefined;
     });
     return this.updateAllReportsRun;
   }
 
   updateReports(): Promise<void> {
-    return steps.updateReports(this);
+    return reportSteps.updateReports(this.downloadTimes, this);
   }
 
   updateReportInfo(): Promise<void> {
-    return steps.updateReportInfo(this);
+    return reportSteps.updateReportInfo(this.downloadTimes);
   }
 
   updateReportField(): Promise<void> {
-    return steps.updateReportField(this);
+    return reportSteps.updateReportField(this.downloadTimes);
   }
 
   updateReportFieldItem(report: ReportInfo): Promise<void> {
-    return steps.updateReportFieldItem(report);
+    return reportSteps.updateReportFieldItem(report);
   }
 
   /** The rows of every offline report of the list; gives those whose rows could not be stored. */
   updateReportData(reports: readonly ReportInfo[]): Promise<ReportInfo[]> {
-    return steps.updateReportData(this, reports);
+    return reportSteps.updateReportData(this.downloadTimes, this, reports);
   }
 
   /** The rows of one offline report. Never fails: true when the new rows are stored. */
   updateReportDataItem(report: ReportInfo, fields: readonly ReportField[]): Promise<boolean> {
-    return steps.updateReportDataItem(report, fields);
+    return reportSteps.updateReportDataItem(report, fields);
   }
 }

@@ -1,8 +1,7 @@
-// The download steps of the synchronisation service: one function per table (fetch the whole table,
-// write it in one batch, then flag, time and event in the step's own order), the paged customer and
-// product downloads, the product pictures, the grouped steps, the complete download and the report
-// download. `UpdateManagerService` exposes each of them as a method.
-import { AppDatabase, type Batch } from '../db/database';
+// The table steps of the download: one function per table (fetch the whole table, write it in one batch,
+// then flag, time and event in the step's own order), the paged customer and product downloads, the
+// product pictures and the grouped steps. Each takes the download times it stamps; the grouped steps call
+// their table steps through `downloadSteps`. `UpdateManagerService` exposes each of them as a method.
 import { Account } from '../db/model/account';
 import { AccountType } from '../db/model/account_type';
 import { Contact } from '../db/model/contact';
@@ -18,9 +17,6 @@ import { ProductBarcode } from '../db/model/product_barcode';
 import { ProductGroup } from '../db/model/product_group';
 import { ProductImage } from '../db/model/product_image';
 import { Project } from '../db/model/project';
-import { ReportData, reportTableName } from '../db/model/report_data';
-import { ReportField } from '../db/model/report_field';
-import { ReportInfo } from '../db/model/report_info';
 import { SalesPriceName } from '../db/model/sales_price_name';
 import { Warehouse, CLEAR_EVENT as WAREHOUSE_CLEAR_EVENT } from '../db/model/warehouse';
 import { WarehouseRemain } from '../db/model/warehouse_remain';
@@ -28,24 +24,22 @@ import { Way } from '../db/model/way';
 import { Zone } from '../db/model/zone';
 import { MSG_RECEIVE_ERROR } from '../utils/api';
 import { currentTime } from '../utils/dates';
-import { UpdateStatusType } from '../utils/enumeration/update_status_type';
-import { UpdateType } from '../utils/enumeration/update_type';
 import { ExceptionMessage } from '../utils/exception';
 import { delFile, saveFile } from '../utils/extension';
 import { AccountService } from './account';
-import { ReportFilterModel, ReportRequestModel } from './apiModel/report_models';
 import { AuthService } from './auth';
 import { DocumentService } from './document';
-import { EventBus } from './event_bus';
+import { EventBus, type EventName } from './event_bus';
 import { InvoiceService } from './invoice';
 import { PersonService } from './person';
 import { ProductService } from './product';
 import { ProjectService } from './project';
 import { PublicService } from './public';
-import { ReportService } from './report';
 import { SettingsService } from './settings';
+import { joinOrStart } from './download_join';
+import { newBatch, writeByKey } from './download_writes';
 import { firstValueByKey, keyText, storedKeys } from './stored_keys';
-import type { UpdateManagerService } from './update_manager';
+import type { DownloadTimes } from './download_times';
 
 /** The `event` switch of a table step: false inside the grouped steps, which announce themselves. */
 export interface StepOptions {
@@ -55,63 +49,34 @@ export interface StepOptions {
 /** Product ids per pictures request. */
 export const IMAGE_GROUP_SIZE = 10;
 
-/** Status list entry of the report list. */
-export const REPORT_LIST_TITLE = 'لیست گزارشات';
-/** Status list entry of the report columns. */
-export const REPORT_FIELDS_TITLE = 'تنظیمات گزارشات';
-
-type Service = UpdateManagerService;
-
-async function newBatch(): Promise<Batch> {
-  return (await AppDatabase.getInstance()).batch();
-}
-
-/** One batch: per record an UPDATE by key when the key is stored (as committed), else an insert. */
-async function writeByKey<T>(
-  records: readonly T[],
-  exists: (record: T) => Promise<boolean>,
-  update: (record: T, batch: Batch) => void,
-  insert: (record: T, batch: Batch) => void,
-): Promise<void> {
-  const batch = await newBatch();
-  for (const record of records) {
-    if (await exists(record)) update(record, batch);
-    else insert(record, batch);
-  }
-  await batch.commit();
-}
-
-function fire(event: string, enabled = true): void {
+function fire(event: EventName, enabled = true): void {
   if (enabled) EventBus.event(event);
-}
-
-/** Stamps a stored time and writes every time. */
-async function stampAndSave(service: Service, key: Parameters<Service['stamp']>[0]): Promise<void> {
-  service.stamp(key);
-  await service.saveTime();
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Table steps
 
-export async function updateWay(service: Service, { event = true }: StepOptions = {}): Promise<void> {
+export async function updateWay(times: DownloadTimes, { event = true }: StepOptions = {}): Promise<void> {
   const ways = await PersonService.getInstance().getWays();
   await writeByKey(ways, (w) => Way.existById(w.id), Way.updateToBatch, Way.insertToBatch);
   fire('updateWay', event);
   await Way.setLoad();
-  await stampAndSave(service, 'updateWayTime');
+  await times.stampAndSave('updateWayTime');
 }
 
 /** Zones share the ways' flag "load_way". */
-export async function updateZone(service: Service, { event = true }: StepOptions = {}): Promise<void> {
+export async function updateZone(times: DownloadTimes, { event = true }: StepOptions = {}): Promise<void> {
   const zones = await PersonService.getInstance().getZones();
   await writeByKey(zones, (z) => Zone.existById(z.id), Zone.updateToBatch, Zone.insertToBatch);
   fire('updateZone', event);
   await Way.setLoad();
-  await stampAndSave(service, 'updateZoneTime');
+  await times.stampAndSave('updateZoneTime');
 }
 
-export async function updatePersonGroup(service: Service, { event = true }: StepOptions = {}): Promise<void> {
+export async function updatePersonGroup(
+  times: DownloadTimes,
+  { event = true }: StepOptions = {},
+): Promise<void> {
   const groups = await PersonService.getInstance().getGroups();
   await writeByKey(
     groups,
@@ -121,11 +86,11 @@ export async function updatePersonGroup(service: Service, { event = true }: Step
   );
   fire('updatePersonGroup', event);
   await PersonGroup.setLoad();
-  await stampAndSave(service, 'updatePersonGroupTime');
+  await times.stampAndSave('updatePersonGroupTime');
 }
 
 export async function updateSalesPriceNames(
-  service: Service,
+  times: DownloadTimes,
   { event = true }: StepOptions = {},
 ): Promise<void> {
   const names = await PersonService.getInstance().getSalesPriceNames();
@@ -136,15 +101,15 @@ export async function updateSalesPriceNames(
     SalesPriceName.insertToBatch,
   );
   await SalesPriceName.setLoad();
-  await stampAndSave(service, 'updateSalesPriceNameTime');
+  await times.stampAndSave('updateSalesPriceNameTime');
   fire('updateSalesPriceNames', event);
 }
 
-export async function updateAccount(service: Service, { event = true }: StepOptions = {}): Promise<void> {
+export async function updateAccount(times: DownloadTimes, { event = true }: StepOptions = {}): Promise<void> {
   const accounts = await AccountService.getInstance().getAll();
   await writeByKey(accounts, (a) => Account.existById(a.id), Account.updateToBatch, Account.insertToBatch);
   await Account.setLoad();
-  await stampAndSave(service, 'updateAccountTime');
+  await times.stampAndSave('updateAccountTime');
   fire('updateAccount', event);
 }
 
@@ -152,7 +117,10 @@ export async function updateAccount(service: Service, { event = true }: StepOpti
  * Account kinds, the accounts of each invoice kind and the bank names: three requests first, then one
  * batch. The bank names are replaced inside that batch, so a failed commit keeps the old ones.
  */
-export async function updateAccountType(service: Service, { event = true }: StepOptions = {}): Promise<void> {
+export async function updateAccountType(
+  times: DownloadTimes,
+  { event = true }: StepOptions = {},
+): Promise<void> {
   const accounts = AccountService.getInstance();
   const types = await accounts.getAccountTypes();
   const mappings = await accounts.getInvoiceTypes();
@@ -172,12 +140,15 @@ export async function updateAccountType(service: Service, { event = true }: Step
   await batch.commit();
   EventBus.event('clearDbFinancialInstitution');
   await AccountType.setLoad();
-  await stampAndSave(service, 'updateAccountTypeTime');
+  await times.stampAndSave('updateAccountTypeTime');
   fire('updateAccountType', event);
 }
 
 /** Expense kinds; their time lives in memory only. */
-export async function updateExpenseType(service: Service, { event = true }: StepOptions = {}): Promise<void> {
+export async function updateExpenseType(
+  times: DownloadTimes,
+  { event = true }: StepOptions = {},
+): Promise<void> {
   const kinds = await InvoiceService.getInstance().getExpensesTypes();
   await writeByKey(
     kinds,
@@ -186,8 +157,8 @@ export async function updateExpenseType(service: Service, { event = true }: Step
     ExpensesType.insertToBatch,
   );
   await ExpensesType.setLoad();
-  service.expenseTypeTime = currentTime();
-  await service.saveTime();
+  times.expenseTypeTime = currentTime();
+  await times.saveTime();
   fire('updateExpenseType', event);
 }
 
@@ -196,7 +167,7 @@ export async function updateExpenseType(service: Service, { event = true }: Step
  * to the stored rows of the same card and kind first by value, so several values of one kind on a card
  * never collapse into one row. The others are inserted with new local ids.
  */
-export async function updateContact(service: Service): Promise<void> {
+export async function updateContact(times: DownloadTimes): Promise<void> {
   const contacts = await PersonService.getInstance().getContacts();
   await Contact.matchStored(contacts);
   const batch = await newBatch();
@@ -207,11 +178,11 @@ export async function updateContact(service: Service): Promise<void> {
   }
   await batch.commit();
   await Contact.setLoad();
-  await stampAndSave(service, 'updateContactTime');
+  await times.stampAndSave('updateContactTime');
 }
 
 export async function updateContactDetails(
-  service: Service,
+  times: DownloadTimes,
   { event = true }: StepOptions = {},
 ): Promise<void> {
   const kinds = await PersonService.getInstance().getContactDetails();
@@ -222,12 +193,12 @@ export async function updateContactDetails(
     ContactDetail.insertToBatch,
   );
   await ContactDetail.setLoad();
-  await stampAndSave(service, 'updateContactDetailTime');
+  await times.stampAndSave('updateContactDetailTime');
   fire('updateContactDetails', event);
 }
 
 export async function updateProductBarcode(
-  service: Service,
+  times: DownloadTimes,
   { event = true }: StepOptions = {},
 ): Promise<void> {
   const barcodes = await ProductService.getInstance().getBarcodes();
@@ -239,12 +210,12 @@ export async function updateProductBarcode(
     ProductBarcode.insertToBatch,
   );
   await ProductBarcode.setLoad();
-  await stampAndSave(service, 'updateProductBarcodeTime');
+  await times.stampAndSave('updateProductBarcodeTime');
   fire('updateProductBarcode', event);
 }
 
 export async function updateProductGroup(
-  service: Service,
+  times: DownloadTimes,
   { event = true }: StepOptions = {},
 ): Promise<void> {
   const groups = await ProductService.getInstance().getGroups();
@@ -255,7 +226,7 @@ export async function updateProductGroup(
     ProductGroup.insertToBatch,
   );
   await ProductGroup.setLoad();
-  await stampAndSave(service, 'updateProductGroupTime');
+  await times.stampAndSave('updateProductGroupTime');
   fire('updateProductGroup', event);
 }
 
@@ -263,14 +234,17 @@ export async function updateProductGroup(
  * The warehouses replace the table: emptied and refilled in one transaction, so warehouses the server no
  * longer sends disappear and a failed commit keeps the old ones. The wipe is announced after the commit.
  */
-export async function updateWarehouse(service: Service, { event = true }: StepOptions = {}): Promise<void> {
+export async function updateWarehouse(
+  times: DownloadTimes,
+  { event = true }: StepOptions = {},
+): Promise<void> {
   const warehouses = await ProductService.getInstance().getWarehouses();
   const batch = await newBatch();
   Warehouse.replaceAllToBatch(warehouses, batch);
   await batch.commit();
   EventBus.event(WAREHOUSE_CLEAR_EVENT);
   await Warehouse.setLoad();
-  await stampAndSave(service, 'updateWarehouseTime');
+  await times.stampAndSave('updateWarehouseTime');
   fire('updateWarehouse', event);
 }
 
@@ -287,19 +261,19 @@ export async function updateWarehouseRemain(): Promise<void> {
   await WarehouseRemain.setLoad();
 }
 
-export async function updateProject(service: Service): Promise<void> {
+export async function updateProject(times: DownloadTimes): Promise<void> {
   const projects = await ProjectService.getInstance().getProjects();
   await writeByKey(projects, (p) => Project.existById(p.id), Project.updateToBatch, Project.insertToBatch);
   EventBus.event('updateProject');
   await Project.setLoad();
-  await stampAndSave(service, 'updateProjectTime');
+  await times.stampAndSave('updateProjectTime');
 }
 
 /**
  * The print layouts replace the table in one transaction (a failed download keeps the old layouts); then
  * "updatePrintLayout", the institute details, the flag and the time (memory only).
  */
-export async function updatePrintLayout(service: Service): Promise<void> {
+export async function updatePrintLayout(times: DownloadTimes): Promise<void> {
   const layouts = await PublicService.getInstance().getPrintLayouts();
   const batch = await newBatch();
   PrintLayout.clearToBatch(batch);
@@ -309,14 +283,14 @@ export async function updatePrintLayout(service: Service): Promise<void> {
   EventBus.event('updatePrintLayout');
   await AuthService.getInstance().getInstituteInfo();
   await PrintLayout.setLoad();
-  service.printLayoutTime = currentTime();
-  await service.saveTime();
+  times.printLayoutTime = currentTime();
+  await times.saveTime();
 }
 
 /** A refresh of the signed-in user's profile, then its time. */
-export async function updateProfile(service: Service): Promise<void> {
+export async function updateProfile(times: DownloadTimes): Promise<void> {
   await AuthService.getInstance().profile();
-  await stampAndSave(service, 'updateProfileTime');
+  await times.stampAndSave('updateProfileTime');
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -345,7 +319,7 @@ async function pagedDownload<T>(
 }
 
 /** All customers page by page (each page one transaction), then the marketers. */
-export async function updatePerson(service: Service, { event = true }: StepOptions = {}): Promise<void> {
+export async function updatePerson(times: DownloadTimes, { event = true }: StepOptions = {}): Promise<void> {
   const persons = PersonService.getInstance();
   await pagedDownload(
     (minimum) => persons.getPersons(minimum),
@@ -375,8 +349,8 @@ export async function updatePerson(service: Service, { event = true }: StepOptio
     },
   );
   await Person.setLoad();
-  await updateVisitors();
-  await stampAndSave(service, 'updatePersonTime');
+  await downloadSteps.updateVisitors(times);
+  await times.stampAndSave('updatePersonTime');
   fire('updatePerson', event);
 }
 
@@ -387,7 +361,7 @@ export async function updateVisitors(): Promise<void> {
 }
 
 /** All products page by page (each page one transaction). */
-export async function updateProduct(service: Service, { event = true }: StepOptions = {}): Promise<void> {
+export async function updateProduct(times: DownloadTimes, { event = true }: StepOptions = {}): Promise<void> {
   const products = ProductService.getInstance();
   await pagedDownload(
     (minimum) => products.getProducts(minimum),
@@ -403,7 +377,7 @@ export async function updateProduct(service: Service, { event = true }: StepOpti
     },
   );
   await Product.setLoad();
-  await stampAndSave(service, 'updateProductTime');
+  await times.stampAndSave('updateProductTime');
   fire('updateProduct', event);
 }
 
@@ -436,9 +410,9 @@ async function allSettledInOrder<T>(promises: Promise<T>[]): Promise<T[]> {
  * The files of one answer are written together (calls on one path keep their order in the file store);
  * the rows of the whole run go in one batch, in the answer's order.
  */
-export async function updateProductImage(service: Service): Promise<void> {
+export async function updateProductImage(times: DownloadTimes): Promise<void> {
   const ids = await Product.listIds();
-  const since = service.times.updateProductImageTime ?? undefined;
+  const since = times.times.updateProductImageTime ?? undefined;
   const products = ProductService.getInstance();
   // Which products already have a picture row, as committed before this run (one query, not one per row).
   const stored = await firstValueByKey(ProductImage.table, 'productId', 'productId', ids);
@@ -469,267 +443,103 @@ export async function updateProductImage(service: Service): Promise<void> {
   await batch.commit();
   EventBus.event('updateProductImage');
   await ProductImage.setLoad();
-  await stampAndSave(service, 'updateProductImageTime');
+  await times.stampAndSave('updateProductImageTime');
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Grouped steps
 
-export async function updateAllPerson(service: Service): Promise<void> {
-  await service.updateWay({ event: false });
-  await service.updateZone({ event: false });
-  await service.updatePersonGroup({ event: false });
-  await service.updatePerson({ event: false });
-  await service.updateSalesPriceNames({ event: false });
-  await stampAndSave(service, 'updateAllPersonTime');
+export async function updateAllPerson(times: DownloadTimes): Promise<void> {
+  await downloadSteps.updateWay(times, { event: false });
+  await downloadSteps.updateZone(times, { event: false });
+  await downloadSteps.updatePersonGroup(times, { event: false });
+  await downloadSteps.updatePerson(times, { event: false });
+  await downloadSteps.updateSalesPriceNames(times, { event: false });
+  await times.stampAndSave('updateAllPersonTime');
   EventBus.event('updateAllPerson');
 }
 
-export async function updateAllAccount(service: Service): Promise<void> {
-  await service.updateAccount({ event: false });
-  await service.updateAccountType({ event: false });
-  await service.updateExpenseType({ event: false });
-  await stampAndSave(service, 'updateAllAccountTime');
+export async function updateAllAccount(times: DownloadTimes): Promise<void> {
+  await downloadSteps.updateAccount(times, { event: false });
+  await downloadSteps.updateAccountType(times, { event: false });
+  await downloadSteps.updateExpenseType(times, { event: false });
+  await times.stampAndSave('updateAllAccountTime');
   EventBus.event('updateAllAccount');
 }
 
-export async function updateAllContact(service: Service): Promise<void> {
-  await service.updateContact();
-  await service.updateContactDetails({ event: false });
-  await stampAndSave(service, 'updateAllContactTime');
+export async function updateAllContact(times: DownloadTimes): Promise<void> {
+  await downloadSteps.updateContact(times);
+  await downloadSteps.updateContactDetails(times, { event: false });
+  await times.stampAndSave('updateAllContactTime');
   EventBus.event('updateAllContact');
 }
 
-export async function updateAllProduct(service: Service): Promise<void> {
-  await service.updateProduct({ event: false });
-  await service.updateProductBarcode({ event: false });
-  await service.updateProductImage();
-  await service.updateProductGroup({ event: false });
-  await stampAndSave(service, 'updateAllProductTime');
+export async function updateAllProduct(times: DownloadTimes): Promise<void> {
+  await downloadSteps.updateProduct(times, { event: false });
+  await downloadSteps.updateProductBarcode(times, { event: false });
+  await downloadSteps.updateProductImage(times);
+  await downloadSteps.updateProductGroup(times, { event: false });
+  await times.stampAndSave('updateAllProductTime');
   EventBus.event('updateAllProduct');
 }
 
-export async function updateAllWarehouse(service: Service): Promise<void> {
-  await service.updateWarehouse({ event: false });
-  await service.updateWarehouseRemain();
-  await stampAndSave(service, 'updateAllWarehouseTime');
+export async function updateAllWarehouse(times: DownloadTimes): Promise<void> {
+  await downloadSteps.updateWarehouse(times, { event: false });
+  await downloadSteps.updateWarehouseRemain(times);
+  await times.stampAndSave('updateAllWarehouseTime');
   EventBus.event('updateAllWarehouse');
 }
 
-// ---------------------------------------------------------------------------------------------------
-// The complete download
+/** A step that announces itself unless told not to, joined to its own run in progress. */
+function announcedStep(
+  name: EventName,
+  step: (times: DownloadTimes, options: StepOptions) => Promise<void>,
+): (times: DownloadTimes, options?: StepOptions) => Promise<void> {
+  return (times, { event = true } = {}) =>
+    joinOrStart(times, name, () => step(times, { event }), {
+      announces: event,
+      announce: () => EventBus.event(name),
+    });
+}
 
-/** The steps of the complete download, in order. */
-export function completeDownloadSteps(
-  service: Service,
-): readonly (readonly [UpdateType, () => Promise<void>])[] {
-  return [
-    [UpdateType.Profile, () => service.updateProfile()],
-    [UpdateType.AllPerson, () => service.updateAllPerson()],
-    [UpdateType.AllAccount, () => service.updateAllAccount()],
-    [UpdateType.AllContact, () => service.updateAllContact()],
-    [UpdateType.AllProduct, () => service.updateAllProduct()],
-    [UpdateType.Way, () => service.updateWay({ event: true })],
-    [UpdateType.Zone, () => service.updateZone({ event: true })],
-    [UpdateType.Project, () => service.updateProject()],
-    [UpdateType.PrintLayout, () => service.updatePrintLayout()],
-    [UpdateType.Setting, () => service.updateSetting()],
-    [UpdateType.AllWarehouse, () => service.updateAllWarehouse()],
-  ];
+/** A step without an event switch, joined to its own run in progress. */
+function singleStep(
+  name: string,
+  step: (times: DownloadTimes) => Promise<void>,
+): (times: DownloadTimes) => Promise<void> {
+  return (times) => joinOrStart(times, name, () => step(times));
 }
 
 /**
- * The complete download: every step in order, "updateAllItem" before each and after the last; "initial"
- * is turned on only after a run without failure. Never fails: a failure ends the run with "updateAllError".
+ * Every step by name, each joined to its own run in progress: a step started while it runs (alone, in a
+ * grouped step or in the complete download) waits for that run instead of downloading again. The grouped
+ * steps reach their table steps through this table (read at each call), so a run can be watched step by
+ * step.
  */
-export async function runUpdateAll(service: Service): Promise<void> {
-  try {
-    service.isUpdating = true;
-    service.currentUpdateType = UpdateType.Profile;
-    for (const [type, step] of completeDownloadSteps(service)) {
-      service.currentUpdateType = type;
-      EventBus.event('updateAllItem');
-      await step();
-    }
-    service.currentUpdateType = UpdateType.None;
-    service.isUpdating = false;
-    service.stamp('updateAllTime');
-    await service.saveTime();
-    await SettingsService.getInstance().setInitial();
-    EventBus.event('updateAllItem');
-    EventBus.event('updateAll');
-  } catch {
-    service.currentUpdateType = UpdateType.None;
-    service.isUpdating = false;
-    EventBus.event('updateAllError');
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Reports
-
-/**
- * The report list replaces table reportInfo in one transaction (a failed commit keeps the old list); the
- * wipe is announced after the commit, then "updateReportInfo", the flag and the times.
- */
-export async function updateReportInfo(service: Service): Promise<void> {
-  const reports = await ReportService.getInstance().getReportInfo();
-  const batch = await newBatch();
-  ReportInfo.clearToBatch(batch);
-  for (const report of reports) ReportInfo.insertToBatch(report, batch);
-  await batch.commit();
-  EventBus.event('clearDbReportInfo');
-  EventBus.event('updateReportInfo');
-  await ReportInfo.setLoad();
-  await service.saveTime();
-}
-
-/** Adds or updates the columns of one report. */
-export async function updateReportFieldItem(report: ReportInfo): Promise<void> {
-  const fields = await ReportService.getInstance().getReportFields(report.key);
-  await writeByKey(
-    fields,
-    (f) => ReportField.existById(f.id),
-    ReportField.updateToBatch,
-    ReportField.insertToBatch,
-  );
-}
-
-/**
- * The columns of every stored report replace table reportField. All columns are fetched first and written
- * in one transaction with the emptying, so a failed request or commit keeps the old columns.
- */
-export async function updateReportField(service: Service): Promise<void> {
-  const reports = await ReportInfo.list();
-  const byId = new Map<number, ReportField>();
-  const service_ = ReportService.getInstance();
-  for (const report of reports) {
-    for (const field of await service_.getReportFields(report.key)) {
-      // A column id that comes again replaces the earlier values and keeps its place.
-      const earlier = byId.get(field.id);
-      if (earlier) Object.assign(earlier, field);
-      else byId.set(field.id, field);
-    }
-  }
-  const batch = await newBatch();
-  ReportField.clearToBatch(batch);
-  for (const field of byId.values()) ReportField.insertToBatch(field, batch);
-  await batch.commit();
-  EventBus.event('clearDbReportField');
-  EventBus.event('updateReportField');
-  await ReportField.setLoad();
-  await service.saveTime();
-}
-
-/** The rows request of an offline report: page 1, every row, every filter of the searchable columns unset. */
-export function offlineRowsRequest(report: ReportInfo, fields: readonly ReportField[]): ReportRequestModel {
-  const filters: ReportFilterModel[] = [];
-  for (const field of fields) {
-    if (!field.search) continue;
-    if (field.type === 'date') {
-      filters.push(new ReportFilterModel(field.searchField1, null));
-      filters.push(new ReportFilterModel(field.searchField2, null));
-    } else filters.push(new ReportFilterModel(field.field, null));
-  }
-  return ReportRequestModel.new(report.stp, 1, null, null, null, filters);
-}
-
-/**
- * The rows of one offline report into its own table. The new table replaces the old one in one
- * transaction, so a failure anywhere keeps the report's old rows and flag. Never fails: gives true when
- * the new rows are stored, false otherwise. A key that would name one of the application's tables is
- * refused before anything is requested.
- */
-export async function updateReportDataItem(
-  report: ReportInfo,
-  fields: readonly ReportField[],
-): Promise<boolean> {
-  try {
-    reportTableName(report.key);
-    const answer = await ReportService.getInstance().getReportData(
-      report.key,
-      offlineRowsRequest(report, fields),
-    );
-    await ReportData.replaceTable(report.key, fields, answer.rows);
-    await ReportData.setLoad(report.key);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The rows of every offline report of the list, one after the other, each marked in the status list
- * (running, then done or failed). Gives the reports whose rows could not be stored.
- */
-export async function updateReportData(
-  service: Service,
-  reports: readonly ReportInfo[],
-): Promise<ReportInfo[]> {
-  const failed: ReportInfo[] = [];
-  const failedTitles = new Set<string>();
-  for (const report of reports) {
-    if (!report.isOffline) continue;
-    service.reportStatusMap.set(report.title, UpdateStatusType.Progress);
-    EventBus.event('updateReportDataItem');
-    const columns = await ReportField.list(report.key);
-    const stored = await service.updateReportDataItem(report, columns);
-    ReportData.getInstance().event(report.key);
-    if (!stored) {
-      failed.push(report);
-      failedTitles.add(report.title);
-    }
-    service.reportStatusMap.set(
-      report.title,
-      failedTitles.has(report.title) ? UpdateStatusType.Failed : UpdateStatusType.Finish,
-    );
-    EventBus.event('updateReportDataItem');
-  }
-  await service.saveTime();
-  return failed;
-}
-
-/** The report download of the settings screen; fails when the rows of an offline report could not be stored. */
-export async function updateReports(service: Service): Promise<void> {
-  await service.updateReportInfo();
-  await service.updateReportField();
-  const failed = await service.updateReportData(await ReportInfo.list());
-  if (failed.length > 0) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
-  await stampAndSave(service, 'updateReportsTime');
-}
-
-/**
- * The report download with its status list. Never fails: a failure, the rows of an offline report that
- * could not be stored included, ends the run with "updateAllReportsError".
- */
-export async function runUpdateAllReports(service: Service): Promise<void> {
-  try {
-    service.isUpdatingReports = true;
-    const map = service.reportStatusMap;
-    map.set(REPORT_LIST_TITLE, UpdateStatusType.None);
-    map.set(REPORT_FIELDS_TITLE, UpdateStatusType.None);
-    map.set(REPORT_LIST_TITLE, UpdateStatusType.Progress);
-    EventBus.event('updateAllReportsItem');
-    await service.updateReportInfo();
-    map.set(REPORT_LIST_TITLE, UpdateStatusType.Finish);
-    map.set(REPORT_FIELDS_TITLE, UpdateStatusType.Progress);
-    EventBus.event('updateAllReportsItem');
-    const reports = await ReportInfo.list();
-    for (const report of reports) if (report.isOffline) map.set(report.title, UpdateStatusType.None);
-    await service.updateReportField();
-    map.set(REPORT_FIELDS_TITLE, UpdateStatusType.Finish);
-    EventBus.event('updateAllReportsItem');
-    const failed = await service.updateReportData(reports);
-    if (failed.length > 0) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
-    service.reportStatusMap = new Map();
-    service.isUpdatingReports = false;
-    service.stamp('updateReportsTime');
-    await service.saveTime();
-    EventBus.event('updateAllReports');
-    EventBus.event('updateAllReportsItem');
-  } catch {
-    service.reportStatusMap = new Map();
-    service.isUpdatingReports = false;
-    EventBus.event('updateAllReportsError');
-  }
-}
+export const downloadSteps = {
+  updateWay: announcedStep('updateWay', updateWay),
+  updateZone: announcedStep('updateZone', updateZone),
+  updatePersonGroup: announcedStep('updatePersonGroup', updatePersonGroup),
+  updateSalesPriceNames: announcedStep('updateSalesPriceNames', updateSalesPriceNames),
+  updateAccount: announcedStep('updateAccount', updateAccount),
+  updateAccountType: announcedStep('updateAccountType', updateAccountType),
+  updateExpenseType: announcedStep('updateExpenseType', updateExpenseType),
+  updateContact: singleStep('updateContact', updateContact),
+  updateContactDetails: announcedStep('updateContactDetails', updateContactDetails),
+  updateProductBarcode: announcedStep('updateProductBarcode', updateProductBarcode),
+  updateProductGroup: announcedStep('updateProductGroup', updateProductGroup),
+  updateWarehouse: announcedStep('updateWarehouse', updateWarehouse),
+  updateWarehouseRemain: singleStep('updateWarehouseRemain', () => updateWarehouseRemain()),
+  updateProject: singleStep('updateProject', updateProject),
+  updatePrintLayout: singleStep('updatePrintLayout', updatePrintLayout),
+  updateProfile: singleStep('updateProfile', updateProfile),
+  updatePerson: announcedStep('updatePerson', updatePerson),
+  updateVisitors: singleStep('updateVisitors', () => updateVisitors()),
+  updateProduct: announcedStep('updateProduct', updateProduct),
+  updateProductImage: singleStep('updateProductImage', updateProductImage),
+  updateAllPerson: singleStep('updateAllPerson', updateAllPerson),
+  updateAllAccount: singleStep('updateAllAccount', updateAllAccount),
+  updateAllContact: singleStep('updateAllContact', updateAllContact),
+  updateAllProduct: singleStep('updateAllProduct', updateAllProduct),
+  updateAllWarehouse: singleStep('updateAllWarehouse', updateAllWarehouse),
+};

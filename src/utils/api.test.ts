@@ -15,7 +15,7 @@ import {
   type HttpAnswer,
 } from './api';
 import { Constants } from './constants';
-import { ExceptionHttp, ExceptionMessage } from './exception';
+import { errorText, ExceptionHttp, ExceptionMessage } from './exception';
 
 let server: SampleServer;
 let token = '';
@@ -59,6 +59,7 @@ async function outcome(call: () => Promise<HttpAnswer>): Promise<HttpAnswer | Er
   }
 }
 
+const REPORT_KEY = 'customer-balance';
 const signInBody = { applicationType: 1, userId: 1, instituteKey: 'ARMAN-1403', password: '1234' };
 
 describe('server answers', () => {
@@ -153,6 +154,30 @@ describe('server answers', () => {
     expect((error as ExceptionHttp).body).toBe(body);
     expect(String(error)).toBe(body);
   });
+
+  it.each([
+    [
+      'the users of an unknown institute',
+      'مجموعه مورد نظر یافت نشد',
+      async () => getHttp(Constants.apiGetAuthUsers, true, { applicationType: 1, InstituteKey: 'NONE' }),
+    ],
+    [
+      'report rows asked with a malformed body',
+      'درخواست گزارش نامعتبر است: storedProcedure',
+      async () => {
+        const signIn = await postHttp(Constants.apiPostAuthSignIn, signInBody, true, 10_000);
+        token = (signIn.json() as { token: string }).token;
+        return postHttp(Constants.apiGetReportData(REPORT_KEY), { storedProcedure: 'x', page: 1 });
+      },
+    ],
+  ])(
+    'shows the server reason of a 400 on a read endpoint (%s) as it was sent',
+    async (_name, reason, call) => {
+      const error = await outcome(call);
+      expect(error).toBeInstanceOf(ExceptionHttp);
+      expect(errorText(error)).toBe(reason);
+    },
+  );
 
   it.each([
     [

@@ -2,7 +2,7 @@
 // operations, the downloaded flags of the secure store and the paged query.
 import { platform } from '../../platform/registry';
 import type { SqlRow, SqlValue } from '../../platform/ports';
-import { EventBus } from '../../services/event_bus';
+import { EventBus, type EventName } from '../../services/event_bus';
 import { parseDbDateTime, toDbDateTime } from '../../utils/dates';
 import { AppDatabase, Batch, quoteIdentifier } from '../database';
 
@@ -412,7 +412,7 @@ export async function listRows<T>(
 }
 
 /** Deletes every row of the table, then fires `event` (when given) on the bus. */
-export async function clearTable(table: string, event?: string): Promise<void> {
+export async function clearTable(table: string, event?: EventName): Promise<void> {
   const db = await AppDatabase.connection();
   await db.run(`DELETE FROM ${quoteIdentifier(table)}`);
   if (event) EventBus.event(event);

@@ -2,6 +2,7 @@
 // writes of the download, the reads by id and the whole-table list and wipe. A record takes the operations
 // its table needs from `lookupTable`, one line each, and keeps its own mapping and any operation of its own.
 import type { SqlRow } from '../../platform/ports';
+import type { EventName } from '../../services/event_bus';
 import { quoteIdentifier, type Batch } from '../database';
 import {
   clearTable,
@@ -26,7 +27,7 @@ export interface LookupTableDefinition<T> {
   /** The downloaded flag in the secure store. */
   loadKey: string;
   /** Fired by `clearDb`; nothing is fired when absent. */
-  clearEvent?: string;
+  clearEvent?: EventName;
   /** Maps a row; called only when rows are read, so it may name a record class declared further down. */
   fromRow: (row: SqlRow) => T;
   /** The key of the rows that `updateToBatch` rewrites. */

@@ -52,7 +52,7 @@ afterEach(async () => {
   await AppDatabase.dispose();
 });
 
-function controller(): IntroController {
+function controller(defaultApiUrl = DEFAULT_URL): IntroController {
   return new IntroController(
     {
       settings: SettingsService.getInstance(),
@@ -64,7 +64,7 @@ function controller(): IntroController {
         questions.push(options);
         return answer;
       },
-      defaultApiUrl: DEFAULT_URL,
+      defaultApiUrl,
     },
     (value) => callbacks.push(value),
   );
@@ -223,6 +223,27 @@ describe('institute panel', () => {
     expect((await storedRecord()).instituteKey).toBe('');
   });
 
+  it.each([
+    ['the address icon', (screen: IntroController) => screen.toggleAddress()],
+    ['the institute submission', (screen: IntroController) => screen.validateAndSubmitInstitute()],
+  ])('signs in to the institute whose users are listed after raising the panel by %s', async (_, raise) => {
+    const screen = await startedScreen();
+    screen.backToInstitute();
+    screen.chooseInstitute(SETAREH);
+    await raise(screen);
+    expect(screen.state.signInPanelUp).toBe(true);
+    expect(screen.state.users.every((user) => user.instituteKey === SETAREH)).toBe(true);
+    const chosen = screen.state.users.find((user) => user.userId === 2)!;
+    screen.chooseUser(2);
+    screen.typePassword('2222');
+    await screen.validateAndSubmitLogin();
+
+    expect(callbacks).toEqual([true]);
+    const body = JSON.parse(requestsTo('/auth').at(-1)!.body) as { instituteKey: string; userId: number };
+    expect(body).toMatchObject({ instituteKey: SETAREH, userId: 2 });
+    expect(await storedRecord()).toMatchObject({ instituteKey: SETAREH, userId: 2, name: chosen.name });
+  });
+
   it('asks for an institute when none is chosen', async () => {
     await storeRecord({});
     server.inject('/auth/institutes', { refuse: true });
@@ -298,11 +319,28 @@ describe('sign-in panel', () => {
 });
 
 describe('server address', () => {
-  it('offers the default address at a first start, then stores the typed one and loads from it', async () => {
-    const screen = controller();
+  it('stores the build default at a first start and lists its institutes and users at once', async () => {
+    const screen = controller(`${server.url}/`);
     await screen.startLoad();
 
-    expect(screen.state).toMatchObject({ addressOpen: true, address: DEFAULT_URL, signInPanelUp: true });
+    expect(alerts).toEqual([]);
+    expect(server.requests.filter((request) => request.path.startsWith('/v1/auth/')).length).toBeGreaterThan(
+      0,
+    );
+    expect(screen.state).toMatchObject({
+      addressOpen: false,
+      address: `${server.url}/`,
+      instituteKey: ARMAN,
+    });
+    expect(screen.state.users).toHaveLength(5);
+    expect(await storedRecord()).toMatchObject({ apiUrl: `${server.url}/`, authenticationToken: '' });
+  });
+
+  it('without a build default opens the empty address field, then stores the typed one and loads from it', async () => {
+    const screen = controller('');
+    await screen.startLoad();
+
+    expect(screen.state).toMatchObject({ addressOpen: true, address: '', signInPanelUp: true });
     expect(screen.state.users).toEqual([]);
     expect(await ctx.platform.secureStore.read(TOKEN_KEY)).toBeNull();
 
@@ -329,7 +367,7 @@ describe('server address', () => {
     await screen.startLoad();
     expect(screen.state.addressOpen).toBe(false);
 
-    screen.toggleAddress();
+    await screen.toggleAddress();
     expect(screen.state).toMatchObject({ addressOpen: true, address: '127.0.0.1:1', signInPanelUp: true });
     screen.typeAddress(server.url);
     await screen.saveAddress();
@@ -339,7 +377,7 @@ describe('server address', () => {
   });
 
   it('refuses an address that does not read and stores nothing', async () => {
-    const screen = controller();
+    const screen = controller('');
     await screen.startLoad();
     screen.typeAddress('ftp://files.example');
     await screen.saveAddress();

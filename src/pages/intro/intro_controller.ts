@@ -3,7 +3,7 @@
 // leave question. The screen component renders `state` and forwards the user's actions here.
 import type { User } from '../../db/model/user';
 import type { InstituteModel } from '../../models/auth_models';
-import type { UpdateProgress } from '../../platform/updater';
+import type { UpdateProgress } from '../../platform/ports';
 import type { AuthService } from '../../services/auth';
 import type { SettingsService } from '../../services/settings';
 import type { UpdateManagerService } from '../../services/update_manager';
@@ -136,7 +136,7 @@ export class IntroController {
         return;
       }
       await this.deps.auth.load(this);
-      this.offerAddressWhenMissing();
+      await this.offerAddressWhenMissing();
       if (this.deps.auth.isSignedIn) {
         this.signedIn();
       } else {
@@ -262,9 +262,9 @@ export class IntroController {
     if (!this.validateAndSaveLogin()) return;
     const userId = this.current.userId as number;
     const { password } = this.current;
-    // Without an institute list (server unreachable at start) the record's institute is the one the
-    // listed users belong to.
-    const instituteKey = this.current.instituteKey ?? this.recordInstituteKey();
+    // The listed users are those of the record's institute: the request names that institute, whatever
+    // the institute drop-down under the panel shows.
+    const instituteKey = this.recordInstituteKey();
     this.set({ busy: true });
     try {
       await this.deps.auth.signIn(this, userId, password, instituteKey);
@@ -278,29 +278,64 @@ export class IntroController {
 
   // --- server address ---------------------------------------------------------------------------
 
-  /** After the record is loaded: shows the address field, prefilled, when no address is stored yet. */
-  private offerAddressWhenMissing(): void {
+  /**
+   * After the record is loaded, when no address is stored yet: the build's default address is stored as
+   * if the user had saved it, so the first screen already lists the institutes and users; without a
+   * default (or with one that does not read) the address field is shown instead.
+   */
+  private async offerAddressWhenMissing(): Promise<void> {
     const stored = this.deps.auth.tokenModel?.apiUrl ?? '';
     if (stored.trim() === '') {
+      const fallback = normalizeServerAddress(this.deps.defaultApiUrl);
+      if (fallback.ok) {
+        await this.deps.auth.setApiUrl(fallback.address);
+        if (!this.current.addressOpen) this.set({ address: fallback.address });
+        return;
+      }
       this.set({ addressOpen: true, address: this.current.address || this.deps.defaultApiUrl });
     } else if (!this.current.addressOpen) {
       this.set({ address: stored });
     }
   }
 
-  /** Shows or hides the address field; shown, it holds the stored address (or the default). */
-  toggleAddress(): void {
+  /**
+   * Shows or hides the address field; shown, it holds the stored address (or the default). The field
+   * sits on the sign-in panel: raising that panel applies the institute chosen below it (and lists its
+   * users), or, with none chosen, puts the record's institute back in the drop-down.
+   */
+  async toggleAddress(): Promise<void> {
     if (this.current.addressOpen) {
       this.set({ addressOpen: false });
       return;
     }
     const stored = this.deps.auth.tokenModel?.apiUrl ?? '';
+    const raising = !this.current.signInPanelUp;
     this.set({
       addressOpen: true,
       address: stored.trim() !== '' ? stored : this.deps.defaultApiUrl,
-      // The field sits on the sign-in panel.
       signInPanelUp: true,
     });
+    if (raising) await this.applyChosenInstitute();
+  }
+
+  /** Makes the record, the drop-down and the user list name the same institute. */
+  private async applyChosenInstitute(): Promise<void> {
+    const chosen = this.current.instituteKey;
+    const recorded = this.recordInstituteKey();
+    if (chosen === null || chosen === '') {
+      this.set({ instituteKey: recorded === '' ? null : recorded });
+      return;
+    }
+    if (chosen === recorded) return;
+    this.set({ busy: true });
+    try {
+      await this.deps.auth.changeInstitute(chosen);
+      await this.loadUsers();
+    } catch (error) {
+      this.showError(errorText(error));
+    } finally {
+      this.set({ busy: false });
+    }
   }
 
   typeAddress(address: string): void {

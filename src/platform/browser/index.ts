@@ -4,23 +4,32 @@ import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
 import { OpfsFileStore } from './file_store';
 import { FileInputImagePicker } from './image_picker';
+import { BrowserLocationProvider } from './location';
+import { ServiceWorkerPackageUpdater } from './package_updater';
 import { IndexedDbSecureStore } from './secure_store';
-import { BrowserSqliteDriver } from './sqlite';
+import { BrowserSqliteDriver, type BrowserSqliteOptions } from './sqlite';
+import { BrowserStoragePersistence } from './storage_persistence';
 
 export { OpfsFileStore } from './file_store';
 export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
+export { BrowserLocationProvider } from './location';
+export { ServiceWorkerPackageUpdater } from './package_updater';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
+export { BrowserStoragePersistence } from './storage_persistence';
 
 /** Installs the browser adapters in the registry and returns them. Opens nothing yet. */
-export function installBrowserPlatform(): Platform {
+export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions } = {}): Platform {
   const adapters: Platform = {
-    sqlite: new BrowserSqliteDriver(),
+    sqlite: new BrowserSqliteDriver(options.sqlite),
     secureStore: new IndexedDbSecureStore(),
     files: new OpfsFileStore(),
     http: new FetchHttpTransport(),
     clock: systemClock,
     imagePicker: new FileInputImagePicker(),
+    storage: new BrowserStoragePersistence(),
+    location: new BrowserLocationProvider(),
+    updater: new ServiceWorkerPackageUpdater(),
   };
   setPlatform(adapters);
   return adapters;

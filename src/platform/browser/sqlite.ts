@@ -99,30 +99,39 @@ class WorkerConnection implements SqlConnection {
   }
 }
 
-let persistenceAsked = false;
-
-/** Asks once per page that the browser keep the site's storage under storage pressure. */
-function askPersistentStorage(): void {
-  if (persistenceAsked) return;
-  persistenceAsked = true;
-  try {
-    void navigator.storage?.persist?.().catch(() => false);
-  } catch {
-    // Not offered here; the data is kept all the same unless the browser runs short of space.
-  }
+export interface BrowserSqliteOptions {
+  /**
+   * Given, an opening that finds the pool held by another tab waits for it (the lock request
+   * queues, nothing polls) and is told when the wait starts (true) and ends (false).
+   */
+  onWaitingForOtherTab?: (waiting: boolean) => void;
 }
 
 /**
  * Opens databases in the origin's SQLite pool. The pool serves one tab at a time: while another
- * tab holds it, `open` fails with `DatabaseInUseError` ("برنامه در زبانه دیگری باز است").
+ * tab holds it, `open` fails with `DatabaseInUseError` ("برنامه در زبانه دیگری باز است"), or,
+ * with `onWaitingForOtherTab`, waits until that tab lets it go.
  */
 export class BrowserSqliteDriver implements SqliteDriver {
   private readonly client = new SqliteWorkerClient();
 
+  constructor(private readonly options: BrowserSqliteOptions = {}) {}
+
   async open(name: string): Promise<SqliteDatabase> {
     checkDatabaseName(name);
-    askPersistentStorage();
-    const { db } = await this.client.call('open', { name });
-    return new QueuedSqliteDatabase(new WorkerConnection(this.client, db));
+    const { onWaitingForOtherTab } = this.options;
+    let opened: { db: number };
+    try {
+      opened = await this.client.call('open', { name });
+    } catch (error) {
+      if (!(error instanceof DatabaseInUseError) || !onWaitingForOtherTab) throw error;
+      onWaitingForOtherTab(true);
+      try {
+        opened = await this.client.call('open', { name, wait: true });
+      } finally {
+        onWaitingForOtherTab(false);
+      }
+    }
+    return new QueuedSqliteDatabase(new WorkerConnection(this.client, opened.db));
   }
 }

@@ -23,6 +23,10 @@ let pool: SAHPoolUtil | null = null;
 /** Set while this worker holds the pool (and the lock). */
 let releaseLock: (() => void) | null = null;
 
+/** How often, and how far apart, a granted lock retries file handles the last holder still closes. */
+const HANDLE_RETRIES = 25;
+const HANDLE_RETRY_MS = 200;
+
 class InUseError extends Error {
   constructor(cause?: unknown) {
     super('the database pool is held by another tab', { cause });
@@ -30,13 +34,16 @@ class InUseError extends Error {
   }
 }
 
-/** Takes the exclusive database lock and keeps it until the returned function is called; false when another tab has it. */
-async function takeLock(): Promise<(() => void) | false> {
+/**
+ * Takes the exclusive database lock and keeps it until the returned function is called; false when
+ * another tab has it. With `wait` the request queues instead and is granted when that tab lets go.
+ */
+async function takeLock(wait: boolean): Promise<(() => void) | false> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return () => {};
   return new Promise((resolve, reject) => {
     locks
-      .request(DATABASE_LOCK_NAME, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+      .request(DATABASE_LOCK_NAME, { mode: 'exclusive', ifAvailable: !wait }, (lock) => {
         if (!lock) {
           resolve(false);
           return undefined;
@@ -62,25 +69,31 @@ function loadSqlite(): Promise<Sqlite3> {
 }
 
 /** The pool, taken for this worker (requests are handled one at a time, so this never runs twice at once). */
-async function acquirePool(): Promise<SAHPoolUtil> {
+async function acquirePool(wait: boolean): Promise<SAHPoolUtil> {
   if (pool && releaseLock) return pool;
-  const release = await takeLock();
+  const release = await takeLock(wait);
   if (!release) throw new InUseError();
   try {
     const sqlite3 = await loadSqlite();
-    try {
-      if (pool) {
-        await pool.unpauseVfs();
-      } else {
-        pool = await sqlite3.installOpfsSAHPoolVfs({
-          name: POOL_NAME,
-          // On failure leave the pool's files alone: they may belong to a tab that is still open.
-          preserveOnInitFailure: true,
-          forceReinitIfPreviouslyFailed: true,
-        } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+    // The tab that let the lock go may take a moment longer to let go of the pool's file handles.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        if (pool) {
+          await pool.unpauseVfs();
+        } else {
+          pool = await sqlite3.installOpfsSAHPoolVfs({
+            name: POOL_NAME,
+            // On failure leave the pool's files alone: they may belong to a tab that is still open.
+            preserveOnInitFailure: true,
+            forceReinitIfPreviouslyFailed: true,
+          } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+        }
+        break;
+      } catch (error) {
+        if (!isHeldElsewhere(error)) throw error;
+        if (!wait || attempt >= HANDLE_RETRIES) throw new InUseError(error);
+        await new Promise((resume) => setTimeout(resume, HANDLE_RETRY_MS));
       }
-    } catch (error) {
-      throw isHeldElsewhere(error) ? new InUseError(error) : error;
     }
     releaseLock = release;
     return pool;
@@ -181,7 +194,7 @@ function batch(sqlite3: Sqlite3, db: Database, statements: readonly SqlStatement
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
-      const taken = await acquirePool();
+      const taken = await acquirePool(request.wait === true);
       const db = new taken.OpfsSAHPoolDb(`/${request.name}`);
       const id = nextConnection++;
       connections.set(id, db);

@@ -2,7 +2,8 @@
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
 
 export type WorkerRequest =
-  | { id: number; op: 'open'; name: string }
+  /** `wait`: queue for the database lock while another tab holds it, instead of failing at once. */
+  | { id: number; op: 'open'; name: string; wait?: boolean }
   | { id: number; op: 'select'; db: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'run'; db: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'batch'; db: number; statements: readonly SqlStatement[] }

@@ -8,14 +8,20 @@ import type { Clock, ImagePicker } from '../ports';
 import { setPlatform, type Platform } from '../registry';
 import { NodeFileStore } from './file_store';
 import { FakeImagePicker } from './image_picker';
+import { FakeLocationProvider } from './location';
+import { FakePackageUpdater } from './package_updater';
 import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
+import { FakeStoragePersistence } from './storage_persistence';
 
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
 export { FakeImagePicker, type FakePickAnswer } from './image_picker';
+export { devicePosition, FakeLocationProvider, type FakeLocationOptions } from './location';
+export { FakePackageUpdater } from './package_updater';
 export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
+export { FakeStoragePersistence } from './storage_persistence';
 
 export interface NodePlatformOptions {
   /** Root folder of the documents files; a new temporary folder when absent. */
@@ -37,6 +43,10 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
     imagePicker: options.imagePicker ?? new FakeImagePicker(),
+    storage: new FakeStoragePersistence(),
+    // Node has no position service: the location is off until a test installs a scripted one.
+    location: new FakeLocationProvider({ enabled: false }),
+    updater: new FakePackageUpdater(),
   };
   setPlatform(adapters);
   return adapters;

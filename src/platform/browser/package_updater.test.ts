@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServiceWorkerPackageUpdater } from './updater';
+import { ServiceWorkerPackageUpdater } from './package_updater';
 
 afterEach(() => vi.unstubAllGlobals());
 
