@@ -72,7 +72,6 @@ describe('customers list, pickers, map, ways and zones', () => {
     await browser.context.setGeolocation(HOME);
     await signIn(page, app.url, server);
     await openTab(page, 'مشتریان');
-    await listLoaded(page);
   });
 
   afterAll(async () => {
@@ -83,6 +82,7 @@ describe('customers list, pickers, map, ways and zones', () => {
 
   it('pages 16 customers as 15 and 1, highest account first; search and filter read the table again', async () => {
     expect(persons).toHaveLength(16);
+    await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(15);
     const order = byAccountDesc();
     await expect(shownTitles()).resolves.toEqual(order.slice(0, 15).map((p) => p.title));
     await page.getByRole('button', { name: 'رفتن به صفحه‌ی بعدی' }).click();
