@@ -66,6 +66,13 @@ export interface HttpRequest {
   body?: string;
   /** Limit for the whole request, body included; none when absent. */
   timeoutMs?: number;
+  /**
+   * Limit on silence: the request fails as timed out when no byte of the answer (headers or body) has
+   * arrived for this long; none when absent.
+   */
+  idleTimeoutMs?: number;
+  /** The answer body may hold at most this many bytes; a longer one fails as 'tooLarge'. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -76,16 +83,23 @@ export interface HttpResponse {
 }
 
 /** Why a request produced no answer. */
-export type TransportFailureKind = 'unreachable' | 'timeout' | 'other';
+export type TransportFailureKind = 'unreachable' | 'timeout' | 'tooLarge' | 'other';
 
 export class TransportError extends Error {
   readonly kind: TransportFailureKind;
   override readonly cause?: unknown;
-  constructor(kind: TransportFailureKind, message: string, cause?: unknown) {
+  /**
+   * True when the request may have reached the server although no answer came (the connection broke or
+   * fell silent after it was made): the server may have acted on it. False when it surely did not (no
+   * connection, or the request was never sent).
+   */
+  readonly maybeDelivered: boolean;
+  constructor(kind: TransportFailureKind, message: string, cause?: unknown, maybeDelivered = false) {
     super(message);
     this.name = 'TransportError';
     this.kind = kind;
     this.cause = cause;
+    this.maybeDelivered = maybeDelivered;
   }
 }
 

@@ -86,10 +86,16 @@ export class Invoice implements InvoiceFields {
   register: boolean;
   /** Still being edited. */
   temp: boolean;
+  /**
+   * Sent, answer not received: a send ended without the server's reply after the request went out, so
+   * the server may hold the invoice. Read from the row; written only by the send (`markAnswerLost`) and
+   * cleared when the server's ids are taken over.
+   */
+  answerLost: boolean;
   /** The customer; not stored, attached by the list reads and the editor. */
   customer: Person | undefined;
 
-  constructor(init: Partial<InvoiceFields> & { customer?: Person } = {}) {
+  constructor(init: Partial<InvoiceFields> & { customer?: Person; answerLost?: boolean } = {}) {
     const now = currentTime();
     this.localId = init.localId ?? 0;
     this.id = init.id ?? 0;
@@ -109,6 +115,7 @@ export class Invoice implements InvoiceFields {
     this.documentLocalId = init.documentLocalId;
     this.register = init.register ?? false;
     this.temp = init.temp ?? false;
+    this.answerLost = init.answerLost ?? false;
     this.customer = init.customer;
   }
 
@@ -138,6 +145,7 @@ export class Invoice implements InvoiceFields {
       documentLocalId: r.intOpt('documentLocalId'),
       register: r.bool('register'),
       temp: r.bool('temp'),
+      answerLost: r.bool('answerLost'),
     });
   }
 
