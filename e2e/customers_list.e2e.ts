@@ -198,6 +198,26 @@ describe('customers list, pickers, map, ways and zones', () => {
     expect(stored).toBeGreaterThan(0);
   });
 
+  it('starts a sales invoice from the sheet, which waits under the invoice screen', async () => {
+    await openTab(page, 'مشتریان');
+    await listLoaded(page);
+    const customer = byAccountDesc()[2];
+    await card(page, customer.title).click();
+    const sheet = page.getByRole('dialog', { name: customer.title });
+    await sheet.getByRole('button', { name: 'بازرگانی' }).click();
+    const commerce = page.getByRole('dialog', { name: 'بازرگانی' });
+    await commerce.getByText('فاکتور ها در این قسمت ثبت می گردد').waitFor();
+    await commerce.getByRole('button', { name: 'فروش', exact: true }).click();
+    // The invoice screen is on top: neither sheet nor the list is seen.
+    await commerce.waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'مشتریان' }).waitFor({ state: 'hidden' });
+    await page.goBack();
+    await sheet.waitFor();
+    await page.mouse.click(200, 30);
+    await sheet.waitFor({ state: 'hidden' });
+  });
+
   it('enables only the tiles the user has rights for (user 5: sales only)', async () => {
     await page.getByRole('button', { name: 'منو' }).click();
     await page.getByRole('button', { name: 'خروج' }).click();
