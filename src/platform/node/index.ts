@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
-import type { Clock, ImagePicker } from '../ports';
+import type { BarcodeScanner, Clock, ImagePicker } from '../ports';
 import { setPlatform, type Platform } from '../registry';
+import { FakeBarcodeScanner } from './barcode_scanner';
 import { NodeFileStore } from './file_store';
 import { FakeImagePicker } from './image_picker';
 import { FakeLocationProvider } from './location';
@@ -14,6 +15,7 @@ import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 import { FakeStoragePersistence } from './storage_persistence';
 
+export { FakeBarcodeScanner } from './barcode_scanner';
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
 export { FakeImagePicker, type FakePickAnswer } from './image_picker';
@@ -30,6 +32,8 @@ export interface NodePlatformOptions {
   dbDir?: string;
   /** Clock to install; the system clock when absent. */
   clock?: Clock;
+  /** Barcode scanner to install; a fake that answers "" (cancelled) when absent. */
+  barcodeScanner?: BarcodeScanner;
   /** Image picker to install; a fake that answers nothing (cancelled) when absent. */
   imagePicker?: ImagePicker;
 }
@@ -37,6 +41,7 @@ export interface NodePlatformOptions {
 /** Installs the Node adapters in the registry and returns them. */
 export function installNodePlatform(options: NodePlatformOptions = {}): Platform {
   const adapters: Platform = {
+    barcodeScanner: options.barcodeScanner ?? new FakeBarcodeScanner(),
     sqlite: new NodeSqliteDriver(options.dbDir ?? IN_MEMORY),
     secureStore: new MemorySecureStore(),
     files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),
