@@ -6,11 +6,55 @@ import { frameSourcePolicy, webPageAddresses } from './src/utils/web_pages';
 
 const THEME_COLOR = '#1989B7';
 
-/** Writes the frame rule into the app page: frames load only the about and support pages' sites. */
+/**
+ * The content security policy of the built app, as a meta tag (frame-ancestors cannot be set there; the
+ * host that serves the app may add it as a header). Scripts come only from the app itself, plus the
+ * compiling of WebAssembly (SQLite); the accounting server is wherever the user points the app, so
+ * requests may go to any http(s) address; pictures come from the app, data: and blob: (rendered prints,
+ * stored pictures) and any http(s) host (map tiles, slider pictures); frames show the app's own pages, blob:
+ * documents and the outside pages the about and support screens are configured with. Styles may be inline:
+ * the component library writes its styles at run time. The development server goes without it, as its
+ * module reloading runs inline scripts.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: data: blob:",
+  "frame-src 'self' blob: http: https:",
+  "media-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+/**
+ * A second policy that narrows the frames to the two configured pages' sites (the about and support
+ * screens): a link in those pages to any other site, the refused address among them, never loads there.
+ */
 function framePolicy(env: Record<string, string>): Plugin {
   const policy = frameSourcePolicy(webPageAddresses(env));
   return {
     name: 'frame-policy',
+    apply: 'build',
     transformIndexHtml: () => [
       {
         tag: 'meta',
@@ -21,10 +65,20 @@ function framePolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** The build variables of the environment (VITE_...), over those of the .env files. */
+function viteEnv(mode: string): Record<string, string> {
+  const env: Record<string, string> = loadEnv(mode, process.cwd());
+  for (const [key, value] of Object.entries(process.env)) {
+    if (key.startsWith('VITE_') && value !== undefined) env[key] = value;
+  }
+  return env;
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
+    contentSecurityPolicy(),
+    framePolicy(viteEnv(mode)),
     react(),
-    framePolicy({ ...loadEnv(mode, process.cwd()), ...pickViteEnv(process.env) }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -89,10 +143,3 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 }));
-
-function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(env))
-    if (key.startsWith('VITE_') && value !== undefined) out[key] = value;
-  return out;
-}

@@ -72,7 +72,6 @@ describe('customers list, pickers, map, ways and zones', () => {
     await browser.context.setGeolocation(HOME);
     await signIn(page, app.url, server);
     await openTab(page, 'مشتریان');
-    await listLoaded(page);
   });
 
   afterAll(async () => {
@@ -83,6 +82,7 @@ describe('customers list, pickers, map, ways and zones', () => {
 
   it('pages 16 customers as 15 and 1, highest account first; search and filter read the table again', async () => {
     expect(persons).toHaveLength(16);
+    await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(15);
     const order = byAccountDesc();
     await expect(shownTitles()).resolves.toEqual(order.slice(0, 15).map((p) => p.title));
     await page.getByRole('button', { name: 'رفتن به صفحه‌ی بعدی' }).click();
@@ -196,6 +196,26 @@ describe('customers list, pickers, map, ways and zones', () => {
       .toBeGreaterThan(0);
     const stored = await page.evaluate(async () => (await (await caches.open('mapStore')).keys()).length);
     expect(stored).toBeGreaterThan(0);
+  });
+
+  it('starts a sales invoice from the sheet, which waits under the invoice screen', async () => {
+    await openTab(page, 'مشتریان');
+    await listLoaded(page);
+    const customer = byAccountDesc()[2];
+    await card(page, customer.title).click();
+    const sheet = page.getByRole('dialog', { name: customer.title });
+    await sheet.getByRole('button', { name: 'بازرگانی' }).click();
+    const commerce = page.getByRole('dialog', { name: 'بازرگانی' });
+    await commerce.getByText('فاکتور ها در این قسمت ثبت می گردد').waitFor();
+    await commerce.getByRole('button', { name: 'فروش', exact: true }).click();
+    // The invoice screen is on top: neither sheet nor the list is seen.
+    await commerce.waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'مشتریان' }).waitFor({ state: 'hidden' });
+    await page.goBack();
+    await sheet.waitFor();
+    await page.mouse.click(200, 30);
+    await sheet.waitFor({ state: 'hidden' });
   });
 
   it('enables only the tiles the user has rights for (user 5: sales only)', async () => {

@@ -95,7 +95,8 @@ afterEach(async () => {
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const tab = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === label)!;
-const litTab = () => $('[role="tab"][aria-selected="true"]')?.textContent;
+// The bottom bar comes after the tab pages, whose own tab bars (the add-customer form's) come first.
+const litTab = () => [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].at(-1)?.textContent;
 const header = () => $('[data-header]')?.dataset.header;
 const tabsRouter = () => (router.current!.child as StackRouter).current!.child as TabsRouter;
 // Any event, names outside the app's included ("noop" only makes the layout draw again).
@@ -246,7 +247,10 @@ describe('main layout', () => {
     await event('updateAllError');
     expect(tabsRouter().activeIndex).toBe(3);
     expect(litTab()).toBe('سفارشات');
-    expect(shownAlerts).toEqual([['بروزرسانی اطلاعات با خطا مواجه شد.', true]]);
+    // The orders list shown beneath reports its own failed layout download (no server here).
+    expect(shownAlerts.filter(([text]) => text.startsWith('بروزرسانی'))).toEqual([
+      ['بروزرسانی اطلاعات با خطا مواجه شد.', true],
+    ]);
   });
 
   it('switches the panel to the report status list while the report download runs', async () => {

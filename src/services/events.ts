@@ -150,6 +150,8 @@ export interface AppEvents {
   saveCurrentDocument: SaveDocumentEventData | undefined;
   registerDocument: undefined;
   deleteCurrentDocument: undefined;
+  /** The amount being typed into the invoice's payment-line form; the invoice screen's footer follows it. */
+  changeInvoiceSumPayment: number;
 
   // Screens
   changeBottomTab: ChangeBottomTab;

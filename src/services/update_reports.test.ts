@@ -5,7 +5,8 @@ import { startSampleServer, type SampleServer } from '../../sample-server/server
 import { AppDatabase } from '../db/database';
 import { ReportInfo } from '../db/model/report_info';
 import type { FakeClock } from '../platform/node';
-import { MSG_RECEIVE_ERROR } from '../utils/api';
+import { MSG_RECEIVE_ERROR, getHttp } from '../utils/api';
+import { Constants } from '../utils/constants';
 import { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import { EventBus, type EventSubscription } from './event_bus';
 import { flushEvents, signedInServices, type ServiceTestContext } from './test_support';
@@ -260,18 +261,31 @@ describe('report keys from the server', () => {
     },
   );
 
-  it.each(['..', '.'])('a report keyed %j sends no request outside the report paths', async (key) => {
-    await manager.updateAllReports();
-    const fields = await select('SELECT * FROM reportField ORDER BY id');
-    server.clearRequests();
-    server.inject('/report', { status: 200, body: JSON.stringify([definition(key)]) });
-    await manager.updateAllReports();
-    await flushEvents();
-    expect(server.requests.map((r) => r.path)).toEqual(['/v1/report']);
-    expect(ctx.events.at(-1)).toBe('updateAllReportsError');
-    // The columns stay as they were: they are replaced only once every report's columns have arrived.
-    expect(await select('SELECT * FROM reportField ORDER BY id')).toEqual(fields);
-  });
+  it.each(['..', '.', ''])(
+    'a report keyed %j sends no request outside the report paths, fails alone, the others are stored',
+    async (key) => {
+      const listed = (await getHttp(Constants.apiGetReportInfo)).json() as Record<string, unknown>[];
+      server.clearRequests();
+      server.inject('/report', { status: 200, body: JSON.stringify([definition(key), ...listed]) });
+      await manager.updateAllReports();
+      await flushEvents();
+      const paths = server.requests.map((r) => r.path);
+      expect(paths[0]).toBe('/v1/report');
+      expect(paths.slice(1).every((path) => /^\/v1\/report\/[a-z-]+(\/fields)?$/.test(path))).toBe(true);
+      expect(paths).toContain('/v1/report/sales-by-day');
+      expect(paths).toContain('/v1/report/product-stock');
+      // The report with the refused key is marked failed; the others are done and their rows stored.
+      const last = new Map(snapshots.at(-1)!.entries);
+      expect(last.get('گزارش')).toBe(UpdateStatusType.Failed.value);
+      expect(last.get(SALES)).toBe(UpdateStatusType.Finish.value);
+      expect(last.get(STOCK)).toBe(UpdateStatusType.Finish.value);
+      expect((await select('SELECT COUNT(*) AS n FROM "sales-by-day"'))[0].n).toBeGreaterThan(0);
+      expect(
+        (await select("SELECT COUNT(*) AS n FROM reportField WHERE key = 'sales-by-day'"))[0].n,
+      ).toBeGreaterThan(0);
+      expect(ctx.events.at(-1)).toBe('updateAllReportsError');
+    },
+  );
 
   it('a key with quotes and blanks gets its own quoted table', async () => {
     const key = 'my "odd" report';

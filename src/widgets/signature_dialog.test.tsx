@@ -54,7 +54,9 @@ function stroke(x: number, y: number) {
   ] as const) {
     const event = new MouseEvent(type, { bubbles: true, clientX: x + dx, clientY: y });
     Object.defineProperty(event, 'pointerId', { value: 1 });
-    void act(() => pad.dispatchEvent(event));
+    act(() => {
+      pad.dispatchEvent(event);
+    });
   }
 }
 

@@ -50,7 +50,9 @@ function typeValue(text: string) {
 
 function chooseKind(title: string) {
   const combobox = document.querySelector('[role="combobox"]') as HTMLElement;
-  void act(() => combobox.dispatchEvent(new MouseEvent('mousedown', { bubbles: true })));
+  act(() => {
+    combobox.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  });
   const option = [...document.querySelectorAll('[role="option"]')].find(
     (o) => o.textContent === title,
   ) as HTMLElement;

@@ -4,18 +4,22 @@ import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
+import { FileInputImagePicker } from './image_picker';
+import { PictureFileStore } from './picture_file_store';
+import { BrowserPrintService } from './print_service';
 import { BrowserLocationProvider } from './location';
 import { ServiceWorkerPackageUpdater } from './package_updater';
-import { FileInputImagePicker } from './image_picker';
 import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver, type BrowserSqliteOptions } from './sqlite';
 import { BrowserStoragePersistence } from './storage_persistence';
 
 export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
+export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
+export { PictureFileStore } from './picture_file_store';
+export { BrowserPrintService } from './print_service';
 export { BrowserLocationProvider } from './location';
 export { ServiceWorkerPackageUpdater } from './package_updater';
-export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
 export { BrowserStoragePersistence } from './storage_persistence';
@@ -26,13 +30,14 @@ export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions 
     barcodeScanner: new CameraBarcodeScanner(),
     sqlite: new BrowserSqliteDriver(options.sqlite),
     secureStore: new IndexedDbSecureStore(),
-    files: new OpfsFileStore(),
+    files: new PictureFileStore(new OpfsFileStore()),
     http: new FetchHttpTransport(),
     clock: systemClock,
+    imagePicker: new FileInputImagePicker(),
+    printer: new BrowserPrintService(),
     storage: new BrowserStoragePersistence(),
     location: new BrowserLocationProvider(),
     updater: new ServiceWorkerPackageUpdater(),
-    imagePicker: new FileInputImagePicker(),
   };
   setPlatform(adapters);
   return adapters;
