@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPORTS } from '../sample-server/reports';
 import { SLIDER_PATH } from '../sample-server/slider';
+import { TAGLINE } from '../src/pages/home/home_tiles';
 import { DEFAULT_SLIDER_URL } from '../src/services/kelvo';
 import {
   MSG_DOCUMENT_HELD,
@@ -155,6 +156,22 @@ describe('home slider', () => {
       }
     } finally {
       await page.clock.resume();
+    }
+  });
+
+  it('draws the tablet slider 450 by 250 without the tagline', async () => {
+    await page.setViewportSize({ width: 800, height: 1000 });
+    try {
+      const frame = page.getByRole('region', { name: 'اسلایدر' });
+      await expect.poll(async () => (await frame.boundingBox())?.width).toBe(450);
+      expect((await frame.boundingBox())?.height).toBe(250);
+      await expect(page.getByText(TAGLINE).count()).resolves.toBe(0);
+      // The four tiles are 150 wide on a tablet.
+      expect((await page.getByRole('button', { name: 'تنظیمات', exact: true }).boundingBox())?.width).toBe(
+        150,
+      );
+    } finally {
+      await page.setViewportSize({ width: 412, height: 915 });
     }
   });
 });

@@ -10,9 +10,8 @@ import { useEventBus } from '../utils/event_bus_consumer';
 import { appTextStyle } from '../utils/extension';
 import { useScreenWidth } from '../widgets/use_screen_width';
 import { ActionsComponent } from './home/actions_component';
+import { TAGLINE } from './home/home_tiles';
 import { TopSlider } from './home/top_slider';
-
-export const TAGLINE = 'حسابداری وسکورا با پشتوانه ده سال تلاش مستمر و مداوم به بازار ارائه شده است';
 
 /** The tagline row: a red check and the small text, wrapping within the screen width less 50. */
 function label1() {

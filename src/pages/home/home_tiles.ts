@@ -3,6 +3,9 @@
 import { DocumentSpecialType } from '../../utils/enumeration/document_special_type';
 import { InvoiceType } from '../../utils/enumeration/invoice_type';
 
+/** The tagline under the slider on phones. */
+export const TAGLINE = 'حسابداری وسکورا با پشتوانه ده سال تلاش مستمر و مداوم به بازار ارائه شده است';
+
 export interface InvoiceTile {
   picture: string;
   caption: string;
