@@ -245,7 +245,8 @@ describe('home tab', () => {
     await page.evaluate(() => window.homeApp!.holdInvoiceLine());
     const sheet = await openSheet('بازرگانی');
     await sheet.getByRole('button', { name: 'فروش', exact: true }).click();
-    await page.getByRole('heading', { name: 'فاکتور' }).waitFor();
+    // The invoice screen is titled by the invoice's kind.
+    await page.getByRole('heading', { name: 'فروش', level: 1 }).waitFor();
     expect((await held()).invoiceLines).toBe(1);
     await back();
     await page.evaluate(() => window.homeApp!.clearAll());
