@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { offerTestHandles } from './browser_test_handles';
 import { installBrowserPlatform } from './platform/browser';
 import { AppRouter } from './routes/router';
 import { MyApp } from './my_app';
@@ -32,6 +33,7 @@ export async function main(): Promise<void> {
   html.dataset.mapStore = mapStore;
 
   const router = new AppRouter();
+  offerTestHandles(router);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');

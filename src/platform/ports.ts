@@ -94,6 +94,15 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** The camera barcode scanner. */
+export interface BarcodeScanner {
+  /**
+   * Lets the user scan one barcode and answers its text; "" when the user cancelled or no camera could
+   * be used (the adapter tells the user why). Never fails.
+   */
+  scan(): Promise<string>;
+}
+
 export interface Clock {
   now(): Date;
 }

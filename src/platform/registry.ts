@@ -1,5 +1,6 @@
 // One place where start-up (browser) or a test (Node) installs the platform adapters.
 import type {
+  BarcodeScanner,
   Clock,
   FileStore,
   HttpTransport,
@@ -11,6 +12,7 @@ import type {
 } from './ports';
 
 export interface Platform {
+  barcodeScanner: BarcodeScanner;
   sqlite: SqliteDriver;
   secureStore: SecureStore;
   files: FileStore;

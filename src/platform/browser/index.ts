@@ -2,6 +2,7 @@
 import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
+import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
 import { BrowserLocationProvider } from './location';
 import { ServiceWorkerPackageUpdater } from './package_updater';
@@ -9,6 +10,7 @@ import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver, type BrowserSqliteOptions } from './sqlite';
 import { BrowserStoragePersistence } from './storage_persistence';
 
+export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
 export { BrowserLocationProvider } from './location';
 export { ServiceWorkerPackageUpdater } from './package_updater';
@@ -19,6 +21,7 @@ export { BrowserStoragePersistence } from './storage_persistence';
 /** Installs the browser adapters in the registry and returns them. Opens nothing yet. */
 export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions } = {}): Platform {
   const adapters: Platform = {
+    barcodeScanner: new CameraBarcodeScanner(),
     sqlite: new BrowserSqliteDriver(options.sqlite),
     secureStore: new IndexedDbSecureStore(),
     files: new OpfsFileStore(),

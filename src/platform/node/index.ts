@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
-import type { Clock } from '../ports';
+import type { BarcodeScanner, Clock } from '../ports';
 import { setPlatform, type Platform } from '../registry';
+import { FakeBarcodeScanner } from './barcode_scanner';
 import { NodeFileStore } from './file_store';
 import { FakeLocationProvider } from './location';
 import { FakePackageUpdater } from './package_updater';
@@ -13,6 +14,7 @@ import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 import { FakeStoragePersistence } from './storage_persistence';
 
+export { FakeBarcodeScanner } from './barcode_scanner';
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
 export { devicePosition, FakeLocationProvider, type FakeLocationOptions } from './location';
@@ -28,11 +30,14 @@ export interface NodePlatformOptions {
   dbDir?: string;
   /** Clock to install; the system clock when absent. */
   clock?: Clock;
+  /** Barcode scanner to install; a fake that answers "" (cancelled) when absent. */
+  barcodeScanner?: BarcodeScanner;
 }
 
 /** Installs the Node adapters in the registry and returns them. */
 export function installNodePlatform(options: NodePlatformOptions = {}): Platform {
   const adapters: Platform = {
+    barcodeScanner: options.barcodeScanner ?? new FakeBarcodeScanner(),
     sqlite: new NodeSqliteDriver(options.dbDir ?? IN_MEMORY),
     secureStore: new MemorySecureStore(),
     files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),

@@ -1,0 +1,232 @@
+// The information tab of the invoice screen: marketer, project, description and the customer's signature,
+// each written straight into the invoice being edited. Read-only once the invoice is sent.
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import DrawIcon from '@mui/icons-material/Draw';
+
+import { Person } from '../../db/model/person';
+import { Project } from '../../db/model/project';
+import { currentInvoice, invoiceDownloads } from '../../layout/services_facade';
+import { useEventBus } from '../../utils/event_bus_consumer';
+import { delFile, saveFile } from '../../utils/extension';
+import { useSignatureDialog } from '../../widgets/signature_dialog';
+import { useStoredImageUrl } from '../../widgets/stored_image';
+
+export const CHOOSE_TEXT = 'انتخاب کنید';
+
+/** The signature file of one state of the tab. */
+export function signatureFileName(key: string): string {
+  return `invoice/signature/img1-${key}.jpg`;
+}
+
+/** The select's value for an id: "" (no entry chosen) for none or an id that is not offered. */
+function selectValue(id: number | undefined, ids: readonly number[]): number | '' {
+  return id !== undefined && ids.includes(id) ? id : '';
+}
+
+function Caption({ htmlFor, children }: { htmlFor?: string; children: ReactNode }) {
+  return (
+    <Typography
+      component={htmlFor ? 'label' : 'p'}
+      htmlFor={htmlFor}
+      sx={{ fontSize: 14, fontWeight: 700, color: '#000000', mb: 0.5, display: 'block' }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+export function InvoiceInfoComponent() {
+  const invoiceService = currentInvoice();
+  const invoice = invoiceService.invoice;
+  const sent = invoiceService.isSent();
+  const [marketers, setMarketers] = useState<Person[]>([]);
+  const [projects, setProjects] = useState<Project[]>([]);
+  const [marketer, setMarketer] = useState<number | undefined>(undefined);
+  const [project, setProject] = useState<number | undefined>(undefined);
+  // The field shows the invoice's stored description, so typing never replaces a text the user cannot see.
+  const [description, setDescription] = useState(() => invoice?.comment ?? '');
+  const [signatureKey] = useState(() => crypto.randomUUID());
+  const [signatureVersion, setSignatureVersion] = useState(0);
+  const signatureSaved = useRef(false);
+  const { dialog: signatureDialog, sign } = useSignatureDialog();
+  const signatureUrl = useStoredImageUrl(invoiceService.invoice?.signature, signatureVersion);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        if (!(await Person.getLoad())) await invoiceDownloads().updatePerson();
+        const list = await Person.listMarketer();
+        if (!live) return;
+        setMarketers(list);
+        const visitorId = currentInvoice().invoice?.visitorId;
+        if (visitorId !== 0) setMarketer(visitorId ?? undefined);
+      } catch {
+        // Only "انتخاب کنید" is offered.
+      }
+    })();
+    void (async () => {
+      try {
+        if (!(await Project.getLoad())) await invoiceDownloads().updateProject();
+        const list = await Project.list();
+        if (!live) return;
+        setProjects(list);
+        const projectId = currentInvoice().invoice?.projectId;
+        if (projectId !== 0) setProject(projectId ?? undefined);
+      } catch {
+        // Only "انتخاب کنید" is offered.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Held for the tab's life; no event changes what it shows.
+  useEventBus(() => undefined);
+
+  const getSignature = async () => {
+    if (currentInvoice().isSent()) return;
+    const bytes = await sign();
+    if (!bytes) return;
+    const name = signatureFileName(signatureKey);
+    try {
+      if (signatureSaved.current) await delFile(name);
+      const path = await saveFile(bytes, name);
+      const held = currentInvoice().invoice;
+      if (held) held.signature = path;
+    } catch {
+      // The invoice keeps its earlier signature.
+      return;
+    }
+    signatureSaved.current = true;
+    setSignatureVersion((n) => n + 1);
+  };
+
+  const marketerId = useId();
+  const projectId = useId();
+  const descriptionId = useId();
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'auto',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        '& > *': { flexShrink: 0 },
+      }}
+    >
+      <Box>
+        <Caption htmlFor={marketerId}>بازاریاب</Caption>
+        <TextField
+          id={marketerId}
+          select
+          fullWidth
+          size="small"
+          disabled={sent}
+          value={selectValue(
+            marketer,
+            marketers.map((person) => person.accountId),
+          )}
+          onChange={(event) => {
+            const value = event.target.value === '' ? undefined : Number(event.target.value);
+            setMarketer(value);
+            const held = currentInvoice().invoice;
+            if (held) held.visitorId = value ?? 0;
+          }}
+          slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'بازاریاب' } } }}
+        >
+          <MenuItem value="" sx={{ color: '#9E9E9E' }}>
+            <Box component="span" sx={{ color: '#9E9E9E' }}>
+              {CHOOSE_TEXT}
+            </Box>
+          </MenuItem>
+          {marketers.map((person) => (
+            <MenuItem key={person.accountId} value={person.accountId}>
+              {person.title}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
+      <Box>
+        <Caption htmlFor={projectId}>پروژه</Caption>
+        <TextField
+          id={projectId}
+          select
+          fullWidth
+          size="small"
+          disabled={sent}
+          value={selectValue(
+            project,
+            projects.map((item) => item.id),
+          )}
+          onChange={(event) => {
+            const value = event.target.value === '' ? undefined : Number(event.target.value);
+            setProject(value);
+            const held = currentInvoice().invoice;
+            if (held) held.projectId = value ?? 0;
+          }}
+          slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'پروژه' } } }}
+        >
+          <MenuItem value="">
+            <Box component="span" sx={{ color: '#9E9E9E' }}>
+              {CHOOSE_TEXT}
+            </Box>
+          </MenuItem>
+          {projects.map((item) => (
+            <MenuItem key={item.id} value={item.id}>
+              {item.title}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
+      <Box>
+        <Caption htmlFor={descriptionId}>توضیحات</Caption>
+        <TextField
+          id={descriptionId}
+          fullWidth
+          multiline
+          maxRows={8}
+          minRows={2}
+          size="small"
+          disabled={sent}
+          value={description}
+          onChange={(event) => {
+            setDescription(event.target.value);
+            const held = currentInvoice().invoice;
+            if (held) held.comment = event.target.value;
+          }}
+        />
+      </Box>
+      <Box>
+        <Caption>امضا</Caption>
+        {!sent ? (
+          <IconButton aria-label="امضا مشتری" onClick={() => void getSignature()} sx={{ color: '#1989B7' }}>
+            <DrawIcon />
+          </IconButton>
+        ) : null}
+        {invoiceService.invoice?.signature && signatureUrl ? (
+          <Box
+            component="img"
+            src={signatureUrl}
+            alt="امضای مشتری"
+            sx={{ display: 'block', height: 200, maxWidth: '100%', objectFit: 'contain' }}
+          />
+        ) : null}
+      </Box>
+      {signatureDialog}
+    </Box>
+  );
+}
