@@ -175,3 +175,28 @@ export interface PackageUpdater {
   /** Installs the downloaded package; true when it was installed. */
   install(id: string): Promise<boolean>;
 }
+
+/** Where a picture is taken from: the (rear) camera or the picture gallery. */
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickOptions {
+  source: ImageSource;
+  /** Largest width of the answered picture in pixels; a larger picture is scaled down to fit. */
+  maxWidth: number;
+  /** Largest height of the answered picture in pixels. */
+  maxHeight: number;
+  /** JPEG quality of the re-encoded picture, 1 to 100. */
+  quality: number;
+}
+
+/** The customer photo's limits: at most 640 × 480, JPEG quality 50. */
+export const PHOTO_PICK_LIMITS = { maxWidth: 640, maxHeight: 480, quality: 50 } as const;
+
+export interface ImagePicker {
+  /**
+   * Lets the user take or choose one picture and answers it as JPEG bytes, scaled down (never up,
+   * proportions kept) to fit the limits; null when the user cancelled. Fails when the picture could not
+   * be taken or read (refused camera, not a picture).
+   */
+  pick(options: ImagePickOptions): Promise<Uint8Array | null>;
+}

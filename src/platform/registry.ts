@@ -4,6 +4,7 @@ import type {
   Clock,
   FileStore,
   HttpTransport,
+  ImagePicker,
   LocationProvider,
   PackageUpdater,
   SecureStore,
@@ -23,6 +24,7 @@ export interface Platform {
   location: LocationProvider;
   /** Downloads and installs a newer application. */
   updater: PackageUpdater;
+  imagePicker: ImagePicker;
 }
 
 let current: Partial<Platform> = {};

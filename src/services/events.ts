@@ -4,6 +4,19 @@
 // A new event is one new line in `AppEvents` (in the group where it belongs): its name as the bus carries
 // it, and the type of its data.
 
+import type {
+  DocumentItemEventData,
+  OpenDocumentEventData,
+  SaveDocumentEventData,
+  UpdateDocumentItemEventData,
+} from './current_document';
+import type {
+  InvoiceItemEventData,
+  RemoveInvoiceExpenseEventData,
+  UpdateInvoiceExpenseEventData,
+  UpdateInvoiceItemEventData,
+} from './current_invoice';
+
 /** The data of "changeBottomTab": the bottom tab to show. */
 export interface ChangeBottomTab {
   index: number;
@@ -67,6 +80,7 @@ export interface AppEvents {
   updateDbInvoice: undefined;
   updateDbInvoiceExpense: undefined;
   updateDbInvoiceItem: undefined;
+  updateDbPerson: undefined;
   updateDbPersonId: undefined;
   updateDbUser: undefined;
   updateDocumentItem: undefined;
@@ -104,6 +118,37 @@ export interface AppEvents {
   clearDbZone: undefined;
   clearDocumentItem: undefined;
   clearDocumentItemBank: undefined;
+
+  // The invoice and the document being edited
+  createCurrentInvoice: undefined;
+  createWithPersonCurrentInvoice: undefined;
+  setPersonCurrentInvoice: undefined;
+  addItemCurrentInvoice: InvoiceItemEventData;
+  updateItemCurrentInvoice: UpdateInvoiceItemEventData;
+  removeItemCurrentInvoice: InvoiceItemEventData;
+  clearItemsCurrentInvoice: undefined;
+  addExpenseCurrentInvoice: undefined;
+  updateExpenseCurrentInvoice: UpdateInvoiceExpenseEventData;
+  removeExpenseCurrentInvoice: RemoveInvoiceExpenseEventData;
+  clearExpensesCurrentInvoice: undefined;
+  clearCurrentInvoice: undefined;
+  saveCurrentInvoice: undefined;
+  submitCurrentInvoice: undefined;
+  registerInvoice: undefined;
+  openCurrentInvoice: undefined;
+  deleteCurrentInvoice: undefined;
+  createCurrentDocument: undefined;
+  openCurrentDocument: OpenDocumentEventData;
+  clearCurrentDocument: undefined;
+  clearItemsCurrentDocument: undefined;
+  addItemCurrentDocument: undefined;
+  updateItemCurrentDocument: UpdateDocumentItemEventData;
+  removeItemCurrentDocument: DocumentItemEventData;
+  saveCurrentDocument: SaveDocumentEventData | undefined;
+  registerDocument: undefined;
+  deleteCurrentDocument: undefined;
+  /** The amount typed in an open payment line form of the invoice. */
+  changeInvoiceSumPayment: number;
 
   // Screens
   changeBottomTab: ChangeBottomTab;

@@ -6,6 +6,7 @@ import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
 import { BrowserLocationProvider } from './location';
 import { ServiceWorkerPackageUpdater } from './package_updater';
+import { FileInputImagePicker } from './image_picker';
 import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver, type BrowserSqliteOptions } from './sqlite';
 import { BrowserStoragePersistence } from './storage_persistence';
@@ -14,6 +15,7 @@ export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
 export { BrowserLocationProvider } from './location';
 export { ServiceWorkerPackageUpdater } from './package_updater';
+export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
 export { BrowserStoragePersistence } from './storage_persistence';
@@ -30,6 +32,7 @@ export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions 
     storage: new BrowserStoragePersistence(),
     location: new BrowserLocationProvider(),
     updater: new ServiceWorkerPackageUpdater(),
+    imagePicker: new FileInputImagePicker(),
   };
   setPlatform(adapters);
   return adapters;

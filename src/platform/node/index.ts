@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
-import type { BarcodeScanner, Clock } from '../ports';
+import type { BarcodeScanner, Clock, ImagePicker } from '../ports';
 import { setPlatform, type Platform } from '../registry';
 import { FakeBarcodeScanner } from './barcode_scanner';
 import { NodeFileStore } from './file_store';
 import { FakeLocationProvider } from './location';
 import { FakePackageUpdater } from './package_updater';
+import { FakeImagePicker } from './image_picker';
 import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 import { FakeStoragePersistence } from './storage_persistence';
@@ -19,6 +20,7 @@ export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
 export { devicePosition, FakeLocationProvider, type FakeLocationOptions } from './location';
 export { FakePackageUpdater } from './package_updater';
+export { FakeImagePicker, type FakePickAnswer } from './image_picker';
 export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 export { FakeStoragePersistence } from './storage_persistence';
@@ -32,6 +34,8 @@ export interface NodePlatformOptions {
   clock?: Clock;
   /** Barcode scanner to install; a fake that answers "" (cancelled) when absent. */
   barcodeScanner?: BarcodeScanner;
+  /** Image picker to install; a fake that answers nothing (cancelled) when absent. */
+  imagePicker?: ImagePicker;
 }
 
 /** Installs the Node adapters in the registry and returns them. */
@@ -47,6 +51,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     // Node has no position service: the location is off until a test installs a scripted one.
     location: new FakeLocationProvider({ enabled: false }),
     updater: new FakePackageUpdater(),
+    imagePicker: options.imagePicker ?? new FakeImagePicker(),
   };
   setPlatform(adapters);
   return adapters;
