@@ -6,6 +6,8 @@ import type { InvoiceItem } from '../db/model/invoice_item';
 import type { Person } from '../db/model/person';
 import { AuthService } from '../services/auth';
 import { CurrentInvoice } from '../services/current_invoice';
+import { CardPaymentService } from '../services/card_payment';
+import { DocumentService } from '../services/document';
 import type { InsertPersonModel } from '../models/insert_person_model';
 import { CurrentDocument, type DocumentPresets } from '../services/current_document';
 import { documentExist, invoiceExist } from '../services/held_records';
@@ -230,4 +232,94 @@ export function editingStart(): EditingStartView {
     documentExist,
     invoiceExist,
   };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Payments: the invoice's payment tab, the document screen, its line form and the documents list
+
+/** What the payment screens read and change of the document being edited. */
+export type DocumentEditingView = Pick<
+  CurrentDocument,
+  | 'document'
+  | 'items'
+  | 'amount'
+  | 'initAccountTypeIdAmountIn'
+  | 'initAccountIdAmountIn'
+  | 'initAccountLocalIdAmountIn'
+  | 'initAccountTypeIdAmountOut'
+  | 'initAccountIdAmountOut'
+  | 'initAccountLocalIdAmountOut'
+  | 'create'
+  | 'open'
+  | 'clear'
+  | 'clearItems'
+  | 'addItem'
+  | 'updateItem'
+  | 'removeItem'
+  | 'getItems'
+  | 'getSum'
+  | 'getSumIn'
+  | 'getSumOut'
+  | 'isSent'
+  | 'validate'
+  | 'save'
+  | 'submit'
+  | 'delete'
+  | 'registerOpenForm'
+>;
+
+/** What the payment tab does with the invoice being edited. */
+export interface PaymentInvoiceView {
+  readonly invoice: Invoice | undefined;
+  readonly person: Person | undefined;
+  isSent(): boolean;
+  setPerson(person: Person | undefined): void;
+  getItemsAmount(): number;
+  getExpensesAmount(): number;
+  save(): Promise<boolean>;
+  submit(ui: UserDialog): Promise<boolean>;
+  clear(): Promise<void>;
+  delete(): Promise<void>;
+}
+
+/** The device settings the payment screens read. */
+export interface PaymentSettingsView {
+  /** The bank account paid through the card reader; none when the card reader is off. */
+  readonly paymentBankId: number | null;
+}
+
+/** The downloads the payment screens start when a table was never loaded. */
+export interface PaymentDownloadsView {
+  updateAccountType(): Promise<void>;
+  updateAccount(): Promise<void>;
+  updateProject(): Promise<void>;
+}
+
+/** The documents the server is being sent right now (their local ids). */
+export interface DocumentSendingView {
+  isSending(localId: number): boolean;
+}
+
+export function editingDocument(): DocumentEditingView {
+  return CurrentDocument.getInstance();
+}
+
+export function paymentInvoice(): PaymentInvoiceView {
+  return CurrentInvoice.getInstance();
+}
+
+export function paymentSettings(): PaymentSettingsView {
+  return SettingsService.getInstance();
+}
+
+export function paymentDownloads(): PaymentDownloadsView {
+  return UpdateManagerService.getInstance();
+}
+
+export function documentSending(): DocumentSendingView {
+  return { isSending: (localId) => DocumentService.getInstance().sendingLocalIds.includes(localId) };
+}
+
+export function cardPayments(): CardPaymentService {
+  return CardPaymentService.getInstance();
 }
