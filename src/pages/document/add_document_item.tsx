@@ -37,7 +37,12 @@ import {
   paymentInvoice,
   paymentSettings,
 } from '../../layout/services_facade';
-import { MSG_CARD_READER_NOTE, MSG_PAYMENT_BUSY, MSG_PAYMENT_DONE, MSG_PAYMENT_FAILED } from '../../services/card_payment';
+import {
+  MSG_CARD_READER_NOTE,
+  MSG_PAYMENT_BUSY,
+  MSG_PAYMENT_DONE,
+  MSG_PAYMENT_FAILED,
+} from '../../services/card_payment';
 import { CurrentDocument } from '../../services/current_document';
 import { EventBus } from '../../services/event_bus';
 import { currentTime } from '../../utils/dates';
@@ -212,7 +217,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
 
   const chosenType = values.accountTypeId;
   const activePos =
-    receipts && latestAccountId(values) !== undefined && latestAccountId(values) === paymentSettings().paymentBankId;
+    receipts &&
+    latestAccountId(values) !== undefined &&
+    latestAccountId(values) === paymentSettings().paymentBankId;
   const showBankFields = chosenType === BANK_TYPE && !activePos;
   const showAmount = dialogMode || isInvoice;
 
@@ -256,7 +263,8 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
           if (live) update(change);
         } else if (presets.typeId === PERSON_TYPE) {
           const id = presets.id ?? (isInvoice ? paymentInvoice().invoice?.customerId : undefined);
-          const localId = presets.id !== undefined ? presets.localId : paymentInvoice().invoice?.customerLocalId;
+          const localId =
+            presets.id !== undefined ? presets.localId : paymentInvoice().invoice?.customerLocalId;
           if (id !== undefined) {
             const title = localId !== undefined ? ((await Person.getByLocalId(localId))?.title ?? '') : '';
             if (live) update({ personAccountId: id, personLocalId: localId, personTitle: title });
@@ -308,9 +316,13 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
           ? `${v.accountTypeTitle} الزامی است `
           : null,
       amount: showAmount ? complexValidation(amount.value, [validateRequire('مبلغ', true)]) : null,
-      serial: isCheque(v.accountTypeId) ? complexValidation(serial[0], [validateRequire('سریال', true)]) : null,
+      serial: isCheque(v.accountTypeId)
+        ? complexValidation(serial[0], [validateRequire('سریال', true)])
+        : null,
       bank:
-        v.accountTypeId === CHEQUE_PAID_TYPE && v.checkBankAccountId === undefined ? 'بانک الزامی است ' : null,
+        v.accountTypeId === CHEQUE_PAID_TYPE && v.checkBankAccountId === undefined
+          ? 'بانک الزامی است '
+          : null,
     };
     setErrors(next);
     let ok = Object.values(next).every((message) => message === null);
@@ -325,7 +337,12 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
     return ok;
   };
 
-  const insert = async (card?: { resNum: string; refNum: string; terminalId: string; cardNumber: string }) => {
+  const insert = async (card?: {
+    resNum: string;
+    refNum: string;
+    terminalId: string;
+    cardNumber: string;
+  }) => {
     const v = latest.current;
     const value = formAmount.current;
     const next = new DocumentItem({
@@ -476,7 +493,8 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
       }
     }
     if (forCheque) update({ checkPersonTitle: person.title, checkPersonId: person.accountId });
-    else update({ personTitle: person.title, personAccountId: person.accountId, personLocalId: person.localId });
+    else
+      update({ personTitle: person.title, personAccountId: person.accountId, personLocalId: person.localId });
   };
 
   const chooseChequeDate = async () => {
@@ -551,7 +569,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
               select
               fullWidth
               size="small"
-              value={chosenType !== undefined && accountTypes.some((t) => t.id === chosenType) ? chosenType : ''}
+              value={
+                chosenType !== undefined && accountTypes.some((t) => t.id === chosenType) ? chosenType : ''
+              }
               error={Boolean(errors.type)}
               helperText={errors.type ?? undefined}
               onChange={(event) => {
@@ -623,7 +643,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
             </Button>
           </Box>
         ) : null}
-        {activePos ? <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{MSG_CARD_READER_NOTE}</Typography> : null}
+        {activePos ? (
+          <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{MSG_CARD_READER_NOTE}</Typography>
+        ) : null}
         {showAmount ? (
           <Box>
             <Caption htmlFor={amountId}>مبلغ</Caption>
@@ -725,7 +747,11 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
                   select
                   fullWidth
                   size="small"
-                  value={values.checkBankName && banks.some((b) => b.title === values.checkBankName) ? values.checkBankName : ''}
+                  value={
+                    values.checkBankName && banks.some((b) => b.title === values.checkBankName)
+                      ? values.checkBankName
+                      : ''
+                  }
                   onChange={(event) => update({ checkBankName: event.target.value || undefined })}
                   slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'بانک' } } }}
                 >
@@ -750,7 +776,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
                   }
                   error={Boolean(errors.bank)}
                   helperText={errors.bank ?? undefined}
-                  onChange={(event) => update({ checkBankAccountId: Number(event.target.value) || undefined })}
+                  onChange={(event) =>
+                    update({ checkBankAccountId: Number(event.target.value) || undefined })
+                  }
                   slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'بانک' } } }}
                 >
                   <MenuItem value="">{CHOOSE}</MenuItem>
@@ -802,7 +830,12 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
         ) : null}
         {dialogMode ? (
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button variant="contained" fullWidth disabled={!submitEnabled || waiting} onClick={() => void submit()}>
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={!submitEnabled || waiting}
+              onClick={() => void submit()}
+            >
               ثبت
             </Button>
             <Button variant="outlined" fullWidth disabled={waiting} onClick={onClose}>

@@ -113,9 +113,23 @@ export function DocumentInfoComponent({ documentSpecialType }: DocumentInfoCompo
   const projectId = useId();
   const commentId = useId();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'auto',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
       <Box>
-        <Typography component="label" htmlFor={projectId} sx={{ fontSize: 18, fontWeight: 700, display: 'block' }}>
+        <Typography
+          component="label"
+          htmlFor={projectId}
+          sx={{ fontSize: 18, fontWeight: 700, display: 'block' }}
+        >
           پروژه
         </Typography>
         <TextField
@@ -123,7 +137,11 @@ export function DocumentInfoComponent({ documentSpecialType }: DocumentInfoCompo
           select
           fullWidth
           size="small"
-          value={chosenProjectId !== undefined && projects.some((p) => p.id === chosenProjectId) ? chosenProjectId : ''}
+          value={
+            chosenProjectId !== undefined && projects.some((p) => p.id === chosenProjectId)
+              ? chosenProjectId
+              : ''
+          }
           onChange={(event) => {
             if (sent) return;
             const id = Number(event.target.value) || undefined;
@@ -131,7 +149,9 @@ export function DocumentInfoComponent({ documentSpecialType }: DocumentInfoCompo
             const document = editingDocument().document;
             if (document) document.projectId = id ?? 0;
           }}
-          slotProps={{ select: { displayEmpty: true, readOnly: sent, SelectDisplayProps: { 'aria-label': 'پروژه' } } }}
+          slotProps={{
+            select: { displayEmpty: true, readOnly: sent, SelectDisplayProps: { 'aria-label': 'پروژه' } },
+          }}
         >
           <MenuItem value="" sx={{ color: '#9E9E9E' }}>
             انتخاب کنید
@@ -144,7 +164,11 @@ export function DocumentInfoComponent({ documentSpecialType }: DocumentInfoCompo
         </TextField>
       </Box>
       <Box>
-        <Typography component="label" htmlFor={commentId} sx={{ fontSize: 18, fontWeight: 700, display: 'block' }}>
+        <Typography
+          component="label"
+          htmlFor={commentId}
+          sx={{ fontSize: 18, fontWeight: 700, display: 'block' }}
+        >
           توضیحات
         </Typography>
         <TextField

@@ -35,7 +35,9 @@ export function DocumentItemsComponent({ type, invoiceType }: DocumentItemsCompo
   const [sideLines, setSideLines] = useState<DocumentItem[] | null>(null);
   const [dialog, setDialog] = useState<{ item: DocumentItem | null; invoiceType?: InvoiceType } | null>(null);
   const receipts = type === TransactionType.amountIn;
-  const initAccountTypeId = receipts ? document.initAccountTypeIdAmountIn : document.initAccountTypeIdAmountOut;
+  const initAccountTypeId = receipts
+    ? document.initAccountTypeIdAmountIn
+    : document.initAccountTypeIdAmountOut;
 
   const changeDocumentListener = async () => {
     if (!editingDocument().document) return;
@@ -69,7 +71,11 @@ export function DocumentItemsComponent({ type, invoiceType }: DocumentItemsCompo
           <Typography>{'هیچ ' + sideName + ' اضافه نشده است'}</Typography>
         </Box>
       ) : (
-        <Box component="ul" aria-label={sideName} sx={{ flex: 1, overflow: 'auto', listStyle: 'none', m: 0, p: 1 }}>
+        <Box
+          component="ul"
+          aria-label={sideName}
+          sx={{ flex: 1, overflow: 'auto', listStyle: 'none', m: 0, p: 1 }}
+        >
           {sideLines.map((line, index) => (
             <Box
               component="li"
@@ -107,7 +113,12 @@ export function DocumentItemsComponent({ type, invoiceType }: DocumentItemsCompo
       )}
       {!sent ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <Fab color="primary" size="medium" aria-label="افزودن" onClick={() => setDialog({ item: null, invoiceType })}>
+          <Fab
+            color="primary"
+            size="medium"
+            aria-label="افزودن"
+            onClick={() => setDialog({ item: null, invoiceType })}
+          >
             <AddIcon />
           </Fab>
         </Box>

@@ -119,7 +119,12 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
     visited.has(index) ? (
       <Box
         key={index}
-        sx={{ flex: 1, minHeight: 0, display: selectedTab === index ? 'flex' : 'none', flexDirection: 'column' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: selectedTab === index ? 'flex' : 'none',
+          flexDirection: 'column',
+        }}
       >
         <DocumentItemsComponent type={type} />
       </Box>
@@ -127,7 +132,9 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
 
   return (
     <ScreenAmountContext.Provider value={screenAmount}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, backgroundColor: '#FFFFFF' }}>
           <IconButton aria-label="بازگشت" onClick={() => void back()}>
             <ArrowForwardIcon />
@@ -170,7 +177,11 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
         </Box>
         {!custom ? (
           <Box sx={{ mx: 1, mt: 1, p: 1.5, backgroundColor: '#FFFFFF', borderRadius: '12px' }}>
-            <Typography component="label" htmlFor={amountId} sx={{ fontSize: 18, fontWeight: 700, display: 'block' }}>
+            <Typography
+              component="label"
+              htmlFor={amountId}
+              sx={{ fontSize: 18, fontWeight: 700, display: 'block' }}
+            >
               مبلغ
             </Typography>
             <TextField
@@ -187,7 +198,10 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
                 amount.onChange(event);
                 const text = formatter.formatEditUpdate(
                   { text: amount.value, caret: amount.value.length },
-                  { text: event.target.value, caret: event.target.selectionStart ?? event.target.value.length },
+                  {
+                    text: event.target.value,
+                    caret: event.target.selectionStart ?? event.target.value.length,
+                  },
                 ).text;
                 editingDocument().amount = convertStringDouble(text);
                 setAmountError(null);
@@ -199,17 +213,38 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
             />
           </Box>
         ) : null}
-        <Box role="tabpanel" aria-label={tabs[selectedTab]!.caption} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          role="tabpanel"
+          aria-label={tabs[selectedTab]!.caption}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
           {side(0, TransactionType.amountIn)}
           {side(1, TransactionType.amountOut)}
           {selectedTab === 2 ? <DocumentInfoComponent documentSpecialType={documentSpecialType} /> : null}
         </Box>
-        <Box component="footer" sx={{ backgroundColor: '#FFFFFF', px: 1.5, pt: 1, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box
+          component="footer"
+          sx={{
+            backgroundColor: '#FFFFFF',
+            px: 1.5,
+            pt: 1,
+            pb: 1.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
+        >
           {custom ? (
             <>
               <Box sx={{ display: 'flex', gap: 2 }}>
-                <Figure caption="دریافت" value={editingDocument().document ? editingDocument().getSumIn() : 0} />
-                <Figure caption="پرداخت" value={editingDocument().document ? editingDocument().getSumOut() : 0} />
+                <Figure
+                  caption="دریافت"
+                  value={editingDocument().document ? editingDocument().getSumIn() : 0}
+                />
+                <Figure
+                  caption="پرداخت"
+                  value={editingDocument().document ? editingDocument().getSumOut() : 0}
+                />
               </Box>
               <Figure caption="جمع" value={balance} />
             </>

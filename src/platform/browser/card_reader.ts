@@ -23,7 +23,8 @@ function bridge(): CardReaderBridge | undefined {
 export class BridgeCardReader implements CardReader {
   async startPayment(request: CardPaymentRequest): Promise<void> {
     const target = bridge();
-    if (!target || typeof target.startPayment !== 'function') throw new Error('no card reader on this device');
+    if (!target || typeof target.startPayment !== 'function')
+      throw new Error('no card reader on this device');
     await target.startPayment({ price: request.price, resNum: request.resNum });
   }
 

@@ -27,7 +27,13 @@ export class FakeCardReader implements CardReader {
   }
 
   /** The JSON text of a result. */
-  static result(fields: { State: number; RefNum: string; ResNum: string; TerminalId?: string; CardNumber?: string }): string {
+  static result(fields: {
+    State: number;
+    RefNum: string;
+    ResNum: string;
+    TerminalId?: string;
+    CardNumber?: string;
+  }): string {
     return JSON.stringify({ TerminalId: 'T-1', CardNumber: '6037-****-1234', ...fields });
   }
 }
