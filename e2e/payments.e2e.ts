@@ -194,6 +194,8 @@ describe('payments and documents', () => {
     const documentLines = lines(lastDocumentId()!);
     expect(documentLines.map((line) => [line.amountIn, line.amountOut, line.srcAccountId])).toEqual([
       [974_600, 0, CASH_ACCOUNT],
+      // The customer's line and the invoice's total line, which the invoice adds to its document.
+      [0, 0, CUSTOMER_ID],
       [0, 974_600, 41],
     ]);
     expect(failures).toEqual([]);

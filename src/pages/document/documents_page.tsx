@@ -217,7 +217,7 @@ export function DocumentsPage() {
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                       <Typography>مبلغ</Typography>
                       {document.register ? (
-                        <CheckCircleIcon aria-label="ارسال شده" sx={{ color: '#2E7D32' }} />
+                        <CheckCircleIcon titleAccess="ارسال شده" sx={{ color: '#2E7D32' }} />
                       ) : document.temp ? (
                         <Chip size="small" label="ذخیره" />
                       ) : (
