@@ -73,7 +73,17 @@ describe('payments and documents', () => {
   const lastDocumentId = () =>
     (server.db.prepare('SELECT MAX(documentId) AS id FROM uploadDocument').get() as { id: number | null }).id;
 
+  /** Leaves an invoice or document screen a failed case may have left open. */
+  async function leaveScreens() {
+    const screens = page.locator('[data-route="InvoiceRoute"], [data-route="DocumentRoute"]');
+    for (let i = 0; i < 3 && (await screens.count()) > 0; i++) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+    }
+  }
+
   async function openInvoiceWithLine(customer: boolean) {
+    await leaveScreens();
     await handles((h) => h.currentInvoice().clear());
     await page.evaluate(() => window.payHandles!.openInvoice(1));
     await page.locator('[data-route="InvoiceRoute"][data-shown="true"]').waitFor();
@@ -85,6 +95,7 @@ describe('payments and documents', () => {
   }
 
   async function openDocument(kind: number, presets: Record<string, number>, title: string) {
+    await leaveScreens();
     await handles((h) => h.currentInvoice().clear());
     await handles((h) => h.currentDocument().clear());
     await page.evaluate(
@@ -172,7 +183,8 @@ describe('payments and documents', () => {
     await page.getByRole('button', { name: 'نقدی' }).click();
     const amount = page.getByRole('textbox', { name: 'مبلغ' });
     await expect(amount.inputValue()).resolves.toBe(LINE_TOTAL);
-    await expect(amount.isDisabled()).resolves.toBe(true);
+    // The proposed amount takes no input once the form has loaded.
+    await expect.poll(() => amount.isDisabled()).toBe(true);
     await expect(page.locator('footer [data-figure="دریافتی"]').textContent()).resolves.toBe(LINE_TOTAL);
     await expect(page.getByRole('combobox', { name: 'صندوق و تنخواه' }).textContent()).resolves.toBe(
       'تنخواه گردان فروش',
