@@ -1,11 +1,52 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const THEME_COLOR = '#1989B7';
 
+/**
+ * The content security policy of the built app, as a meta tag (frame-ancestors cannot be set there; the
+ * host that serves the app may add it as a header). Scripts come only from the app itself, plus the
+ * compiling of WebAssembly (SQLite); the accounting server is wherever the user points the app, so
+ * requests may go to any http(s) address; pictures come from the app, data: and blob: (rendered prints,
+ * stored pictures) and any http(s) host (map tiles, slider pictures); frames show the app's own pages, blob:
+ * documents and the outside pages the about and support screens are configured with. Styles may be inline:
+ * the component library writes its styles at run time. The development server goes without it, as its
+ * module reloading runs inline scripts.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: data: blob:",
+  "frame-src 'self' blob: http: https:",
+  "media-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   plugins: [
+    contentSecurityPolicy(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -48,7 +48,7 @@ describe('local database in the browser', () => {
       return { tables: tables.length, version, unsent };
     });
     expect(written.tables).toBe(33);
-    expect(written.version).toBe(4);
+    expect(written.version).toBe(5);
     expect(written.unsent).toBeGreaterThan(40);
 
     await page.reload();

@@ -11,6 +11,10 @@ export interface Fault {
   refuse?: boolean;
   /** Never answer. */
   hang?: boolean;
+  /** Send the status, the headers and the first half of the normal answer's body, then nothing more. */
+  stall?: boolean;
+  /** Handle the request as usual (what it stores stays stored), then close the connection unanswered. */
+  dropAnswer?: boolean;
   /** How many requests the fault applies to; every request when not given. */
   times?: number;
 }
@@ -28,7 +32,7 @@ export function validateFault(path: unknown, fault: unknown): { path: string; fa
   if (typeof fault !== 'object' || fault === null || Array.isArray(fault))
     throw new Error('fault must be an object');
   const f = fault as Record<string, unknown>;
-  const known = ['status', 'body', 'delayMs', 'refuse', 'hang', 'times'];
+  const known = ['status', 'body', 'delayMs', 'refuse', 'hang', 'stall', 'dropAnswer', 'times'];
   const unknownKey = Object.keys(f).find((k) => !known.includes(k));
   if (unknownKey) throw new Error(`unknown fault field "${unknownKey}"`);
   if (
@@ -44,7 +48,7 @@ export function validateFault(path: unknown, fault: unknown): { path: string; fa
   ) {
     throw new Error('fault delayMs must be a number of milliseconds');
   }
-  for (const flag of ['refuse', 'hang'] as const) {
+  for (const flag of ['refuse', 'hang', 'stall', 'dropAnswer'] as const) {
     if (f[flag] !== undefined && typeof f[flag] !== 'boolean')
       throw new Error(`fault ${flag} must be true or false`);
   }
@@ -52,10 +56,15 @@ export function validateFault(path: unknown, fault: unknown): { path: string; fa
     throw new Error('fault times must be a whole number from 1');
   }
   if (
-    [f.status !== undefined || f.body !== undefined, f.refuse === true, f.hang === true].filter(Boolean)
-      .length > 1
+    [
+      f.status !== undefined || f.body !== undefined,
+      f.refuse === true,
+      f.hang === true,
+      f.stall === true,
+      f.dropAnswer === true,
+    ].filter(Boolean).length > 1
   ) {
-    throw new Error('a fault is one of: a status (and body), refuse, or hang');
+    throw new Error('a fault is one of: a status (and body), refuse, hang, stall or dropAnswer');
   }
   if (f.body !== undefined && f.status === undefined) throw new Error('a fault body needs a status');
   return { path, fault: { ...(f as Fault) } };

@@ -128,8 +128,20 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function send(res: ServerResponse, cors: Record<string, string>, answer: ApiAnswer): void {
+/** How an answer leaves: whole, only its first half (then silence), or not at all (connection closed). */
+type SendMode = 'whole' | 'stall' | 'drop';
+
+function send(
+  res: ServerResponse,
+  cors: Record<string, string>,
+  answer: ApiAnswer,
+  mode: SendMode = 'whole',
+): void {
   if (res.destroyed || res.headersSent) return;
+  if (mode === 'drop') {
+    res.socket?.destroy();
+    return;
+  }
   let body: Buffer;
   const headers: Record<string, string> = { ...cors, ...answer.headers };
   if (answer.json !== undefined) {
@@ -143,6 +155,10 @@ function send(res: ServerResponse, cors: Record<string, string>, answer: ApiAnsw
   }
   headers['content-length'] = String(body.length);
   res.writeHead(answer.status, headers);
+  if (mode === 'stall') {
+    res.write(body.subarray(0, Math.floor(body.length / 2)));
+    return;
+  }
   res.end(body);
 }
 
@@ -248,8 +264,9 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
       body,
       session,
     };
+    const mode: SendMode = fault?.stall ? 'stall' : fault?.dropAnswer ? 'drop' : 'whole';
     try {
-      send(res, cors, await compiled.route.handle(apiReq));
+      send(res, cors, await compiled.route.handle(apiReq), mode);
     } catch (err) {
       if (err instanceof ApiError) {
         send(res, cors, refusal(err.status, err.message));

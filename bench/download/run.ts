@@ -77,6 +77,13 @@ export interface DownloadResults {
   };
   /** The browser download sent exactly the requests of the Node download. */
   sameRequests: boolean;
+  /** A third fresh profile, against a server whose first customer page holds far more rows than asked. */
+  misbehaving: {
+    rows: number;
+    bytes: number;
+    download: DownloadFigures;
+    memory: MemoryFigures;
+  };
 }
 
 function resetServices(): void {
@@ -157,6 +164,37 @@ async function openPage(
   }
 }
 
+/**
+ * The body of a customer page `copies` times the size of a real one (pages of 1000 rows), the rows
+ * given ids of their own: what a server that ignores "pageCount" would send.
+ */
+async function oversizedPersonPage(
+  server: SampleServer,
+  copies: number,
+): Promise<{ rows: number; body: string }> {
+  const signIn = await fetch(`${server.url}/v1/auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      applicationType: 1,
+      userId: USER_ID,
+      instituteKey: INSTITUTE,
+      password: PASSWORD,
+    }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const page = await fetch(`${server.url}/v1/person?minPersonId=0&pageCount=1000`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const rows = (await page.json()) as Record<string, unknown>[];
+  const parts: string[] = [];
+  let id = 10_000_000;
+  for (let copy = 0; copy < copies; copy++) {
+    for (const row of rows) parts.push(JSON.stringify({ ...row, accountId: id++ }));
+  }
+  return { rows: parts.length, body: `[${parts.join(',')}]` };
+}
+
 function sameCalls(a: readonly RecordedCall[], b: readonly RecordedCall[]): boolean {
   const key = (calls: readonly RecordedCall[]) =>
     JSON.stringify(calls.map((c) => [c.method, c.url, c.body ?? null]));
@@ -235,6 +273,29 @@ export async function runDownloadBench(options: DownloadBenchOptions): Promise<D
     });
     if (!browserFetch) throw new Error('browser: no fetch-only figures');
 
+    const oversized = await oversizedPersonPage(sample, profile.customers >= 50_000 ? 400 : 40);
+    log(
+      `browser, a server answering the first customer page with ${formatNumber(oversized.rows)} rows ` +
+        `(${mib(oversized.body.length)} MiB; a third fresh profile):`,
+    );
+    let misbehaving: DownloadResults['misbehaving'] | undefined;
+    await openPage(pages, sample, async (page) => {
+      sample.inject('/person', { status: 200, body: oversized.body, times: 1 });
+      const sampler = new MemorySampler(page);
+      await sampler.start();
+      let download: DownloadFigures;
+      let memory: MemoryFigures;
+      try {
+        download = await page.evaluate(() => window.downloadBench!.workload().download());
+      } finally {
+        memory = await sampler.stop();
+        sample.clearFaults();
+      }
+      log(`  browser: complete download ${download.outcome} (${seconds(download.ms)})`);
+      misbehaving = { rows: oversized.rows, bytes: oversized.body.length, download, memory };
+    });
+    if (!misbehaving) throw new Error('browser: no figures of the misbehaving server');
+
     return {
       size: options.size,
       profile,
@@ -244,6 +305,7 @@ export async function runDownloadBench(options: DownloadBenchOptions): Promise<D
       browser,
       browserFetch,
       sameRequests: sameCalls(calls, node.download.requests),
+      misbehaving,
     };
   } finally {
     await server?.close();
@@ -510,6 +572,26 @@ export function downloadReport(results: DownloadResults): string {
     ],
     ['  fetch-only run: peak JS heap used', 'MiB', mib(browserFetch.memory.peakJsHeapUsed), '', ''],
     ['  fetch-only run: renderer VmHWM', 'MiB', mib(browserFetch.memory.rendererHwm), '', ''],
+    [''],
+    [
+      `Memory of the page against a misbehaving server (first customer page: ${formatNumber(results.misbehaving.rows)} rows, ${mib(results.misbehaving.bytes)} MiB; outcome "${results.misbehaving.download.outcome}")`,
+    ],
+    ['  wall time of updateAll until it ended', 's', s(results.misbehaving.download.ms), '', ''],
+    ['  peak JS heap used', 'MiB', mib(results.misbehaving.memory.peakJsHeapUsed), '', ''],
+    [
+      '  peak RSS of the renderer process, sampled',
+      'MiB',
+      mib(results.misbehaving.memory.peakRendererRss),
+      '',
+      '',
+    ],
+    [
+      '  renderer VmHWM at the end (the high-water mark)',
+      'MiB',
+      mib(results.misbehaving.memory.rendererHwm),
+      '',
+      '',
+    ],
   ];
   const tables = Object.entries(b.tables)
     .filter(([, count]) => count > 0)

@@ -17,7 +17,7 @@ const EXPECTED_SCHEMA: Record<string, string> = {
   contactDetail: 'id INTEGER pk, title TEXT',
   document:
     'localId INTEGER pk, id INTEGER, projectId INTEGER, userDate TEXT, registerDateTime TEXT, comment TEXT, ' +
-    'totalAmountIn REAL, totalAmountOut REAL, register BOOLEAN, temp BOOLEAN',
+    'totalAmountIn REAL, totalAmountOut REAL, register BOOLEAN, temp BOOLEAN, answerLost BOOLEAN',
   documentItem:
     'localId INTEGER pk, id INTEGER, documentId INTEGER, documentLocalId INTEGER, type INTEGER, amountIn REAL, ' +
     'amountOut REAL, srcAccountTypeId INTEGER, srcAccountId INTEGER, srcAccountLocalId INTEGER, ' +
@@ -32,7 +32,8 @@ const EXPECTED_SCHEMA: Record<string, string> = {
   invoice:
     'localId INTEGER pk, id INTEGER, customerId INTEGER, customerLocalId INTEGER, userId INTEGER, visitorId INTEGER, ' +
     'type INTEGER, userDate TEXT, registerDateTime TEXT, comment TEXT, signature TEXT, projectId INTEGER, ' +
-    'amani BOOLEAN, totalAmount REAL, documentId INTEGER, documentLocalId INTEGER, register BOOLEAN, temp BOOLEAN',
+    'amani BOOLEAN, totalAmount REAL, documentId INTEGER, documentLocalId INTEGER, register BOOLEAN, temp BOOLEAN, ' +
+    'answerLost BOOLEAN',
   invoiceExpense:
     'localId INTEGER pk, id INTEGER, invoiceId INTEGER, invoiceLocalId INTEGER, expenseTypeId INTEGER, price REAL',
   invoiceItem:

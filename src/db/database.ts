@@ -7,7 +7,7 @@ import { platform } from '../platform/registry';
 export const DATABASE_NAME = 'database.db';
 
 /** The schema version this build writes (SQLite's user version of the file). */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** Checks a table or column name written in code and quotes it as an SQL identifier. */
 export function quoteIdentifier(name: string): string {
@@ -107,6 +107,11 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
     'CREATE INDEX IF NOT EXISTS invoiceItem_invoiceLocalId ON invoiceItem (invoiceLocalId)',
     'CREATE INDEX IF NOT EXISTS invoiceExpense_invoiceLocalId ON invoiceExpense (invoiceLocalId)',
     'CREATE INDEX IF NOT EXISTS documentItem_documentLocalId ON documentItem (documentLocalId)',
+  ],
+  // Version 5: a send whose answer was lost is marked, so that it is not repeated without a question.
+  5: [
+    'ALTER TABLE invoice ADD COLUMN answerLost BOOLEAN',
+    'ALTER TABLE document ADD COLUMN answerLost BOOLEAN',
   ],
 };
 

@@ -245,7 +245,17 @@ export function LayoutMainScreen() {
           '& > *': { pointerEvents: 'auto' },
         }}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        {/* The column may shrink: a long user name is cut, never pushes the menu button out of view. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            minWidth: 0,
+            flex: '1 1 auto',
+            me: 1,
+          }}
+        >
           <IconButton aria-label="منو" onClick={() => setMenuOpen(true)} sx={{ color: '#FFFFFF', p: 0.5 }}>
             <MenuIcon sx={{ fontSize: 30 }} />
           </IconButton>
@@ -253,7 +263,17 @@ export function LayoutMainScreen() {
             <>
               <Typography
                 data-user-name=""
-                sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700, minHeight: 30 }}
+                title={name}
+                sx={{
+                  color: '#FFFFFF',
+                  fontSize: 20,
+                  fontWeight: 700,
+                  minHeight: 30,
+                  maxWidth: '100%',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
               >
                 {name}
               </Typography>
@@ -270,6 +290,7 @@ export function LayoutMainScreen() {
           aria-hidden
           sx={{
             width: 140,
+            flexShrink: 0,
             height: isHome ? 35 : 70,
             mt: isHome ? 0 : '10px',
             objectFit: 'contain',

@@ -6,6 +6,7 @@ const NAME = 'token';
 
 export interface TokenModelInit {
   authenticationToken?: string;
+  tokenRoot?: string;
   apiUrl?: string;
   name?: string;
   instituteKey?: string;
@@ -17,6 +18,8 @@ export interface TokenModelInit {
 export class TokenModel {
   /** The bearer token of the signed-in user; '' when nobody is signed in. */
   authenticationToken: string;
+  /** The server root that issued the token (see `Constants.rootOf`); the token goes nowhere else. */
+  tokenRoot: string;
   /** The accounting server's address as entered (a host with an optional port, or an address with a scheme). */
   apiUrl: string;
   name: string;
@@ -27,6 +30,7 @@ export class TokenModel {
 
   constructor(init: TokenModelInit = {}) {
     this.authenticationToken = init.authenticationToken ?? '';
+    this.tokenRoot = init.tokenRoot ?? '';
     this.apiUrl = init.apiUrl ?? '';
     this.name = init.name ?? '';
     this.instituteKey = init.instituteKey ?? '';
@@ -41,7 +45,7 @@ export class TokenModel {
   }
 
   /**
-   * Reads the stored record: every text key present with a text, "userId" an integer or null, "roles" a
+   * Reads the stored record: every text key present with a text ("tokenRoot" may be missing: '' then), "userId" an integer or null, "roles" a
    * list of integers (copied into a new list).
    */
   static fromJson(value: unknown): TokenModel {
@@ -56,6 +60,7 @@ export class TokenModel {
     });
     return new TokenModel({
       authenticationToken: r.text('authenticationToken'),
+      tokenRoot: r.textOr('tokenRoot', ''),
       apiUrl: r.text('apiUrl'),
       name: r.text('name'),
       instituteKey: r.text('instituteKey'),
@@ -69,6 +74,7 @@ export class TokenModel {
   toJson(): Record<string, unknown> {
     return {
       authenticationToken: this.authenticationToken,
+      tokenRoot: this.tokenRoot,
       apiUrl: this.apiUrl,
       name: this.name,
       instituteKey: this.instituteKey,

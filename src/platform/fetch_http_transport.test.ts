@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { classifyFetchFailure, FetchHttpTransport } from './fetch_http_transport';
+import { classifyFetchFailure, FetchHttpTransport, maybeDelivered } from './fetch_http_transport';
 import { TransportError, type HttpRequest } from './ports';
 
 const servers: Server[] = [];
@@ -105,6 +105,75 @@ describe('FetchHttpTransport', () => {
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
+  it.each([
+    ['no answer at all', (_req: unknown, _res: ServerResponse) => {}],
+    [
+      'the headers, then nothing',
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(200);
+        res.flushHeaders();
+      },
+    ],
+    [
+      'part of the body, then nothing',
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write('[1,');
+      },
+    ],
+  ])('fails as timed out after a silence on %s', async (_label, handler) => {
+    const url = await serve(handler);
+    const started = Date.now();
+    const error = await failure({ method: 'GET', url, idleTimeoutMs: 300 });
+    expect(error.kind).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('takes an answer that keeps coming slowly, longer in all than the silence limit', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        sent++;
+        if (sent < 6) res.write(`${sent},`);
+        else {
+          clearInterval(timer);
+          res.end('6');
+        }
+      }, 100);
+    });
+    const response = await new FetchHttpTransport().send({ method: 'GET', url, idleTimeoutMs: 250 });
+    expect(new TextDecoder().decode(response.body)).toBe('1,2,3,4,5,6');
+  });
+
+  it.each([
+    ['declared in its length', true],
+    ['sent in pieces without a length', false],
+  ])('refuses an answer longer than allowed, %s', async (_label, declared) => {
+    const url = await serve((_req, res) => {
+      const body = 'x'.repeat(5000);
+      if (declared) res.writeHead(200, { 'Content-Length': String(body.length) });
+      else res.writeHead(200);
+      res.write(body.slice(0, 2500));
+      res.end(body.slice(2500));
+    });
+    const error = await failure({ method: 'GET', url, maxBodyBytes: 4096 });
+    expect(error.kind).toBe('tooLarge');
+    const within = await new FetchHttpTransport().send({ method: 'GET', url, maxBodyBytes: 5000 });
+    expect(within.body).toHaveLength(5000);
+  });
+
+  it('asks for every answer past the HTTP cache', async () => {
+    const seen: RequestCache[] = [];
+    const transport = new FetchHttpTransport(async (request) => {
+      seen.push(request.cache);
+      return new Response('[]');
+    });
+    await transport.send({ method: 'GET', url: 'http://127.0.0.1:9/v1/auth/users' });
+    await transport.send({ method: 'POST', url: 'http://127.0.0.1:9/v1/auth', body: '{}' });
+    expect(seen).toEqual(['no-store', 'no-store']);
+  });
+
   it('reports a TLS handshake failure as other, not unreachable', async () => {
     const url = await serve((_req, res) => res.end('plain http'));
     const error = await failure({ method: 'GET', url: url.replace('http:', 'https:'), timeoutMs: 5000 });
@@ -148,5 +217,39 @@ describe('classifyFetchFailure', () => {
     ['an abort by the caller', new DOMException('aborted', 'AbortError'), 'other'],
   ])('%s -> %s', (_label, error, kind) => {
     expect(classifyFetchFailure(error)).toBe(kind);
+  });
+});
+
+describe('maybeDelivered', () => {
+  const fetchFailed = (cause: unknown) => new TypeError('fetch failed', { cause });
+  const coded = (code: string) => Object.assign(new Error(code), { code });
+
+  it.each([
+    ['a refused connection', fetchFailed(coded('ECONNREFUSED')), 'unreachable', false, false],
+    ['a failed name lookup', fetchFailed(coded('ENOTFOUND')), 'unreachable', false, false],
+    ['a connect time-out', fetchFailed(coded('UND_ERR_CONNECT_TIMEOUT')), 'unreachable', false, false],
+    ['a reset connection', fetchFailed(coded('ECONNRESET')), 'unreachable', false, true],
+    [
+      'a socket closed by the server',
+      new TypeError('terminated', { cause: coded('UND_ERR_SOCKET') }),
+      'unreachable',
+      false,
+      true,
+    ],
+    ['a silence', new DOMException('silent', 'TimeoutError'), 'timeout', false, true],
+    ['a broken body after the status', fetchFailed(coded('ECONNRESET')), 'unreachable', true, true],
+    ['a certificate failure', fetchFailed(coded('CERT_HAS_EXPIRED')), 'other', false, false],
+    ['a browser network failure while online', new TypeError('Failed to fetch'), 'unreachable', false, true],
+  ] as const)('%s: %s', (_label, error, kind, answered, expected) => {
+    expect(maybeDelivered(error, kind, answered)).toBe(expected);
+  });
+
+  it('counts a request to a closed port as never delivered, one closed by the server after it as maybe', async () => {
+    const port = await closedPort();
+    const refused = await failure({ method: 'POST', url: `http://127.0.0.1:${port}/v1/x`, body: '{}' });
+    expect(refused.maybeDelivered).toBe(false);
+    const url = await serve((req) => req.on('data', () => req.socket.destroy()));
+    const dropped = await failure({ method: 'POST', url, body: '{"a":1}' });
+    expect(dropped.maybeDelivered).toBe(true);
   });
 });

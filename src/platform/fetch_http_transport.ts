@@ -28,6 +28,35 @@ const UNREACHABLE_CODES = new Set([
   'UND_ERR_CONNECT_TIMEOUT',
 ]);
 
+/** Codes that mean no connection was made, so the request never reached the server. */
+const NOT_CONNECTED_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'EAI_NODATA',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+/**
+ * Whether a request that got no answer may still have reached the server. Node names the socket failure:
+ * a refused or never-made connection did not deliver it, a reset, a broken socket or a silence after the
+ * connection did maybe. A browser gives one bare error for a refused and a broken connection alike, so
+ * a request sent while the browser counts itself online may have been delivered.
+ */
+export function maybeDelivered(error: unknown, kind: TransportFailureKind, answered: boolean): boolean {
+  if (answered || kind === 'timeout') return true;
+  if (kind !== 'unreachable') return false;
+  const codes = errorCodes(error);
+  if (codes.length > 0) return !codes.some((code) => NOT_CONNECTED_CODES.has(code));
+  const online = (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine;
+  return online !== false;
+}
+
 /** Certificate and TLS failures: reported as they are, never retried without checks. */
 function isTlsCode(code: string): boolean {
   return (
@@ -77,11 +106,81 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Raised inside the transport when the answer grows beyond its limit. */
+class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`the answer is longer than ${limit} bytes`);
+  }
+}
+
+/** Raised inside the transport as the abort reason of a request that fell silent. */
+class SilenceTimeout extends Error {
+  override readonly name = 'TimeoutError';
+  constructor(readonly limit: number) {
+    super(`no byte of the answer for ${limit} ms`);
+  }
+}
+
+/** A timer restarted on every sign of life; when it runs out it aborts the controller. */
+class SilenceWatch {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  constructor(
+    private readonly controller: AbortController,
+    private readonly limit: number | undefined,
+  ) {
+    this.alive();
+  }
+
+  alive(): void {
+    if (this.limit === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.controller.abort(new SilenceTimeout(this.limit!)), this.limit);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/** The body bytes, read chunk by chunk: each chunk counts as a sign of life; the length is bounded. */
+async function readBody(response: Response, watch: SilenceWatch, maxBytes: number | undefined) {
+  const declared = Number(response.headers.get('content-length'));
+  if (maxBytes !== undefined && Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new BodyTooLarge(maxBytes);
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    watch.alive();
+    length += value.byteLength;
+    if (maxBytes !== undefined && length > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new BodyTooLarge(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
 export class FetchHttpTransport implements HttpTransport {
   constructor(private readonly fetchImpl?: (request: Request) => Promise<Response>) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const signal = request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs);
+    const controller = new AbortController();
+    const signals = [controller.signal];
+    if (request.timeoutMs !== undefined) signals.push(AbortSignal.timeout(request.timeoutMs));
+    const signal = signals.length === 1 ? signals[0] : AbortSignal.any(signals);
     let fetchRequest: Request;
     try {
       // Built first so that a bad address, header or body fails here, apart from network failures.
@@ -90,23 +189,37 @@ export class FetchHttpTransport implements HttpTransport {
         headers: request.headers,
         body: request.body,
         signal,
+        // Answers of the accounting server hold the user's data: never kept in the HTTP cache.
+        cache: 'no-store',
       });
     } catch (error) {
       throw new TransportError('other', messageOf(error), error);
     }
+    const watch = new SilenceWatch(controller, request.idleTimeoutMs);
+    // Once the status line has come, the server has surely had the request.
+    let answered = false;
     try {
       const response = await (this.fetchImpl ? this.fetchImpl(fetchRequest) : fetch(fetchRequest));
-      const body = new Uint8Array(await response.arrayBuffer());
+      answered = true;
+      watch.alive();
+      const body = await readBody(response, watch, request.maxBodyBytes);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
       return { status: response.status, headers, body };
     } catch (error) {
-      const kind = classifyFetchFailure(error, signal);
-      const message =
-        kind === 'timeout' ? `no complete answer within ${request.timeoutMs} ms` : messageOf(error);
-      throw new TransportError(kind, message, error);
+      if (error instanceof BodyTooLarge) throw new TransportError('tooLarge', error.message, error, true);
+      const silent = controller.signal.aborted && controller.signal.reason instanceof SilenceTimeout;
+      const kind = silent ? 'timeout' : classifyFetchFailure(error, signal);
+      const message = silent
+        ? (controller.signal.reason as SilenceTimeout).message
+        : kind === 'timeout'
+          ? `no complete answer within ${request.timeoutMs} ms`
+          : messageOf(error);
+      throw new TransportError(kind, message, error, maybeDelivered(error, kind, answered));
+    } finally {
+      watch.stop();
     }
   }
 }

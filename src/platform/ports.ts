@@ -66,6 +66,13 @@ export interface HttpRequest {
   body?: string;
   /** Limit for the whole request, body included; none when absent. */
   timeoutMs?: number;
+  /**
+   * Limit on silence: the request fails as timed out when no byte of the answer (headers or body) has
+   * arrived for this long; none when absent.
+   */
+  idleTimeoutMs?: number;
+  /** The answer body may hold at most this many bytes; a longer one fails as 'tooLarge'. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -76,16 +83,23 @@ export interface HttpResponse {
 }
 
 /** Why a request produced no answer. */
-export type TransportFailureKind = 'unreachable' | 'timeout' | 'other';
+export type TransportFailureKind = 'unreachable' | 'timeout' | 'tooLarge' | 'other';
 
 export class TransportError extends Error {
   readonly kind: TransportFailureKind;
   override readonly cause?: unknown;
-  constructor(kind: TransportFailureKind, message: string, cause?: unknown) {
+  /**
+   * True when the request may have reached the server although no answer came (the connection broke or
+   * fell silent after it was made): the server may have acted on it. False when it surely did not (no
+   * connection, or the request was never sent).
+   */
+  readonly maybeDelivered: boolean;
+  constructor(kind: TransportFailureKind, message: string, cause?: unknown, maybeDelivered = false) {
     super(message);
     this.name = 'TransportError';
     this.kind = kind;
     this.cause = cause;
+    this.maybeDelivered = maybeDelivered;
   }
 }
 
@@ -134,6 +148,43 @@ export interface CardReader {
    * "ResNum", "TerminalId" and "CardNumber".
    */
   onResult(listener: (text: string) => void): CardResultSubscription;
+}
+
+/** Where a picture is taken from: the (rear) camera or the picture gallery. */
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickOptions {
+  source: ImageSource;
+  /** Largest width of the answered picture in pixels; a larger picture is scaled down to fit. */
+  maxWidth: number;
+  /** Largest height of the answered picture in pixels. */
+  maxHeight: number;
+  /** JPEG quality of the re-encoded picture, 1 to 100. */
+  quality: number;
+}
+
+/** The customer photo's limits: at most 640 × 480, JPEG quality 50. */
+export const PHOTO_PICK_LIMITS = { maxWidth: 640, maxHeight: 480, quality: 50 } as const;
+
+export interface ImagePicker {
+  /**
+   * Lets the user take or choose one picture and answers it as JPEG bytes, scaled down (never up,
+   * proportions kept) to fit the limits; null when the user cancelled. Fails when the picture could not
+   * be taken or read (refused camera, not a picture).
+   */
+  pick(options: ImagePickOptions): Promise<Uint8Array | null>;
+}
+
+/** Paper output: a rendered page becomes a PDF, and a PDF goes to the system print dialog. */
+export interface PrintService {
+  /**
+   * Lays the HTML out on A4 portrait pages (595 × 842 points) as the browser draws it (Persian shaped and
+   * right to left, colours and backgrounds as given) and returns the PDF's bytes. The HTML is shown inert:
+   * no scripts, forms, popups, navigation or remote loads.
+   */
+  htmlToPdf(html: string): Promise<Uint8Array>;
+  /** Opens the print dialog for exactly these bytes as a job of that name; resolves when it has closed. */
+  printPdf(bytes: Uint8Array, jobName: string): Promise<void>;
 }
 
 /** Whether the browser may clear the app's storage (the database, files) when it runs short of space. */
@@ -203,29 +254,4 @@ export interface PackageUpdater {
   download(url: string, file: string, onProgress: (progress: UpdateProgress) => void): Promise<string>;
   /** Installs the downloaded package; true when it was installed. */
   install(id: string): Promise<boolean>;
-}
-
-/** Where a picture is taken from: the (rear) camera or the picture gallery. */
-export type ImageSource = 'camera' | 'gallery';
-
-export interface ImagePickOptions {
-  source: ImageSource;
-  /** Largest width of the answered picture in pixels; a larger picture is scaled down to fit. */
-  maxWidth: number;
-  /** Largest height of the answered picture in pixels. */
-  maxHeight: number;
-  /** JPEG quality of the re-encoded picture, 1 to 100. */
-  quality: number;
-}
-
-/** The customer photo's limits: at most 640 × 480, JPEG quality 50. */
-export const PHOTO_PICK_LIMITS = { maxWidth: 640, maxHeight: 480, quality: 50 } as const;
-
-export interface ImagePicker {
-  /**
-   * Lets the user take or choose one picture and answers it as JPEG bytes, scaled down (never up,
-   * proportions kept) to fit the limits; null when the user cancelled. Fails when the picture could not
-   * be taken or read (refused camera, not a picture).
-   */
-  pick(options: ImagePickOptions): Promise<Uint8Array | null>;
 }

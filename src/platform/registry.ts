@@ -8,6 +8,7 @@ import type {
   ImagePicker,
   LocationProvider,
   PackageUpdater,
+  PrintService,
   SecureStore,
   SqliteDriver,
   StoragePersistence,
@@ -22,12 +23,13 @@ export interface Platform {
   files: FileStore;
   http: HttpTransport;
   clock: Clock;
+  imagePicker: ImagePicker;
+  printer: PrintService;
   storage: StoragePersistence;
   /** The device's position. */
   location: LocationProvider;
   /** Downloads and installs a newer application. */
   updater: PackageUpdater;
-  imagePicker: ImagePicker;
 }
 
 let current: Partial<Platform> = {};

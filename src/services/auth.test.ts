@@ -81,6 +81,7 @@ describe('online sign-in', () => {
     });
     expect(Object.keys(await storedRecord())).toEqual([
       'authenticationToken',
+      'tokenRoot',
       'apiUrl',
       'name',
       'instituteKey',
@@ -97,7 +98,7 @@ describe('online sign-in', () => {
       roles: '3900,4300,200,1000,100',
     });
     expect(String(row.password)).toMatch(/^pbkdf2-sha256\$\d+\$/);
-    expect(await store().read(userTokenKey(SETAREH, 2))).toBe(token);
+    expect(await store().read(userTokenKey(Constants.rootOf(server.url), SETAREH, 2))).toBe(token);
 
     // The server settings of that institute were downloaded and applied before "signInAuth".
     expect(SettingsService.getInstance().negativeQuantity).toBe(NegativeQuantityType.WithWarning);
@@ -143,13 +144,27 @@ describe('online sign-in', () => {
       message: MSG_SYSTEM_ERROR,
     },
     { name: 'a 404 answer', fault: { status: 404 }, password: '2222', message: MSG_SYSTEM_ERROR },
+    ...[
+      ['a body that is no JSON', '{"token": "t", name: 1}'],
+      ['a list for a body', '[]'],
+      ['no rights list', '{"token":"t","name":"n","secureLevel":1}'],
+      ['a right that is no object', '{"token":"t","name":"n","secureLevel":1,"roles":[3]}'],
+      ['an unsafe level', '{"token":"t","name":"n","secureLevel":1e300,"roles":[]}'],
+      ['an empty token', '{"token":"","name":"n","secureLevel":1,"roles":[]}'],
+      ['a blank token', '{"token":"  ","name":"n","secureLevel":1,"roles":[]}'],
+    ].map(([name, body]) => ({
+      name: `a 200 answer with ${name}`,
+      fault: { status: 200, body },
+      password: '2222',
+      message: MSG_SYSTEM_ERROR,
+    })),
   ])('fails on $name and writes nothing', async ({ fault, password, message }) => {
     if (fault) server.inject('/auth', fault);
     const error = await failureOf(auth.signIn(null, 2, password, ARMAN));
     expect(error.message).toBe(message);
     expect(auth.isSignedIn).toBe(false);
     expect(await userRows()).toHaveLength(0);
-    expect(await store().read(userTokenKey(ARMAN, 2))).toBeNull();
+    expect(await store().read(userTokenKey(Constants.rootOf(server.url), ARMAN, 2))).toBeNull();
     expect((await storedRecord()).authenticationToken).toBe('');
   });
 
@@ -256,6 +271,67 @@ describe('offline sign-in', () => {
   });
 });
 
+describe('tokens bound to the server that issued them', () => {
+  let other: SampleServer;
+  beforeAll(async () => {
+    other = await startSampleServer({ seed: 5 });
+  });
+  afterAll(() => other.close());
+  afterEach(() => {
+    other.clearFaults();
+    other.clearRequests();
+  });
+
+  it.each<{ name: string; fault: Fault }>([
+    { name: 'refuses the sign-in', fault: { status: 403 } },
+    { name: 'drops the sign-in', fault: { refuse: true } },
+  ])('never sends the token of one server to another that $name', async ({ fault }) => {
+    await auth.signIn(null, 2, '2222', ARMAN);
+    const token = auth.tokenModel!.authenticationToken;
+    await auth.setApiUrl(other.url);
+    // Still holding the first server's token, a request to the other one carries none.
+    await auth.getInstituteInfo().catch(() => undefined);
+    other.inject('/auth', { ...fault, times: 1 });
+    await auth.signIn(null, 2, '2222', ARMAN);
+    expect(auth.tokenModel!.authenticationToken).toBe('');
+    const sent = other.requests.map((r) => r.headers.authorization).filter((h) => h !== undefined);
+    expect(other.requests.map((r) => r.path)).toEqual([
+      '/v1/public/institute-info',
+      '/v1/auth',
+      '/v1/setting',
+    ]);
+    expect(sent).toEqual(['Bearer', 'Bearer']);
+    expect(JSON.stringify(other.requests)).not.toContain(token);
+  });
+
+  it('keeps each server its own token and hands it back on return', async () => {
+    await auth.signIn(null, 2, '2222', ARMAN);
+    const first = auth.tokenModel!.authenticationToken;
+    await auth.signOut();
+    await auth.setApiUrl(other.url);
+    await auth.signIn(null, 2, '2222', ARMAN);
+    const second = auth.tokenModel!.authenticationToken;
+    expect(second).not.toBe(first);
+    await auth.signOut();
+    await auth.setApiUrl(`${server.url}/`);
+    server.inject('/auth', { refuse: true, times: 1 });
+    server.clearRequests();
+    await auth.signIn(null, 2, '2222', ARMAN);
+    expect(auth.tokenModel!.authenticationToken).toBe(first);
+    expect(JSON.stringify(server.requests)).not.toContain(second);
+  });
+
+  it('loads a record whose address no longer is the token server as signed out', async () => {
+    await auth.signIn(null, 2, '2222', ARMAN);
+    await auth.setApiUrl(other.url);
+    AuthService.resetInstance();
+    const loaded = AuthService.getInstance();
+    await loaded.load(null);
+    expect(loaded.isSignedIn).toBe(false);
+    expect(other.requests).toHaveLength(0);
+  });
+});
+
 describe('sign-outs started by the server', () => {
   it.each<{ name: string; path: string; fault: Fault; message: string }>([
     { name: '426', path: '/public/institute-info', fault: { status: 426 }, message: MSG_UPDATING },
@@ -269,6 +345,7 @@ describe('sign-outs started by the server', () => {
     expect(auth.isSignedIn).toBe(false);
     expect(await storedRecord()).toEqual({
       authenticationToken: '',
+      tokenRoot: '',
       apiUrl: server.url,
       name: '',
       instituteKey: ARMAN,
@@ -378,6 +455,22 @@ describe('institutes, users and institute details', () => {
     expect(server.requests[0].query).toEqual({ applicationType: '1', InstituteKey: ARMAN });
     expect(server.requests[0].headers.authorization).toBeUndefined();
     expect(await userRows()).toHaveLength(0);
+  });
+
+  it.each([
+    ['institutes', '/auth/institutes', '{"key": "a", ', () => auth.getInstitutes()],
+    [
+      'institutes',
+      '/auth/institutes',
+      '[{"key": 1, "title": "t", "apiVersion": "1"}]',
+      () => auth.getInstitutes(),
+    ],
+    ['users', '/auth/users', '[{"id": "one", "name": "n"}]', () => auth.getUsers()],
+    ['users', '/auth/users', '{"users": []}', () => auth.getUsers()],
+    ['details', '/public/institute-info', '{"name": 5}', () => auth.getInstituteInfo()],
+  ])('shows the receive message, not the parser text, for unreadable %s: %s', async (_, path, body, call) => {
+    server.inject(path, { status: 200, body });
+    expect((await failureOf(call())).message).toBe(MSG_RECEIVE_ERROR);
   });
 
   it('fails with the receive message when the institute list is refused', async () => {

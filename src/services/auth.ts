@@ -4,7 +4,7 @@
 // Offline sign-in keeps, per institute and user, a PBKDF2 verifier of the password in the `user` table
 // and the user's bearer token in the secure store; the table never holds a token or a password.
 import { User, userTokenKey } from '../db/model/user';
-import { ensureOk } from './service_support';
+import { ensureOk, readAnswer } from './service_support';
 import { generateSignedInUserPrintData } from '../db/print_data_generation';
 import {
   AuthSignInRequest,
@@ -19,7 +19,12 @@ import { getHttp, postHttp, setHttpSession } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { currentTime, toDbDateTime } from '../utils/dates';
 import { errorText, ExceptionMessage } from '../utils/exception';
-import { makePasswordVerifier, verifyHash } from '../utils/password_hash';
+import {
+  isBareFixedHash,
+  makeFixedHashVerifier,
+  makePasswordVerifier,
+  verifyHash,
+} from '../utils/password_hash';
 import { DownloadTimes } from './download_times';
 import { joinOrStart } from './download_join';
 import { newBatch } from './download_writes';
@@ -85,6 +90,7 @@ export class AuthService {
     // The request functions read the token from here and sign out through here.
     setHttpSession({
       token: () => this.tokenModel?.authenticationToken ?? '',
+      tokenRoot: () => this.tokenModel?.tokenRoot ?? '',
       signOut: () => this.signOut(),
     });
   }
@@ -97,7 +103,7 @@ export class AuthService {
   /** Forgets the instance (tests); the next `getInstance` makes a new one. */
   static resetInstance(): void {
     AuthService.instance = undefined;
-    setHttpSession({ token: () => '', signOut: () => undefined });
+    setHttpSession({ token: () => '', tokenRoot: () => '', signOut: () => undefined });
   }
 
   private get store() {
@@ -118,10 +124,18 @@ export class AuthService {
     }
     if (stored !== null) {
       const model = TokenModel.fromJson(JSON.parse(stored));
+      // A record kept before tokens carried their root: its token came from its own address.
+      if (model.authenticationToken !== '' && model.tokenRoot === '') {
+        model.tokenRoot = Constants.rootOf(model.apiUrl);
+      }
       this.tokenModel = model;
       Constants.serverAddress = model.apiUrl;
     }
     this.isSignedIn = this.tokenModel !== null && this.tokenModel.authenticationToken !== '';
+    // A token of another server root is no token here.
+    if (this.isSignedIn && this.tokenModel!.tokenRoot !== Constants.rootOf(this.tokenModel!.apiUrl)) {
+      this.isSignedIn = false;
+    }
     if (this.isSignedIn) await this.refreshSettings();
     EventBus.event('loadAuth');
   }
@@ -147,6 +161,7 @@ export class AuthService {
   async signOut(): Promise<void> {
     if (this.tokenModel) {
       this.tokenModel.authenticationToken = '';
+      this.tokenModel.tokenRoot = '';
       this.tokenModel.name = '';
       this.tokenModel.userId = null;
       this.tokenModel.roles = [];
@@ -178,13 +193,14 @@ export class AuthService {
   async getInstitutes(): Promise<InstituteModel[]> {
     const answer = await getHttp(Constants.apiGetAuthInstitutes, true, { applicationType: '1' });
     ensureOk(answer);
-    return jsonList(answer.json()).map((item) => InstituteModel.fromJson(item));
+    return readAnswer(answer, (value) => jsonList(value).map((item) => InstituteModel.fromJson(item)));
   }
 
   /**
    * The users of the sign-in record's institute into table `user`: a user already stored for that
-   * institute keeps its row exactly as it is; the others are added. Then "updateUsers", the flag, the
-   * time. One run at a time: a start while one runs joins it.
+   * institute keeps its row as it is; the others are added, with a PBKDF2 verifier of the list's
+   * fixed-salt value in place of the value itself (rows kept earlier with the bare value get theirs too).
+   * Then "updateUsers", the flag, the time. One run at a time: a start while one runs joins it.
    */
   updateUsers(times: DownloadTimes = DownloadTimes.getInstance()): Promise<void> {
     return joinOrStart(times, 'updateUsers', () => this.downloadUsers(times));
@@ -192,12 +208,26 @@ export class AuthService {
 
   private async downloadUsers(times: DownloadTimes): Promise<void> {
     const users = await this.getUsers();
-    const batch = await newBatch();
+    const added: User[] = [];
     for (const user of users) {
-      // The list's records carry id 0, so the update of a stored user matches no row.
-      if (await User.existByUserId(user.instituteKey, user.userId)) User.updateToBatch(user, batch);
-      else User.insertToBatch(user, batch);
+      if (!(await User.existByUserId(user.instituteKey, user.userId))) added.push(user);
     }
+    // The list's fixed-salt value never rests on the device: a verifier with its own salt is kept instead.
+    await Promise.all(
+      added.map(async (user) => {
+        user.password = await makeFixedHashVerifier(user.password);
+      }),
+    );
+    const stale = (await User.list()).filter((user) => isBareFixedHash(user.password));
+    await Promise.all(
+      stale.map(async (user) => {
+        user.password = await makeFixedHashVerifier(user.password);
+      }),
+    );
+    const batch = await newBatch();
+    for (const user of added) User.insertToBatch(user, batch);
+    // Rows kept earlier with the bare value get their verifier in its place.
+    for (const user of stale) User.updateToBatch(user, batch);
     await batch.commit();
     EventBus.event('updateUsers');
     await User.setLoad();
@@ -215,24 +245,26 @@ export class AuthService {
     const answer = await getHttp(Constants.apiGetAuthUsers, true, query);
     ensureOk(answer);
     const now = currentTime();
-    return jsonList(answer.json()).map((item) => {
-      const map = item as Record<string, unknown>;
-      if (map === null || typeof map !== 'object' || Array.isArray(map)) {
-        throw new Error('a user of the list is not an object');
-      }
-      const password = map.password;
-      return User.fromJson({
-        id: 0,
-        userId: map.id,
-        name: map.name,
-        password: password === undefined || password === null ? '' : password,
-        secureLevel: map.secureLevel,
-        token: '',
-        roles: '',
-        loginDate: toDbDateTime(now),
-        instituteKey: instituteKey ?? '',
-      });
-    });
+    return readAnswer(answer, (value) =>
+      jsonList(value).map((item) => {
+        const map = item as Record<string, unknown>;
+        if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+          throw new Error('a user of the list is not an object');
+        }
+        const password = map.password;
+        return User.fromJson({
+          id: 0,
+          userId: map.id,
+          name: map.name,
+          password: password === undefined || password === null ? '' : password,
+          secureLevel: map.secureLevel,
+          token: '',
+          roles: '',
+          loginDate: toDbDateTime(now),
+          instituteKey: instituteKey ?? '',
+        });
+      }),
+    );
   }
 
   /**
@@ -250,7 +282,15 @@ export class AuthService {
       );
       if (answer.statusCode === 401) throw new ExceptionMessage(MSG_WRONG_PASSWORD);
       if (answer.statusCode !== 200) throw new ExceptionMessage(MSG_SYSTEM_ERROR);
-      const response = AuthSignInResponse.fromJson(answer.json());
+      const response = readAnswer(
+        answer,
+        (value) => {
+          const read = AuthSignInResponse.fromJson(value);
+          if (read.token.trim() === '') throw new Error('the sign-in answer carries an empty token');
+          return read;
+        },
+        MSG_SYSTEM_ERROR,
+      );
       await this.storeUser(instituteKey, userId, password, response);
       await this.handleSignIn(screen, response.name, response.token, userId, response.roles);
     } catch (error) {
@@ -289,7 +329,10 @@ export class AuthService {
       // Not awaited: sign-in goes on while the row is rewritten.
       void User.updateToDb(found).catch(() => undefined);
     }
-    await this.store.write(userTokenKey(instituteKey, userId), response.token);
+    await this.store.write(
+      userTokenKey(Constants.rootOf(Constants.apiRoot), instituteKey, userId),
+      response.token,
+    );
   }
 
   private async signInOffline(
@@ -302,7 +345,9 @@ export class AuthService {
     if (!user || user.password === '' || !(await verifyHash(user.password, password))) {
       throw new ExceptionMessage(MSG_WRONG_PASSWORD);
     }
-    const token = (await this.store.read(userTokenKey(instituteKey, userId))) ?? '';
+    // Only a token issued by the current server root; none is the same as a user without a token.
+    const token =
+      (await this.store.read(userTokenKey(Constants.rootOf(Constants.apiRoot), instituteKey, userId))) ?? '';
     await this.handleSignIn(screen, user.name, token, userId, user.roles);
   }
 
@@ -317,6 +362,7 @@ export class AuthService {
     const codes = parseRoles(roles);
     if (this.tokenModel) {
       this.tokenModel.authenticationToken = token;
+      this.tokenModel.tokenRoot = token === '' ? '' : Constants.rootOf(Constants.apiRoot);
       this.tokenModel.userId = userId;
       this.tokenModel.name = name;
       this.tokenModel.roles = codes;
@@ -335,7 +381,7 @@ export class AuthService {
     try {
       const answer = await getHttp(Constants.apiGetInstituteInfo);
       ensureOk(answer);
-      const info = InstituteInfoModel.fromJson(answer.json());
+      const info = readAnswer(answer, (value) => InstituteInfoModel.fromJson(value));
       this.instituteInfo = info;
       await this.store.write(INSTITUTE_INFO_KEY, JSON.stringify(info.toJson()));
       return info;

@@ -29,6 +29,7 @@ import { ExceptionMessage } from '../utils/exception';
 import { InvoiceType } from '../utils/enumeration/invoice_type';
 import { TransactionType } from '../utils/enumeration/transaction_type';
 import { DateTimeFormat } from '../utils/jalali';
+import { confirmResend } from './answer_lost';
 import { DocumentService } from './document';
 import { sendDocument } from './document_insert';
 import { whenEditingIdle, exclusiveSubmit } from './editing_gate';
@@ -377,7 +378,8 @@ export class CurrentDocument {
 
   /**
    * Finishes, stores, checks and sends the held document; raises "saveCurrentDocument" ({result}). Gives
-   * false when no document is held. Failures of the send pass on. Runs alone (one send at a time).
+   * false when no document is held, and when one marked "sent, answer not received" is not to be sent
+   * again ("خیر" to the question). Failures of the send pass on. Runs alone (one send at a time).
    */
   submit(ui: UserDialog): Promise<boolean> {
     return exclusiveSubmit(async () => {
@@ -387,7 +389,7 @@ export class CurrentDocument {
       document.temp = false;
       if (document.localId !== 0) started(Document.updateToDb(document));
       await this.save();
-      if (!(await this.validate(ui))) {
+      if (!(await this.validate(ui)) || !(await confirmResend(ui, document, 'document'))) {
         EventBus.event(CurrentDocumentEvents.save, { result: false } satisfies SaveDocumentEventData);
         return false;
       }

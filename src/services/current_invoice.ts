@@ -26,6 +26,7 @@ import { errorText, ExceptionMessage } from '../utils/exception';
 import { InvoiceType } from '../utils/enumeration/invoice_type';
 import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
 import { DateTimeFormat } from '../utils/jalali';
+import { confirmResend } from './answer_lost';
 import { AuthService } from './auth';
 import { CurrentDocument, PERSON_ACCOUNT_TYPE, started } from './current_document';
 import { exclusiveSubmit, whenEditingIdle } from './editing_gate';
@@ -505,7 +506,9 @@ export class CurrentInvoice {
   /**
    * Finishes the invoice, checks it and its payment document, sends both, links them and stores the
    * result; shows failures through `ui` (in the default colour) and gives false. The invoice stays
-   * finished even when it is refused. Runs alone (one send at a time). Raises "submitCurrentInvoice".
+   * finished even when it is refused. An invoice or document marked "sent, answer not received" is sent
+   * again only when the user says yes to the question; "خیر" gives false. Runs alone (one send at a
+   * time). Raises "submitCurrentInvoice".
    */
   submit(ui: UserDialog): Promise<boolean> {
     return exclusiveSubmit(() => this.submitAlone(ui));
@@ -527,12 +530,19 @@ export class CurrentInvoice {
       }
       const invoiceValid = await this.validate(ui);
       if (!documentValid || !invoiceValid) return false;
+      // The server may already hold an invoice whose last answer was lost: sent again only when the user
+      // says so.
+      if (!(await confirmResend(ui, invoice, 'invoice'))) return false;
 
       const sent = await this.send();
       // The payment tab stored the lines of its open forms just before; asking them again would charge a
       // card line a second time.
       if (payments) {
         await document.save({ askOpenForms: false });
+        if (document.document && !(await confirmResend(ui, document.document, 'document'))) {
+          await this.saveWith({ askOpenForms: false });
+          return false;
+        }
         await document.send();
         await this.updateDocumentId();
       }

@@ -12,7 +12,9 @@ import { Person } from '../db/model/person';
 import { InvoiceType } from '../utils/enumeration/invoice_type';
 import { TransactionType } from '../utils/enumeration/transaction_type';
 import { setHttpSession } from '../utils/api';
+import { Constants } from '../utils/constants';
 import { ExceptionMessage } from '../utils/exception';
+import { MSG_RESEND_DOCUMENT, MSG_RESEND_INVOICE, RESEND_TITLE } from './answer_lost';
 import { AuthService } from './auth';
 import { InvoiceService } from './invoice';
 import { MSG_UNBALANCED } from './current_document';
@@ -46,7 +48,11 @@ beforeEach(async () => {
   AuthService.resetInstance();
   // the sign-in service hooks its own session in when it is made; the tests send with the file's token
   AuthService.getInstance();
-  setHttpSession({ token: () => upload.token, signOut: () => undefined });
+  setHttpSession({
+    token: () => upload.token,
+    tokenRoot: () => Constants.rootOf(upload.server.url),
+    signOut: () => undefined,
+  });
   // what earlier tests sent is forgotten (the server's ids keep counting)
   for (const table of [
     'uploadInvoice',
@@ -306,6 +312,72 @@ describe('submit', () => {
       terminalId: '',
       cardNumber: '',
     });
+  });
+});
+
+describe('a send whose answer was lost', () => {
+  const invoicesOnServer = () => serverRows('SELECT invoiceId FROM uploadInvoice').length;
+
+  it.each([
+    { name: '"خیر" sends nothing', answer: false, sent: false },
+    { name: '"بله" sends it again', answer: true, sent: true },
+  ])('marks the invoice, and the next submit asks first: $name', async ({ answer, sent }) => {
+    const invoice = await storedSale();
+    upload.server.inject('/invoice/insert', { dropAnswer: true, times: 1 });
+    expect(await ctx.invoice.submit(ctx.ui)).toBe(false);
+    expect(ctx.ui.alerts).toEqual([{ message: SUBMIT_UNREACHABLE_MESSAGE, options: undefined }]);
+    // The server stored it; on the device it is unsent and marked, never silently unsent.
+    expect(invoicesOnServer()).toBe(1);
+    expect(
+      await localRows('SELECT register, answerLost FROM invoice WHERE localId = ?', invoice.localId),
+    ).toEqual([{ register: 0, answerLost: 1 }]);
+
+    await ctx.invoice.open(invoice.localId);
+    expect(ctx.invoice.invoice?.answerLost).toBe(true);
+    ctx.ui.answers.push(answer);
+    expect(await ctx.invoice.submit(ctx.ui)).toBe(sent);
+    expect(ctx.ui.questions).toEqual([{ title: RESEND_TITLE, message: MSG_RESEND_INVOICE }]);
+    expect(invoicesOnServer()).toBe(sent ? 2 : 1);
+    expect(
+      await localRows('SELECT register, answerLost FROM invoice WHERE localId = ?', invoice.localId),
+    ).toEqual([sent ? { register: 1, answerLost: 0 } : { register: 0, answerLost: 1 }]);
+  });
+
+  it('a status refusal marks nothing and asks nothing the next time', async () => {
+    const invoice = await storedSale();
+    upload.server.inject('/invoice/insert', { status: 500, times: 1 });
+    expect(await ctx.invoice.submit(ctx.ui)).toBe(false);
+    expect((await Invoice.getByLocalId(invoice.localId))?.answerLost).toBe(false);
+    expect(await ctx.invoice.submit(ctx.ui)).toBe(true);
+    expect(ctx.ui.questions).toEqual([]);
+  });
+
+  it('marks a stand-alone document the same way and asks with its own words', async () => {
+    await ctx.document.create();
+    ctx.document.addItem(cash(100));
+    ctx.document.addItem(
+      new DocumentItem({
+        type: TransactionType.amountOut,
+        amountOut: 100,
+        srcAccountTypeId: 1,
+        srcAccountId: customerId,
+      }),
+    );
+    upload.server.inject('/document/insert', { dropAnswer: true, times: 1 });
+    await expect(ctx.document.submit(ctx.ui)).rejects.toThrow(ExceptionMessage);
+    expect(serverRows('SELECT documentId FROM uploadDocument')).toHaveLength(1);
+    expect(await localRows('SELECT register, answerLost FROM document')).toEqual([
+      { register: 0, answerLost: 1 },
+    ]);
+
+    expect(await ctx.document.submit(ctx.ui)).toBe(false);
+    expect(ctx.ui.questions).toEqual([{ title: RESEND_TITLE, message: MSG_RESEND_DOCUMENT }]);
+    expect(serverRows('SELECT documentId FROM uploadDocument')).toHaveLength(1);
+    ctx.ui.answers.push(true);
+    expect(await ctx.document.submit(ctx.ui)).toBe(true);
+    expect(await localRows('SELECT register, answerLost FROM document')).toEqual([
+      { register: 1, answerLost: 0 },
+    ]);
   });
 });
 

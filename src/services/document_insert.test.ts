@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../db/database';
-import { MappingError } from '../db/model/common';
 import { Document } from '../db/model/document';
 import { DocumentItem } from '../db/model/document_item';
 import { DocumentItemBank } from '../db/model/document_item_bank';
@@ -10,7 +9,7 @@ import { MSG_RECEIVE_ERROR, MSG_UNREACHABLE } from '../utils/api';
 import { ExceptionHttp, ExceptionMessage } from '../utils/exception';
 import { TransactionType } from '../utils/enumeration/transaction_type';
 import { sendDocument } from './document_insert';
-import { ReplyMismatchError } from './upload_support';
+import { ReplyMismatchError, SendAnswerLost } from './upload_support';
 import { failureOf, lastBody, SEND_TIME, uploadServerPerFile } from './upload_test_support';
 
 const upload = uploadServerPerFile(12);
@@ -312,7 +311,7 @@ describe('taking the server ids over', () => {
   });
 });
 
-describe('replies and failures that change nothing locally', () => {
+describe('replies and failures that take nothing over', () => {
   it.each([
     {
       name: 'a reply without one of the lines',
@@ -321,6 +320,7 @@ describe('replies and failures that change nothing locally', () => {
         body: JSON.stringify({ documentId: 70, items: [{ localId: h.lines[0].localId, invoiceItemId: 71 }] }),
       }),
       check: (e: Error) => expect(e).toBeInstanceOf(ReplyMismatchError),
+      lost: true,
     },
     {
       name: 'a reply whose line ids are texts',
@@ -331,41 +331,63 @@ describe('replies and failures that change nothing locally', () => {
           items: h.lines.map((l) => ({ localId: l.localId, invoiceItemId: '71' })),
         }),
       }),
-      check: (e: Error) => expect(e).toBeInstanceOf(MappingError),
+      check: (e: Error) => {
+        expect(e).toBeInstanceOf(SendAnswerLost);
+        expect(e.message).toBe(MSG_RECEIVE_ERROR);
+      },
+      lost: true,
     },
     {
       name: 'a reply without "documentId"',
       fault: () => ({ status: 200, body: JSON.stringify({ items: [] }) }),
-      check: (e: Error) => expect(e).toBeInstanceOf(MappingError),
+      check: (e: Error) => {
+        expect(e).toBeInstanceOf(SendAnswerLost);
+        expect(e.message).toBe(MSG_RECEIVE_ERROR);
+      },
+      lost: true,
     },
     {
       name: 'status 201',
       fault: () => ({ status: 201, body: '{"documentId":1,"items":[]}' }),
       check: (e: Error) => expect(e.message).toBe(MSG_RECEIVE_ERROR),
+      lost: false,
     },
     {
       name: 'status 500',
       fault: () => ({ status: 500, body: 'خطای داخلی' }),
       check: (e: Error) => expect(e.message).toBe(MSG_RECEIVE_ERROR),
+      lost: false,
     },
     {
-      name: 'a refused connection',
+      name: 'a connection closed after the request, without an answer',
       fault: () => ({ refuse: true }),
       check: (e: Error) => {
         expect(e).toBeInstanceOf(ExceptionMessage);
         expect(e.message).toBe(MSG_UNREACHABLE);
         expect((e as ExceptionMessage).exception).toBeDefined();
       },
+      lost: true,
     },
-  ])('$name', async ({ fault, check }) => {
+    {
+      name: 'the request stored, then the connection dropped',
+      fault: () => ({ dropAnswer: true }),
+      check: (e: Error) => expect(e.message).toBe(MSG_UNREACHABLE),
+      lost: true,
+    },
+  ])('$name (marked "answer not received": $lost)', async ({ fault, check, lost }) => {
     const held = await storedDocument([CASH, { ...PAYMENT, bank: new DocumentItemBank({ resNum: 'x' }) }]);
     const before = await storedRows();
     upload.server.inject('/document/insert', { ...fault(held), times: 1 });
 
     check(await failureOf(sendDocument(held.document, held.lines)));
 
-    expect(await storedRows()).toEqual(before);
-    expect(held.document).toMatchObject({ register: false, id: 0 });
+    // Only the mark changes, and only when the server may hold the document.
+    const after = await storedRows();
+    expect(after.document).toEqual(
+      before.document.map((row) => ({ ...(row as object), answerLost: lost ? 1 : null })),
+    );
+    expect({ ...after, document: [] }).toEqual({ ...before, document: [] });
+    expect(held.document).toMatchObject({ register: false, id: 0, answerLost: lost });
     expect(held.lines.map((l) => [l.id, l.documentId, l.bank?.documentItemId])).toEqual([
       [0, 0, undefined],
       [0, 0, 0],

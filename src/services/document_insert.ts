@@ -8,22 +8,34 @@ import { DocumentItemBank } from '../db/model/document_item_bank';
 import { DocumentItemCheckGet } from '../db/model/document_item_check_get';
 import { DocumentItemCheckGive } from '../db/model/document_item_check_give';
 import { InsertDocumentModel, InsertDocumentResponseModel } from '../models/insert_document_model';
-import { postHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { EventBus } from './event_bus';
-import { matchByLocalId, replyObject } from './upload_support';
-import { requireStatus } from './service_support';
+import { matchByLocalId, postSend, ReplyMismatchError, SendAnswerLost } from './upload_support';
 
 const DETAIL_TABLES = [DocumentItemBank.table, DocumentItemCheckGet.table, DocumentItemCheckGive.table];
 
 /**
- * Posts the document to "/document/insert" with the bearer token and no time limit and reads the reply.
- * Only 200 is accepted; any other status fails with "خطا در دریافت اطلاعات". The request function's own
- * failures and a reply of another form pass on. Changes nothing locally.
+ * Posts the document to "/document/insert" with the bearer token and reads the reply. Only 200 is
+ * accepted; any other status fails with "خطا در دریافت اطلاعات". A request that may have reached the
+ * server without an answer, and a 200 reply that does not read, fail with `SendAnswerLost`; the request
+ * function's other failures pass on. Changes nothing locally.
  */
 export async function insertDocument(model: InsertDocumentModel): Promise<InsertDocumentResponseModel> {
-  const answer = requireStatus(await postHttp(Constants.apiPostDocumentInsert, model.toJson()), 200);
-  return InsertDocumentResponseModel.fromJson(replyObject(answer, 'InsertDocumentResponseModel'));
+  return postSend(Constants.apiPostDocumentInsert, model.toJson(), 'InsertDocumentResponseModel', (map) =>
+    InsertDocumentResponseModel.fromJson(map),
+  );
+}
+
+/**
+ * Marks the document "sent, answer not received" (in the record, and in its row when it is stored), then
+ * "updateDbDocument". A later send asks first.
+ */
+export async function markDocumentAnswerLost(document: Document): Promise<void> {
+  document.answerLost = true;
+  if (document.localId === 0) return;
+  const db = await AppDatabase.connection();
+  await db.run(`UPDATE ${Document.table} SET answerLost = 1 WHERE localId = ?`, [document.localId]);
+  EventBus.event('updateDbDocument');
 }
 
 /**
@@ -50,7 +62,7 @@ export async function acceptDocumentReply(
   const written = await db.transaction(async (tx) => {
     let header = false;
     if (document.localId !== 0) {
-      const row = { ...document.toJson(), id: documentId, register: 1 };
+      const row = { ...document.toJson(), id: documentId, register: 1, answerLost: 0 };
       const statement = updateStatement(Document.table, row, { localId: document.localId });
       await tx.run(statement.sql, statement.args);
       header = true;
@@ -78,6 +90,7 @@ export async function acceptDocumentReply(
 
   document.register = true;
   document.id = documentId;
+  document.answerLost = false;
   items.forEach((item, index) => {
     const id = lineReplies[index].invoiceItemId;
     item.documentId = documentId;
@@ -91,15 +104,24 @@ export async function acceptDocumentReply(
 
 /**
  * The whole send of one document: builds the request from the document and its lines as they are held
- * (registration time: now), posts it and takes the server's ids over. Failures pass on; when the send or
- * the reply fails nothing is marked. Gives the reply.
+ * (registration time: now), posts it and takes the server's ids over. Failures pass on. When the server
+ * may hold the document without the app having its ids (the answer was lost or did not read, or it did
+ * not name every line), the document is first marked "sent, answer not received"; other failures mark
+ * nothing. Gives the reply.
  */
 export async function sendDocument(
   document: Document,
   items: readonly DocumentItem[],
   now?: Date,
 ): Promise<InsertDocumentResponseModel> {
-  const reply = await insertDocument(InsertDocumentModel.build(document, items, now));
-  await acceptDocumentReply(document, items, reply);
-  return reply;
+  try {
+    const reply = await insertDocument(InsertDocumentModel.build(document, items, now));
+    await acceptDocumentReply(document, items, reply);
+    return reply;
+  } catch (error) {
+    if (error instanceof SendAnswerLost || error instanceof ReplyMismatchError) {
+      await markDocumentAnswerLost(document);
+    }
+    throw error;
+  }
 }

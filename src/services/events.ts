@@ -119,7 +119,7 @@ export interface AppEvents {
   clearDocumentItem: undefined;
   clearDocumentItemBank: undefined;
 
-  // The invoice and the document being edited
+  // The invoice being edited
   createCurrentInvoice: undefined;
   createWithPersonCurrentInvoice: undefined;
   setPersonCurrentInvoice: undefined;
@@ -137,6 +137,8 @@ export interface AppEvents {
   registerInvoice: undefined;
   openCurrentInvoice: undefined;
   deleteCurrentInvoice: undefined;
+
+  // The document being edited
   createCurrentDocument: undefined;
   openCurrentDocument: OpenDocumentEventData;
   clearCurrentDocument: undefined;
@@ -144,10 +146,11 @@ export interface AppEvents {
   addItemCurrentDocument: undefined;
   updateItemCurrentDocument: UpdateDocumentItemEventData;
   removeItemCurrentDocument: DocumentItemEventData;
+  /** No data after a save; the result after a submit. */
   saveCurrentDocument: SaveDocumentEventData | undefined;
   registerDocument: undefined;
   deleteCurrentDocument: undefined;
-  /** The amount typed in an open payment line form of the invoice. */
+  /** The amount being typed into the invoice's payment-line form; the invoice screen's footer follows it. */
   changeInvoiceSumPayment: number;
 
   // Screens

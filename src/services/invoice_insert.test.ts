@@ -6,13 +6,12 @@ import { Document } from '../db/model/document';
 import { DocumentItem } from '../db/model/document_item';
 import { InsertInvoiceModel } from '../models/insert_invoice_model';
 import { UploadFileError } from '../models/upload_json';
-import { MSG_RECEIVE_ERROR, MSG_UNREACHABLE } from '../utils/api';
+import { MSG_RECEIVE_ERROR, MSG_UNREACHABLE, setSilenceLimitMs } from '../utils/api';
 import { ExceptionHttp, ExceptionMessage } from '../utils/exception';
 import { InvoiceType } from '../utils/enumeration/invoice_type';
 import { TransactionType } from '../utils/enumeration/transaction_type';
 import { saveFile } from '../utils/extension';
 import { AppDatabase } from '../db/database';
-import { MappingError } from '../db/model/common';
 import { sendDocument } from './document_insert';
 import { EventBus, type EventSubscription } from './event_bus';
 import {
@@ -22,7 +21,7 @@ import {
   sendInvoice,
   updateInvoiceDocumentId,
 } from './invoice_insert';
-import { ReplyMismatchError } from './upload_support';
+import { ReplyMismatchError, SendAnswerLost } from './upload_support';
 import { failureOf, lastBody, requestCount, SEND_TIME, uploadServerPerFile } from './upload_test_support';
 
 const upload = uploadServerPerFile(11);
@@ -344,12 +343,12 @@ describe('replies that change nothing locally', () => {
     {
       name: 'an "invoiceId" that is a text',
       body: () => ({ invoiceId: '900', items: [], expenses: [] }),
-      error: MappingError,
+      error: SendAnswerLost,
     },
     {
       name: 'a reply without "items"',
       body: () => ({ invoiceId: 900, expenses: [] }),
-      error: MappingError,
+      error: SendAnswerLost,
     },
     {
       name: 'a line id that is no whole number',
@@ -358,11 +357,11 @@ describe('replies that change nothing locally', () => {
         items: h.items.map((i) => ({ invoiceItemId: 1.5, localId: i.localId })),
         expenses: [],
       }),
-      error: MappingError,
+      error: SendAnswerLost,
     },
-    { name: 'an array', body: () => [], error: MappingError },
-    { name: 'a text that is no JSON', body: () => 'ok', error: SyntaxError },
-  ])('$name fails the send', async ({ body, error }) => {
+    { name: 'an array', body: () => [], error: SendAnswerLost },
+    { name: 'a text that is no JSON', body: () => 'ok', error: SendAnswerLost },
+  ])('$name fails the send and marks the invoice "answer not received"', async ({ body, error }) => {
     const held = await heldWithTwoLinesAndAnExpense();
     const before = await storedRows();
     const crafted = body(held);
@@ -377,8 +376,12 @@ describe('replies that change nothing locally', () => {
     );
 
     expect(failure).toBeInstanceOf(error);
-    expect(await storedRows()).toEqual(before);
-    expect(held.invoice).toMatchObject({ register: false, id: 0 });
+    if (error === SendAnswerLost) expect(failure.message).toBe(MSG_RECEIVE_ERROR);
+    // The server took the invoice (it answered 200), but its ids could not be taken over: only the mark.
+    const after = await storedRows();
+    expect(after.invoice).toEqual(before.invoice.map((row) => ({ ...(row as object), answerLost: 1 })));
+    expect({ ...after, invoice: [] }).toEqual({ ...before, invoice: [] });
+    expect(held.invoice).toMatchObject({ register: false, id: 0, answerLost: true });
     expect(held.items.map((i) => [i.id, i.invoiceId])).toEqual([
       [0, 0],
       [0, 0],
@@ -407,20 +410,62 @@ describe('failures of the request', () => {
     { name: '500', fault: { status: 500, body: 'oops' }, message: MSG_RECEIVE_ERROR, reachable: true },
     { name: '201', fault: { status: 201, body: '{}' }, message: MSG_RECEIVE_ERROR, reachable: true },
     { name: '204', fault: { status: 204 }, message: MSG_RECEIVE_ERROR, reachable: true },
-    { name: 'a refused connection', fault: { refuse: true }, message: MSG_UNREACHABLE, reachable: false },
-  ])('$name fails with its message and leaves the invoice unsent', async ({ fault, message, reachable }) => {
-    const held = await storedInvoice({}, [LINE_A]);
-    const before = await storedRows();
-    upload.server.inject('/invoice/insert', { ...fault, times: 1 });
+  ])(
+    '$name fails with its message and leaves the invoice unsent, unmarked',
+    async ({ fault, message, reachable }) => {
+      const held = await storedInvoice({}, [LINE_A]);
+      const before = await storedRows();
+      upload.server.inject('/invoice/insert', { ...fault, times: 1 });
 
-    const failure = await failureOf(
-      sendInvoice(held.invoice, held.items, held.expenses, { computationalQuantity: true }),
-    );
+      const failure = await failureOf(
+        sendInvoice(held.invoice, held.items, held.expenses, { computationalQuantity: true }),
+      );
 
-    expect(failure).toBeInstanceOf(ExceptionMessage);
-    expect(failure.message).toBe(message);
-    expect((failure as ExceptionMessage).exception === undefined).toBe(reachable);
-    expect(await storedRows()).toEqual(before);
+      expect(failure).toBeInstanceOf(ExceptionMessage);
+      expect(failure.message).toBe(message);
+      expect((failure as ExceptionMessage).exception === undefined).toBe(reachable);
+      expect(await storedRows()).toEqual(before);
+      expect(held.invoice.answerLost).toBe(false);
+    },
+  );
+
+  it.each([
+    { name: 'the connection closed after the request, unanswered', fault: { refuse: true } },
+    { name: 'the invoice stored, then the connection dropped', fault: { dropAnswer: true } },
+    { name: 'the invoice stored, then the answer stalled', fault: { stall: true } },
+  ])('$name: marked "answer not received", stays unsent', async ({ fault }) => {
+    setSilenceLimitMs(300);
+    try {
+      const held = await storedInvoice({}, [LINE_A]);
+      const before = await storedRows();
+      const stored = () =>
+        (upload.server.db.prepare('SELECT COUNT(*) AS n FROM uploadInvoice').get() as { n: number }).n;
+      const onServer = stored();
+      upload.server.inject('/invoice/insert', { ...fault, times: 1 });
+
+      const failure = await failureOf(
+        sendInvoice(held.invoice, held.items, held.expenses, { computationalQuantity: true }),
+      );
+
+      expect(failure).toBeInstanceOf(SendAnswerLost);
+      expect(failure.message).toBe(MSG_UNREACHABLE);
+      if (!('refuse' in fault)) expect(stored()).toBe(onServer + 1);
+      const after = await storedRows();
+      expect(after.invoice).toEqual(before.invoice.map((row) => ({ ...(row as object), answerLost: 1 })));
+      expect(await Invoice.getByLocalId(held.invoice.localId)).toMatchObject({
+        register: false,
+        answerLost: true,
+      });
+
+      // A later send that is answered takes the ids over and clears the mark.
+      await sendInvoice(held.invoice, held.items, held.expenses, { computationalQuantity: true });
+      expect(await Invoice.getByLocalId(held.invoice.localId)).toMatchObject({
+        register: true,
+        answerLost: false,
+      });
+    } finally {
+      setSilenceLimitMs();
+    }
   });
 
   it('passes a refusal of the body on with the server reason', async () => {

@@ -16,19 +16,33 @@ import type { SqlExecutor } from '../platform/ports';
 import { postHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { EventBus } from './event_bus';
-import { matchByLocalId, replyObject } from './upload_support';
+import { matchByLocalId, postSend, ReplyMismatchError, SendAnswerLost } from './upload_support';
 import { requireStatus } from './service_support';
 
 /**
- * Posts the invoice to "/invoice/insert" with the bearer token and no time limit and reads the reply. The
- * body is built first (the signature file is read then), so an unreadable file fails before any request.
- * Only 200 is accepted; any other status fails with "خطا در دریافت اطلاعات". The request function's own
- * failures and a reply of another form pass on. Changes nothing locally.
+ * Posts the invoice to "/invoice/insert" with the bearer token and reads the reply. The body is built
+ * first (the signature file is read then), so an unreadable file fails before any request. Only 200 is
+ * accepted; any other status fails with "خطا در دریافت اطلاعات". A request that may have reached the
+ * server without an answer, and a 200 reply that does not read, fail with `SendAnswerLost`; the request
+ * function's other failures pass on. Changes nothing locally.
  */
 export async function insertInvoice(model: InsertInvoiceModel): Promise<InsertInvoiceResponseModel> {
   const body = await model.toJson();
-  const answer = requireStatus(await postHttp(Constants.apiPostInvoiceInsert, body), 200);
-  return InsertInvoiceResponseModel.fromJson(replyObject(answer, 'InsertInvoiceResponseModel'));
+  return postSend(Constants.apiPostInvoiceInsert, body, 'InsertInvoiceResponseModel', (map) =>
+    InsertInvoiceResponseModel.fromJson(map),
+  );
+}
+
+/**
+ * Marks the invoice "sent, answer not received" (in the record, and in its row when it is stored), then
+ * "updateDbInvoice". A later send asks first.
+ */
+export async function markInvoiceAnswerLost(invoice: Invoice): Promise<void> {
+  invoice.answerLost = true;
+  if (invoice.localId === 0) return;
+  const db = await AppDatabase.connection();
+  await db.run(`UPDATE ${Invoice.table} SET answerLost = 1 WHERE localId = ?`, [invoice.localId]);
+  EventBus.event('updateDbInvoice');
 }
 
 /**
@@ -75,7 +89,7 @@ export async function acceptInvoiceReply(
 
   const db = await AppDatabase.connection();
   const written = await db.transaction(async (tx) => {
-    const invoiceRow = { ...invoice.toJson(), id: invoiceId, register: 1 };
+    const invoiceRow = { ...invoice.toJson(), id: invoiceId, register: 1, answerLost: 0 };
     const header = await updateRow(tx, Invoice.table, invoiceRow, invoice.localId);
     let lines = 0;
     for (const [index, item] of items.entries()) {
@@ -92,6 +106,7 @@ export async function acceptInvoiceReply(
 
   invoice.register = true;
   invoice.id = invoiceId;
+  invoice.answerLost = false;
   items.forEach((item, index) => {
     item.invoiceId = invoiceId;
     item.id = itemReplies[index].invoiceItemId;
@@ -108,8 +123,10 @@ export async function acceptInvoiceReply(
 
 /**
  * The whole send of one invoice: builds the request from the invoice, lines and expenses as they are held
- * (registration time: now), posts it and takes the server's ids over. Failures pass on; when the send or
- * the reply fails nothing is marked. Gives the reply.
+ * (registration time: now), posts it and takes the server's ids over. Failures pass on. When the server
+ * may hold the invoice without the app having its ids (the answer was lost or did not read, or it did not
+ * name every line), the invoice is first marked "sent, answer not received"; other failures mark nothing.
+ * Gives the reply.
  */
 export async function sendInvoice(
   invoice: Invoice,
@@ -117,9 +134,16 @@ export async function sendInvoice(
   expenses: readonly InvoiceExpense[],
   options: BuildInvoiceOptions,
 ): Promise<InsertInvoiceResponseModel> {
-  const reply = await insertInvoice(InsertInvoiceModel.build(invoice, items, expenses, options));
-  await acceptInvoiceReply(invoice, items, expenses, reply);
-  return reply;
+  try {
+    const reply = await insertInvoice(InsertInvoiceModel.build(invoice, items, expenses, options));
+    await acceptInvoiceReply(invoice, items, expenses, reply);
+    return reply;
+  } catch (error) {
+    if (error instanceof SendAnswerLost || error instanceof ReplyMismatchError) {
+      await markInvoiceAnswerLost(invoice);
+    }
+    throw error;
+  }
 }
 
 /**

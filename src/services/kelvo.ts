@@ -1,6 +1,6 @@
 // The maker's two feeds: the update answer (fixed in this system) and the home slider feed.
 import { SliderResponse, UpdateResponse } from '../models/kelvo_models';
-import { ensureOk } from './service_support';
+import { ensureOk, readAnswer } from './service_support';
 import { getHttp } from '../utils/api';
 
 export { ImageItem, SliderResponse, UpdateResponse } from '../models/kelvo_models';
@@ -45,6 +45,6 @@ export class KelvoService {
   async androidSlider(): Promise<SliderResponse> {
     const answer = await getHttp(this.sliderUrl, true);
     ensureOk(answer);
-    return SliderResponse.fromJson(answer.json());
+    return readAnswer(answer, (value) => SliderResponse.fromJson(value));
   }
 }

@@ -33,6 +33,7 @@ export class PersonService {
         return person;
       },
       { minPersonId: String(minPersonId), pageCount: PAGE_COUNT },
+      Number(PAGE_COUNT),
     );
   }
 

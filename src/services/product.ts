@@ -20,10 +20,12 @@ export class ProductService {
 
   /** GET "/product" with "minProductId" and "pageCount" "1000": the products above that id. */
   getProducts(minProductId: number): Promise<Product[]> {
-    return getList(Constants.apiGetProducts, (element) => Product.fromJson(asObject(element)), {
-      minProductId: String(minProductId),
-      pageCount: PAGE_COUNT,
-    });
+    return getList(
+      Constants.apiGetProducts,
+      (element) => Product.fromJson(asObject(element)),
+      { minProductId: String(minProductId), pageCount: PAGE_COUNT },
+      Number(PAGE_COUNT),
+    );
   }
 
   /** GET "/product/barcode": the extra barcodes. */

@@ -4,7 +4,7 @@ import { ReportInfo } from '../db/model/report_info';
 import { postHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { ReportRequestModel, ReportResponseModel } from './api_model/report_models';
-import { asObject, ensureOk, getList, readArray } from './service_support';
+import { asObject, ensureOk, getList, readList } from './service_support';
 
 /**
  * A report key goes into the request path as one segment. A key that is empty or made of dots only ("."
@@ -47,6 +47,6 @@ export class ReportService {
     const answer = ensureOk(
       await postHttp(Constants.apiGetReportData(checkReportPathKey(key)), request.toJson()),
     );
-    return new ReportResponseModel(readArray(answer).map(asObject));
+    return new ReportResponseModel(readList(answer, asObject));
   }
 }

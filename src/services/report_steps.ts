@@ -1,7 +1,7 @@
 // The report download: the report list, the columns of every report and the rows of the offline reports,
 // each into its own tables, with the status list the settings screen shows while it runs. Each step takes
 // the download times it saves.
-import { ReportData, reportTableName } from '../db/model/report_data';
+import { ReportData, isAllowedReportKey } from '../db/model/report_data';
 import { ReportField } from '../db/model/report_field';
 import { ReportInfo } from '../db/model/report_info';
 import { MSG_RECEIVE_ERROR } from '../utils/api';
@@ -12,7 +12,7 @@ import type { DownloadTimes } from './download_times';
 import { joinOrStart } from './download_join';
 import { newBatch, writeByKey } from './download_writes';
 import { EventBus } from './event_bus';
-import { ReportService } from './report';
+import { ReportService, checkReportPathKey } from './report';
 
 /** Status list entry of the report list. */
 export const REPORT_LIST_TITLE = 'لیست گزارشات';
@@ -41,6 +41,16 @@ export async function updateReportInfo(times: DownloadTimes): Promise<void> {
   await times.saveTime();
 }
 
+/** True when the key can be asked for and can name the report's own table. */
+function isUsableReportKey(key: string): boolean {
+  try {
+    checkReportPathKey(key);
+  } catch {
+    return false;
+  }
+  return isAllowedReportKey(key);
+}
+
 /** Adds or updates the columns of one report. */
 export async function updateReportFieldItem(report: ReportInfo): Promise<void> {
   const fields = await ReportService.getInstance().getReportFields(report.key);
@@ -61,6 +71,8 @@ export async function updateReportField(times: DownloadTimes): Promise<void> {
   const byId = new Map<number, ReportField>();
   const reportService = ReportService.getInstance();
   for (const report of reports) {
+    // A refused key is no reason to lose the other reports' columns: its own rows step fails later.
+    if (!isUsableReportKey(report.key)) continue;
     for (const field of await reportService.getReportFields(report.key)) {
       // A column id that comes again replaces the earlier values and keeps its place.
       const earlier = byId.get(field.id);
@@ -102,7 +114,7 @@ export async function updateReportDataItem(
   fields: readonly ReportField[],
 ): Promise<boolean> {
   try {
-    reportTableName(report.key);
+    if (!isUsableReportKey(report.key)) return false;
     const answer = await ReportService.getInstance().getReportData(
       report.key,
       offlineRowsRequest(report, fields),

@@ -2,7 +2,7 @@
 // server settings applied from table `setting`, the application's version, the home slider feed and
 // the update check.
 import { Person } from '../db/model/person';
-import { ensureOk } from './service_support';
+import { ensureOk, readAnswer } from './service_support';
 import { Setting } from '../db/model/setting';
 import { SliderResponse } from '../models/kelvo_models';
 import { appVersion } from '../platform/package_info';
@@ -282,9 +282,10 @@ export class SettingsService {
   async getSettings(): Promise<Setting[]> {
     const answer = await getHttp(Constants.apiGetSettings);
     ensureOk(answer);
-    const list = answer.json();
-    if (!Array.isArray(list)) throw new Error('the settings answer is not a list');
-    return list.map((item: unknown) => Setting.fromJson(item as Record<string, unknown>));
+    return readAnswer(answer, (list) => {
+      if (!Array.isArray(list)) throw new Error('the settings answer is not a list');
+      return list.map((item: unknown) => Setting.fromJson(item as Record<string, unknown>));
+    });
   }
 
   /**

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSampleServer, type SampleServer } from '../../sample-server/server';
 import { AppDatabase } from '../db/database';
 import { Person } from '../db/model/person';
-import { MSG_RECEIVE_ERROR } from '../utils/api';
+import { MSG_RECEIVE_ERROR, MSG_UNREACHABLE, setSilenceLimitMs } from '../utils/api';
 import { UpdateType } from '../utils/enumeration/update_type';
 import { AuthService } from './auth';
 import { EventBus } from './event_bus';
@@ -197,6 +197,52 @@ describe('complete download', () => {
       'updateAllItem',
       'updateAllError',
     ]);
+  });
+
+  it.each([
+    { name: 'no answer at all', path: '/account', fault: { hang: true, times: 1 } },
+    { name: 'an answer that stops in the middle', path: '/product', fault: { stall: true, times: 1 } },
+  ])(
+    'a stalled request ($name) fails its step as unreachable, keeps the data, and the next start runs anew',
+    async ({ path, fault }) => {
+      setSilenceLimitMs(300);
+      try {
+        await manager.updateAll();
+        const before = await count('person');
+        server.clearRequests();
+        ctx.events.length = 0;
+        server.inject(path, fault);
+        const started = Date.now();
+        await manager.updateAll();
+        await flushEvents();
+        expect(Date.now() - started).toBeLessThan(10_000);
+        expect(ctx.events.at(-1)).toBe('updateAllError');
+        expect(manager.isUpdating).toBe(false);
+        expect(await count('person')).toBe(before);
+        expect(await count('product')).toBe(serverCount('product'));
+        // The next press starts a new run, which completes.
+        server.clearRequests();
+        await manager.updateAll();
+        await flushEvents();
+        expect(paths()).toEqual(expectedRequests(serverCount('product')));
+        expect(ctx.events.at(-1)).toBe('updateAll');
+      } finally {
+        setSilenceLimitMs();
+      }
+    },
+  );
+
+  it.each([
+    ['hang', { hang: true, times: 1 }],
+    ['stall', { stall: true, times: 1 }],
+  ] as const)('a step whose request falls silent (%s) fails as unreachable', async (_, fault) => {
+    setSilenceLimitMs(300);
+    try {
+      server.inject('/account', fault);
+      await expect(manager.updateAccount()).rejects.toThrow(MSG_UNREACHABLE);
+    } finally {
+      setSilenceLimitMs();
+    }
   });
 
   it('a second start while one runs starts nothing: the steps never interleave', async () => {

@@ -3,7 +3,9 @@ import { startSampleServer, type SampleServer } from '../../sample-server/server
 import { AppDatabase } from '../db/database';
 import { FakeClock } from '../platform/node';
 import { setPlatform } from '../platform/registry';
+import { User } from '../db/model/user';
 import { MSG_RECEIVE_ERROR } from '../utils/api';
+import { hash, verifyHash } from '../utils/password_hash';
 import { UpdateType } from '../utils/enumeration/update_type';
 import { AuthService } from './auth';
 import { flushEvents, freshServices, type ServiceTestContext } from './test_support';
@@ -96,11 +98,28 @@ describe('users download', () => {
     const all = await rows();
     expect(all.map((r) => r.userId)).toEqual([1, 2, 3, 4, 5]);
     expect(all[0]).toEqual(signedIn);
-    expect(all.slice(1).every((r) => /^[0-9a-f]{64}$/.test(String(r.password)))).toBe(true);
+    // The list's fixed-salt values are not kept: each row holds a verifier of its own salt.
+    const listed = (await AuthService.getInstance().getUsers()).map((u) => u.password);
+    expect(listed.every((value) => /^[0-9a-f]{64}$/.test(value))).toBe(true);
+    const kept = all.slice(1).map((r) => String(r.password));
+    expect(kept.every((value) => value.startsWith('pbkdf2-sha256-fixed$210000$'))).toBe(true);
+    expect(new Set(kept).size).toBe(kept.length);
+    expect(JSON.stringify(all)).not.toMatch(new RegExp(listed.join('|')));
+    expect(await verifyHash(kept[1], '3333')).toBe(true);
+    expect(await verifyHash(kept[1], '3334')).toBe(false);
     expect(all.every((r) => r.token === '' && r.instituteKey === 'ARMAN-1403')).toBe(true);
     expect(ctx.events).toEqual(['updateUsers']);
     expect(await store().read('load_user')).toBe('1');
     expect(await store().read('updateUsersTime')).toBe('2024-03-01 10:21:30.456');
+  });
+
+  it('replaces a bare fixed-salt value kept earlier by its verifier', async () => {
+    const bare = await hash('4444');
+    await User.insertToDb(new User({ userId: 4, instituteKey: 'OTHER', name: 'x', password: bare }));
+    await manager.updateUsers();
+    const row = (await rows()).find((r) => r.instituteKey === 'OTHER')!;
+    expect(String(row.password)).toMatch(/^pbkdf2-sha256-fixed\$/);
+    expect(await verifyHash(String(row.password), '4444')).toBe(true);
   });
 
   it('keeps the users of each institute apart', async () => {

@@ -1,10 +1,12 @@
 // The report download against the sample server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REPORTS } from '../../sample-server/reports';
 import { startSampleServer, type SampleServer } from '../../sample-server/server';
 import { AppDatabase } from '../db/database';
 import { ReportInfo } from '../db/model/report_info';
 import type { FakeClock } from '../platform/node';
-import { MSG_RECEIVE_ERROR } from '../utils/api';
+import { MSG_RECEIVE_ERROR, getHttp } from '../utils/api';
+import { Constants } from '../utils/constants';
 import { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import { EventBus, type EventSubscription } from './event_bus';
 import { flushEvents, signedInServices, type ServiceTestContext } from './test_support';
@@ -87,14 +89,15 @@ describe('report download with its status list', () => {
     expect(manager.reportStatusMap.size).toBe(0);
     expect(manager.isUpdatingReports).toBe(false);
 
-    expect(await select('SELECT key FROM reportInfo ORDER BY id')).toHaveLength(5);
+    expect(await select('SELECT key FROM reportInfo ORDER BY id')).toHaveLength(REPORTS.length);
     expect((await select('SELECT * FROM reportField')).length).toBeGreaterThan(20);
     const tables = await select("SELECT name FROM sqlite_master WHERE name LIKE '%-%' ORDER BY name");
     expect(tables).toEqual([{ name: 'product-stock' }, { name: 'sales-by-day' }]);
     const rows = await select('SELECT * FROM "sales-by-day"');
     expect(rows.length).toBeGreaterThan(0);
     expect(String(rows[0].day)).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00\.000$/);
-    expect(rows[0].lastInvoice).toBe('');
+    // A date-time is kept as the server sent it.
+    expect(String(rows[0].lastInvoice)).toMatch(/^1[34]\d\d\/\d\d\/\d\d /);
     for (const key of ['load_report_info', 'load_report_fields', 'load_report_data_sales-by-day']) {
       expect(await store().read(key)).toBe('1');
     }
@@ -258,18 +261,31 @@ describe('report keys from the server', () => {
     },
   );
 
-  it.each(['..', '.'])('a report keyed %j sends no request outside the report paths', async (key) => {
-    await manager.updateAllReports();
-    const fields = await select('SELECT * FROM reportField ORDER BY id');
-    server.clearRequests();
-    server.inject('/report', { status: 200, body: JSON.stringify([definition(key)]) });
-    await manager.updateAllReports();
-    await flushEvents();
-    expect(server.requests.map((r) => r.path)).toEqual(['/v1/report']);
-    expect(ctx.events.at(-1)).toBe('updateAllReportsError');
-    // The columns stay as they were: they are replaced only once every report's columns have arrived.
-    expect(await select('SELECT * FROM reportField ORDER BY id')).toEqual(fields);
-  });
+  it.each(['..', '.', ''])(
+    'a report keyed %j sends no request outside the report paths, fails alone, the others are stored',
+    async (key) => {
+      const listed = (await getHttp(Constants.apiGetReportInfo)).json() as Record<string, unknown>[];
+      server.clearRequests();
+      server.inject('/report', { status: 200, body: JSON.stringify([definition(key), ...listed]) });
+      await manager.updateAllReports();
+      await flushEvents();
+      const paths = server.requests.map((r) => r.path);
+      expect(paths[0]).toBe('/v1/report');
+      expect(paths.slice(1).every((path) => /^\/v1\/report\/[a-z-]+(\/fields)?$/.test(path))).toBe(true);
+      expect(paths).toContain('/v1/report/sales-by-day');
+      expect(paths).toContain('/v1/report/product-stock');
+      // The report with the refused key is marked failed; the others are done and their rows stored.
+      const last = new Map(snapshots.at(-1)!.entries);
+      expect(last.get('گزارش')).toBe(UpdateStatusType.Failed.value);
+      expect(last.get(SALES)).toBe(UpdateStatusType.Finish.value);
+      expect(last.get(STOCK)).toBe(UpdateStatusType.Finish.value);
+      expect((await select('SELECT COUNT(*) AS n FROM "sales-by-day"'))[0].n).toBeGreaterThan(0);
+      expect(
+        (await select("SELECT COUNT(*) AS n FROM reportField WHERE key = 'sales-by-day'"))[0].n,
+      ).toBeGreaterThan(0);
+      expect(ctx.events.at(-1)).toBe('updateAllReportsError');
+    },
+  );
 
   it('a key with quotes and blanks gets its own quoted table', async () => {
     const key = 'my "odd" report';

@@ -5,7 +5,8 @@ import { AppDatabase } from '../db/database';
 import { ProductImage } from '../db/model/product_image';
 import type { FakeClock } from '../platform/node';
 import { setPlatform } from '../platform/registry';
-import { MSG_RECEIVE_ERROR } from '../utils/api';
+import { MSG_RECEIVE_ERROR, getHttp } from '../utils/api';
+import { Constants } from '../utils/constants';
 import { ExceptionMessage } from '../utils/exception';
 import { AccountService } from './account';
 import { EventBus } from './event_bus';
@@ -352,6 +353,86 @@ describe('product pictures', () => {
   });
 });
 
+describe('answers beyond what was asked', () => {
+  /** One page of the real answer of a paged endpoint, as sent. */
+  async function realPage(path: string, query: Record<string, string>): Promise<Record<string, unknown>[]> {
+    const answer = await getHttp(`${Constants.apiRoot}/v1${path}`, false, query);
+    return answer.json() as Record<string, unknown>[];
+  }
+
+  const paged: {
+    name: string;
+    path: string;
+    query: Record<string, string>;
+    id: string;
+    table: string;
+    run: () => Promise<void>;
+  }[] = [
+    {
+      name: 'customers',
+      path: '/person',
+      query: { minPersonId: '0', pageCount: '1000' },
+      id: 'accountId',
+      table: 'person',
+      run: () => manager.updatePerson(),
+    },
+    {
+      name: 'products',
+      path: '/product',
+      query: { minProductId: '0', pageCount: '1000' },
+      id: 'id',
+      table: 'product',
+      run: () => manager.updateProduct(),
+    },
+  ];
+
+  it.each(paged)('a page of $name longer than asked fails the step and changes nothing', async (c) => {
+    await c.run();
+    const before = await select(`SELECT * FROM ${c.table} ORDER BY 1`);
+    const [sample] = await realPage(c.path, c.query);
+    const page = Array.from({ length: 1001 }, (_, i) => ({ ...sample, [c.id]: 500_000 + i }));
+    server.inject(c.path, { status: 200, times: 1, body: JSON.stringify(page) });
+    await expect(c.run()).rejects.toThrow(MSG_RECEIVE_ERROR);
+    expect(await select(`SELECT * FROM ${c.table} ORDER BY 1`)).toEqual(before);
+  });
+
+  it.each(
+    paged.flatMap((c) =>
+      [1e300, 2 ** 53, -(2 ** 53), 1.5].map((value) => ({ ...c, value, label: String(value) })),
+    ),
+  )('a $name id of $label fails the page and nothing is kept', async (c) => {
+    const [sample] = await realPage(c.path, c.query);
+    server.inject(c.path, {
+      status: 200,
+      times: 1,
+      body: JSON.stringify([{ ...sample, [c.id]: c.value }]),
+    });
+    await expect(c.run()).rejects.toThrow(MSG_RECEIVE_ERROR);
+    expect(await select(`SELECT * FROM ${c.table}`)).toEqual([]);
+  });
+
+  it('a picture of a product that was not asked for is neither written nor kept', async () => {
+    await manager.updateProduct();
+    const [row] = await select('SELECT id FROM product ORDER BY id LIMIT 1');
+    const id = Number(row.id);
+    const image = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xd9));
+    const picture = (productId: number) => ({
+      id: productId,
+      image1: image,
+      image2: '',
+      lastImageUpdate: null,
+    });
+    server.inject('/product/images', {
+      status: 200,
+      body: JSON.stringify([picture(id), picture(987_654), picture(-1)]),
+    });
+    await manager.updateProductImage();
+    expect((await select('SELECT productId FROM productImage')).map((r) => r.productId)).toEqual([id]);
+    expect(await ctx.platform.files.exists('product/img1-987654.jpg')).toBe(false);
+    expect(await ctx.platform.files.exists('product/img1--1.jpg')).toBe(false);
+  });
+});
+
 describe('entity services', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['/account', () => AccountService.getInstance().getAll()],
@@ -392,9 +473,17 @@ describe('entity services', () => {
     ],
     ['/person/ways', { id: 1, title: 'not an array' }, () => PersonService.getInstance().getWays()],
     ['/person/visitors', [1, 'two'], () => PersonService.getInstance().getVisitors()],
+    ['/person/visitors', [1, 1e300], () => PersonService.getInstance().getVisitors()],
+    ['/person/ways', '{"id": 1,', () => PersonService.getInstance().getWays()],
   ])('%s with an unreadable answer fails the whole request', async (path, body, call) => {
-    server.inject(path, { status: 200, body: JSON.stringify(body) });
-    await expect(call()).rejects.toThrow();
+    server.inject(path, { status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) });
+    const error = await call().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    // The parser's own text stays off the screen.
+    expect(error).toBeInstanceOf(ExceptionMessage);
+    expect((error as ExceptionMessage).message).toBe(MSG_RECEIVE_ERROR);
   });
 
   it('reads a missing stock text as empty and an integer percent as a real', async () => {

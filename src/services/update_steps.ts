@@ -416,11 +416,12 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
   const products = ProductService.getInstance();
   // Which products already have a picture row, as committed before this run (one query, not one per row).
   const stored = await firstValueByKey(ProductImage.table, 'productId', 'productId', ids);
-  const asked = new Set(ids);
   const batch = await newBatch();
   for (let start = 0; start < ids.length; start += IMAGE_GROUP_SIZE) {
     const group = ids.slice(start, start + IMAGE_GROUP_SIZE);
-    const images = await products.getImages(group, since);
+    const wanted = new Set(group);
+    // Only the products of this request: a picture the app did not ask for is not kept.
+    const images = (await products.getImages(group, since)).filter((image) => wanted.has(image.id));
     const paths = await allSettledInOrder(
       images.flatMap((image) => [
         pictureFile(1, image.id, image.image1),
@@ -434,9 +435,7 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
         image2: paths[2 * index + 1],
         lastImageUpdate: image.lastImageUpdate,
       });
-      // An id outside the stored products (the server should send none) is looked up on its own.
-      const known = asked.has(image.id) ? stored.has(image.id) : await ProductImage.existById(image.id);
-      if (known) ProductImage.updateToBatch(record, batch);
+      if (stored.has(image.id)) ProductImage.updateToBatch(record, batch);
       else ProductImage.insertToBatch(record, batch);
     }
   }

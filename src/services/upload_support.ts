@@ -1,6 +1,55 @@
 // What the send operations (customers, invoices, documents) share: the reading of a send reply, and the matching of reply elements to the sent rows by the local ids that were sent.
 import { MappingError, type JsonMap } from '../db/model/common';
-import type { HttpAnswer } from '../utils/api';
+import { isAnswerLost, MSG_RECEIVE_ERROR, postHttp, type HttpAnswer } from '../utils/api';
+import { ExceptionMessage } from '../utils/exception';
+import { requireStatus } from './service_support';
+
+/**
+ * A send the server may have stored although its answer never arrived or could not be read: the
+ * connection broke or fell silent after the request went out, or a 200 answer did not read. The message
+ * is the usual one for that failure; the record sent is to be marked "sent, answer not received".
+ */
+export class SendAnswerLost extends ExceptionMessage {
+  constructor(
+    message: string,
+    exception: Error | undefined,
+    /** What went wrong, for the console. */
+    readonly reason: unknown,
+  ) {
+    super(message, exception);
+    this.name = 'SendAnswerLost';
+  }
+}
+
+/**
+ * Posts a send and reads its 200 answer as one JSON object with `read`. A failure before the request went
+ * out, and a refusal with any other status, pass on as they are; a request that may have reached the
+ * server without an answer, and a 200 answer that does not read, fail with `SendAnswerLost`.
+ */
+export async function postSend<T>(
+  url: string,
+  body: unknown,
+  record: string,
+  read: (map: JsonMap) => T,
+): Promise<T> {
+  let answer: HttpAnswer;
+  try {
+    answer = await postHttp(url, body);
+  } catch (error) {
+    if (isAnswerLost(error)) {
+      const failure = error as ExceptionMessage;
+      throw new SendAnswerLost(failure.message, failure.exception, error);
+    }
+    throw error;
+  }
+  requireStatus(answer, 200);
+  try {
+    return read(replyObject(answer, record));
+  } catch (error) {
+    console.error('unreadable send answer:', error);
+    throw new SendAnswerLost(MSG_RECEIVE_ERROR, undefined, error);
+  }
+}
 
 /** The server's reply does not name every row that was sent; nothing was taken over from it. */
 export class ReplyMismatchError extends Error {

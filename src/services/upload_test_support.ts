@@ -36,7 +36,11 @@ export async function freshClient(upload: UploadServer): Promise<{ platform: Pla
   const platform = await freshDatabase({ clock: new FakeClock(SEND_TIME) });
   Constants.serverAddress = upload.server.url;
   const signOuts: number[] = [];
-  setHttpSession({ token: () => upload.token, signOut: () => void signOuts.push(1) });
+  setHttpSession({
+    token: () => upload.token,
+    tokenRoot: () => Constants.rootOf(upload.server.url),
+    signOut: () => void signOuts.push(1),
+  });
   upload.server.clearFaults();
   upload.server.clearRequests();
   return { platform, signOuts };

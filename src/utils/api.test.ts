@@ -33,6 +33,7 @@ beforeEach(() => {
   signOuts = 0;
   setHttpSession({
     token: () => token,
+    tokenRoot: () => Constants.rootOf(server.url),
     signOut: () => {
       signOuts++;
     },
@@ -246,6 +247,26 @@ describe('request headers and query', () => {
     const [request] = server.requests;
     expect(request.headers.authorization).toBe(sent);
     expect(request.headers['content-type']).toBe('application/json');
+  });
+
+  it.each([
+    { url: 'http://h:80/base/v1/person', root: 'http://h/base', sent: true },
+    { url: 'http://H/base/v1/person', root: 'http://h/base', sent: true },
+    { url: 'http://h/basement/v1/person', root: 'http://h/base', sent: false },
+    { url: 'https://h/base/v1/person', root: 'http://h/base', sent: false },
+    { url: 'http://h:8080/base/v1/person', root: 'http://h/base', sent: false },
+    { url: 'http://other/base/v1/person', root: 'http://h/base', sent: false },
+    { url: 'http://h/base/v1/person', root: '', sent: false },
+  ])('sends the token to $url under root "$root": $sent', ({ url, root, sent }) => {
+    token = 'abc';
+    setHttpSession({ token: () => token, tokenRoot: () => root, signOut: () => undefined });
+    expect(getHeaders(false, url).authorization).toBe(sent ? 'Bearer abc' : 'Bearer ');
+  });
+
+  it('makes server roots of addresses as entered', () => {
+    expect(Constants.rootOf('Host:80/x/')).toBe('http://host/x');
+    expect(Constants.rootOf('https://h:443')).toBe('https://h');
+    expect(Constants.rootOf('http://[bad')).toBe('');
   });
 
   it('lists the headers with authorization first, only content-type when disabled', () => {

@@ -1,5 +1,6 @@
 import { platform } from '../platform/registry';
 import { TransportError, type HttpResponse } from '../platform/ports';
+import { Constants } from './constants';
 import { ExceptionHttp, ExceptionMessage } from './exception';
 
 export const MSG_UNREACHABLE = 'ارتباط با  سرور امکان پذیر نیست';
@@ -12,11 +13,13 @@ export const MSG_RECEIVE_ERROR = 'خطا در دریافت اطلاعات';
 export interface HttpSession {
   /** The bearer token of the loaded sign-in record ('' when none). */
   token(): string;
+  /** The server root that issued the token (`Constants.rootOf`); the token is sent to no other address. */
+  tokenRoot(): string;
   /** Starts the sign-out; not awaited by the request functions. */
   signOut(): Promise<void> | void;
 }
 
-let session: HttpSession = { token: () => '', signOut: () => undefined };
+let session: HttpSession = { token: () => '', tokenRoot: () => '', signOut: () => undefined };
 
 export function setHttpSession(next: HttpSession): void {
   session = next;
@@ -40,19 +43,51 @@ export class HttpAnswer {
   }
 }
 
-export function getHeaders(disableAuthenticationToken = false): Record<string, string> {
+/**
+ * The request headers for `url` (by default the current server). The bearer token goes only to addresses
+ * under the root that issued it; elsewhere the header carries no token.
+ */
+export function getHeaders(
+  disableAuthenticationToken = false,
+  url = `${Constants.apiRoot}/`,
+): Record<string, string> {
   if (disableAuthenticationToken) return { 'content-type': 'application/json' };
-  return { authorization: `Bearer ${session.token() ?? ''}`, 'content-type': 'application/json' };
+  const token = Constants.isUnderRoot(url, session.tokenRoot()) ? (session.token() ?? '') : '';
+  return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 }
 
 export type QueryParameters = Record<string, string | number | boolean>;
+
+/** Default limit on silence: a request fails as unreachable when no byte of its answer came for this long. */
+export const DEFAULT_SILENCE_LIMIT_MS = 60_000;
+
+let silenceLimitMs = DEFAULT_SILENCE_LIMIT_MS;
+
+/** Sets the limit on silence of every request (milliseconds, above 0); none sets the default back. */
+export function setSilenceLimitMs(limit?: number): void {
+  if (limit !== undefined && !(Number.isFinite(limit) && limit > 0)) {
+    throw new RangeError(`the silence limit must be a positive number of milliseconds, got ${limit}`);
+  }
+  silenceLimitMs = limit ?? DEFAULT_SILENCE_LIMIT_MS;
+}
+
+export function silenceLimit(): number {
+  return silenceLimitMs;
+}
+
+/** Limits of one request besides the limit on silence. */
+export interface RequestLimits {
+  /** The answer body may hold at most this many bytes; a longer one fails with "خطا در دریافت اطلاعات". */
+  maxBodyBytes?: number;
+}
 
 export async function getHttp(
   url: string,
   disableAuthenticationToken = false,
   queryParameters?: QueryParameters,
+  limits: RequestLimits = {},
 ): Promise<HttpAnswer> {
-  return request('GET', url, undefined, disableAuthenticationToken, queryParameters, undefined);
+  return request('GET', url, undefined, disableAuthenticationToken, queryParameters, undefined, limits);
 }
 
 export async function postHttp(
@@ -60,8 +95,9 @@ export async function postHttp(
   body: unknown,
   disableAuthenticationToken = false,
   timeoutMs?: number,
+  limits: RequestLimits = {},
 ): Promise<HttpAnswer> {
-  return request('POST', url, body, disableAuthenticationToken, undefined, timeoutMs);
+  return request('POST', url, body, disableAuthenticationToken, undefined, timeoutMs, limits);
 }
 
 async function request(
@@ -71,11 +107,12 @@ async function request(
   disableAuthenticationToken: boolean,
   queryParameters: QueryParameters | undefined,
   timeoutMs: number | undefined,
+  limits: RequestLimits,
 ): Promise<HttpAnswer> {
   let response: HttpResponse;
   try {
-    const headers = getHeaders(disableAuthenticationToken);
     const address = new URL(url);
+    const headers = getHeaders(disableAuthenticationToken, address.toString());
     if (queryParameters) {
       const query = new URLSearchParams();
       for (const [name, value] of Object.entries(queryParameters)) query.set(name, String(value));
@@ -89,6 +126,8 @@ async function request(
       headers,
       body: text,
       timeoutMs,
+      idleTimeoutMs: silenceLimitMs,
+      maxBodyBytes: limits.maxBodyBytes,
     });
   } catch (error) {
     throw mapFailure(error);
@@ -115,7 +154,23 @@ function mapStatus(response: HttpResponse, disableAuthenticationToken: boolean):
   }
 }
 
+/**
+ * True when a request failed without an answer after it may have reached the server (the connection broke
+ * or fell silent once made): the server may have acted on it. A refusal with a status is never this case.
+ */
+export function isAnswerLost(error: unknown): boolean {
+  return (
+    error instanceof ExceptionMessage &&
+    error.exception instanceof TransportError &&
+    error.exception.maybeDelivered
+  );
+}
+
 function mapFailure(error: unknown): ExceptionMessage {
+  if (error instanceof TransportError && error.kind === 'tooLarge') {
+    console.error('answer refused:', error.message);
+    return new ExceptionMessage(MSG_RECEIVE_ERROR);
+  }
   if (error instanceof TransportError && (error.kind === 'unreachable' || error.kind === 'timeout')) {
     return new ExceptionMessage(MSG_UNREACHABLE, error);
   }

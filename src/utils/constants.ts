@@ -4,6 +4,35 @@ export class Constants {
   static serverAddress = '';
   static readonly apiVersion = 'v1';
 
+  /**
+   * The server root of an address, the form tokens are kept under: scheme, host (lower case, no default
+   * port) and path without trailing slashes; an address without a scheme is taken as http. '' when the
+   * address does not read as one.
+   */
+  static rootOf(address: string): string {
+    const text = address.trim();
+    const withScheme = text.startsWith('http://') || text.startsWith('https://') ? text : `http://${text}`;
+    try {
+      const url = new URL(withScheme);
+      return `${url.origin}${url.pathname.replace(/[/]+$/, '')}`;
+    } catch {
+      return '';
+    }
+  }
+
+  /** True when `url` is an address under the server root `root` (as made by `rootOf`). */
+  static isUnderRoot(url: string, root: string): boolean {
+    if (root === '') return false;
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      return false;
+    }
+    const path = `${target.origin}${target.pathname}`;
+    return path === root || path.startsWith(`${root}/`);
+  }
+
   static get apiRoot(): string {
     const address = Constants.serverAddress;
     if (!address.startsWith('http://') && !address.startsWith('https://')) return `http://${address}`;

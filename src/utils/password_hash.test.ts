@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { constantTimeEqual, hash, makePasswordVerifier, verifyHash } from './password_hash';
+import {
+  constantTimeEqual,
+  hash,
+  makeFixedHashVerifier,
+  makePasswordVerifier,
+  verifyHash,
+} from './password_hash';
 import { hashSalt } from './secrets';
 
 afterEach(() => {
@@ -56,6 +62,24 @@ describe('verifyHash', () => {
     expect(await verifyHash(b, 'رمز عبور')).toBe(true);
     expect(await verifyHash(a, 'رمز')).toBe(false);
   });
+
+  it('checks a verifier made of a fixed-salt hash against the typed password', async () => {
+    const listed = await hash('1234');
+    const stored = await makeFixedHashVerifier(listed, 1000);
+    expect(stored).toMatch(/^pbkdf2-sha256-fixed\$1000\$/);
+    expect(stored).not.toContain(listed);
+    expect(await verifyHash(stored, '1234')).toBe(true);
+    expect(await verifyHash(stored, '1235')).toBe(false);
+    // The list's value itself is no password.
+    expect(await verifyHash(stored, listed)).toBe(false);
+  });
+
+  it.each(['', 'abc', '2A70431E76BCC0642DC4931E5AC8159112A0FD8C4F58D104C7E2B31D810B01D7'])(
+    'makes no verifier of %j, which is no fixed-salt hash',
+    async (value) => {
+      expect(await makeFixedHashVerifier(value, 1000)).toBe('');
+    },
+  );
 
   it('uses 210000 iterations by default', async () => {
     const stored = await makePasswordVerifier('x');

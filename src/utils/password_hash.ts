@@ -3,10 +3,16 @@
 // Two stored forms are understood:
 // - the fixed-salt form: 64 lower-case hex digits, SHA-256 of the UTF-8 of salt + password (`hash`);
 // - a PBKDF2 verifier: "pbkdf2-sha256$<iterations>$<salt base64>$<hash base64>" (`makePasswordVerifier`),
-//   with a random salt per password.
+//   with a random salt per password;
+// - a PBKDF2 verifier of a fixed-salt hash: "pbkdf2-sha256-fixed$<iterations>$<salt base64>$<hash base64>"
+//   (`makeFixedHashVerifier`), made from the value the user list sends, so that value never rests on the
+//   device; the check hashes the typed password with the fixed salt first.
+// The bare fixed-salt form is still understood on rows kept before verifiers were made of it.
 import { hashSalt } from './secrets';
 
 const PBKDF2_PREFIX = 'pbkdf2-sha256$';
+const PBKDF2_FIXED_PREFIX = 'pbkdf2-sha256-fixed$';
+const FIXED_HASH = /^[0-9a-f]{64}$/;
 /** Iterations of new PBKDF2 verifiers. */
 export const PBKDF2_DEFAULT_ITERATIONS = 210_000;
 /** Stored verifiers asking for more than this are refused rather than run. */
@@ -69,21 +75,42 @@ async function pbkdf2(
   return new Uint8Array(bits);
 }
 
-/** A PBKDF2-SHA-256 verifier of the password with a fresh random 16-byte salt. */
-export async function makePasswordVerifier(
-  password: string,
-  iterations = PBKDF2_DEFAULT_ITERATIONS,
-): Promise<string> {
+async function makeVerifier(prefix: string, secret: string, iterations: number): Promise<string> {
   if (!Number.isSafeInteger(iterations) || iterations < 1 || iterations > PBKDF2_MAX_ITERATIONS) {
     throw new RangeError(`PBKDF2 iterations out of range: ${iterations}`);
   }
   const salt = crypto.getRandomValues(new Uint8Array(PBKDF2_SALT_BYTES));
-  const derived = await pbkdf2(password, salt, iterations, PBKDF2_HASH_BYTES);
-  return `${PBKDF2_PREFIX}${iterations}$${toBase64(salt)}$${toBase64(derived)}`;
+  const derived = await pbkdf2(secret, salt, iterations, PBKDF2_HASH_BYTES);
+  return `${prefix}${iterations}$${toBase64(salt)}$${toBase64(derived)}`;
 }
 
-async function verifyPbkdf2(stored: string, text: string): Promise<boolean> {
-  const parts = stored.slice(PBKDF2_PREFIX.length).split('$');
+/** A PBKDF2-SHA-256 verifier of the password with a fresh random 16-byte salt. */
+export function makePasswordVerifier(
+  password: string,
+  iterations = PBKDF2_DEFAULT_ITERATIONS,
+): Promise<string> {
+  return makeVerifier(PBKDF2_PREFIX, password, iterations);
+}
+
+/**
+ * A PBKDF2-SHA-256 verifier (fresh random salt) of a fixed-salt hash as the user list sends it; '' for a
+ * value that is not such a hash (no offline check is possible then).
+ */
+export async function makeFixedHashVerifier(
+  fixedHash: string,
+  iterations = PBKDF2_DEFAULT_ITERATIONS,
+): Promise<string> {
+  if (!FIXED_HASH.test(fixedHash)) return '';
+  return makeVerifier(PBKDF2_FIXED_PREFIX, fixedHash, iterations);
+}
+
+/** True for a stored value in the bare fixed-salt form, which should be replaced by a verifier. */
+export function isBareFixedHash(stored: string): boolean {
+  return FIXED_HASH.test(stored);
+}
+
+async function verifyPbkdf2(stored: string, prefix: string, text: string): Promise<boolean> {
+  const parts = stored.slice(prefix.length).split('$');
   if (parts.length !== 3 || !/^[1-9]\d*$/.test(parts[0])) return false;
   const iterations = Number(parts[0]);
   if (iterations > PBKDF2_MAX_ITERATIONS) return false;
@@ -96,12 +123,16 @@ async function verifyPbkdf2(stored: string, text: string): Promise<boolean> {
 
 /**
  * True when `text` is the password that `storedHash` was made from: a PBKDF2 verifier is checked with its
- * own salt and iterations, a 64-hex-digit text against `hash(text)`. Any other stored text gives false.
+ * own salt and iterations (a verifier of a fixed-salt hash against `hash(text)`), a 64-hex-digit text
+ * against `hash(text)`. Any other stored text gives false.
  */
 export async function verifyHash(storedHash: string | null | undefined, text: string): Promise<boolean> {
   if (!storedHash) return false;
-  if (storedHash.startsWith(PBKDF2_PREFIX)) return verifyPbkdf2(storedHash, text);
-  if (!/^[0-9a-f]{64}$/.test(storedHash)) return false;
+  if (storedHash.startsWith(PBKDF2_PREFIX)) return verifyPbkdf2(storedHash, PBKDF2_PREFIX, text);
+  if (storedHash.startsWith(PBKDF2_FIXED_PREFIX)) {
+    return verifyPbkdf2(storedHash, PBKDF2_FIXED_PREFIX, await hash(text));
+  }
+  if (!FIXED_HASH.test(storedHash)) return false;
   const computed = await hash(text);
   return constantTimeEqual(encoder.encode(computed), encoder.encode(storedHash));
 }

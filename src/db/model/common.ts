@@ -51,7 +51,8 @@ export class Reader {
   }
 
   private integerOf(key: string, value: unknown): number {
-    if (typeof value !== 'number' || !Number.isInteger(value)) {
+    // Beyond 2^53 a number no longer holds one exact integer: such an id would never match again.
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
       this.fail(key, `expected an integer, got ${describe(value)}`);
     }
     return value;

@@ -62,8 +62,14 @@ export class Document implements DocumentFields {
   register = false;
   /** The document is still being edited. */
   temp = true;
+  /**
+   * Sent, answer not received: a send ended without the server's reply after the request went out, so
+   * the server may hold the document. Read from the row; written only by the send (`markAnswerLost`)
+   * and cleared when the server's ids are taken over.
+   */
+  answerLost = false;
 
-  constructor(init: Partial<DocumentFields> = {}) {
+  constructor(init: Partial<DocumentFields> & { answerLost?: boolean } = {}) {
     const now = currentTime();
     this.userDate = now;
     this.registerDateTime = now;
@@ -87,6 +93,7 @@ export class Document implements DocumentFields {
       totalAmountOut: r.realRequired('totalAmountOut'),
       register: r.bool('register'),
       temp: r.bool('temp'),
+      answerLost: r.bool('answerLost'),
     });
   }
 

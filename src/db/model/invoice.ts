@@ -23,6 +23,7 @@ import {
   updateByKey,
   localRow,
 } from './common';
+import { AppDatabase } from '../database';
 import { Person } from './person';
 import type { PrintDataInvoice } from '../../models/print_data_invoice';
 import { generateInvoicePrintData, type PrintDataSources } from '../print_data_generation';
@@ -86,10 +87,16 @@ export class Invoice implements InvoiceFields {
   register: boolean;
   /** Still being edited. */
   temp: boolean;
+  /**
+   * Sent, answer not received: a send ended without the server's reply after the request went out, so
+   * the server may hold the invoice. Read from the row; written only by the send (`markAnswerLost`) and
+   * cleared when the server's ids are taken over.
+   */
+  answerLost: boolean;
   /** The customer; not stored, attached by the list reads and the editor. */
   customer: Person | undefined;
 
-  constructor(init: Partial<InvoiceFields> & { customer?: Person } = {}) {
+  constructor(init: Partial<InvoiceFields> & { customer?: Person; answerLost?: boolean } = {}) {
     const now = currentTime();
     this.localId = init.localId ?? 0;
     this.id = init.id ?? 0;
@@ -109,6 +116,7 @@ export class Invoice implements InvoiceFields {
     this.documentLocalId = init.documentLocalId;
     this.register = init.register ?? false;
     this.temp = init.temp ?? false;
+    this.answerLost = init.answerLost ?? false;
     this.customer = init.customer;
   }
 
@@ -138,6 +146,7 @@ export class Invoice implements InvoiceFields {
       documentLocalId: r.intOpt('documentLocalId'),
       register: r.bool('register'),
       temp: r.bool('temp'),
+      answerLost: r.bool('answerLost'),
     });
   }
 
@@ -222,16 +231,25 @@ export class Invoice implements InvoiceFields {
   /**
    * One page of 15 invoices for the orders list, only those with that `register` and that kind when
    * given. Highest server id first; the unsent ones (id 0) come last, newest first, so that pages neither
-   * repeat nor skip them. Each with its customer attached.
+   * repeat nor skip them. Each with its customer attached. A non-blank `search` keeps the invoices whose
+   * customer's title holds it anywhere (as typed, no wildcards); the total counts the same rows.
    */
   static async list(
     page: number,
     register?: boolean | null,
     type?: InvoiceType | null,
+    search?: string | null,
   ): Promise<PagingList<Invoice>> {
     const where: SqlCondition[] = [];
     if (register !== undefined && register !== null) where.push(equals('register', register));
     if (type !== undefined && type !== null) where.push(equals('type', type.value));
+    const text = search?.trim() ?? '';
+    if (text !== '') {
+      where.push({
+        sql: `"customerLocalId" IN (SELECT "localId" FROM "${Person.table}" WHERE instr("title", ?) > 0)`,
+        args: [text],
+      });
+    }
     const result = await listWithPaging({
       from: TABLE,
       where,
@@ -256,6 +274,22 @@ export class Invoice implements InvoiceFields {
       where: { register: 0, temp: 0 },
       order: [['localId', 'ASC']],
     });
+    await Invoice.attachCustomers(invoices);
+    return invoices;
+  }
+
+  /**
+   * Sent invoices whose payment document is stored with lines and not sent yet, in stored order, each
+   * with its customer attached.
+   */
+  static async listWithUnsentDocument(): Promise<Invoice[]> {
+    const db = await AppDatabase.connection();
+    const rows = await db.select(
+      `SELECT * FROM "${TABLE}" WHERE "register" = 1 AND "documentLocalId" IN` +
+        ' (SELECT d."localId" FROM "document" d WHERE d."register" = 0 AND EXISTS' +
+        ' (SELECT 1 FROM "documentItem" i WHERE i."documentLocalId" = d."localId")) ORDER BY "localId" ASC',
+    );
+    const invoices = rows.map(Invoice.fromJson);
     await Invoice.attachCustomers(invoices);
     return invoices;
   }

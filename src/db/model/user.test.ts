@@ -95,19 +95,23 @@ describe('users of several institutes', () => {
     expect((await User.list())[0]).toMatchObject({ name: 'old', instituteKey: '' });
   });
 
+  const A = 'http://a.example';
   it.each([
-    ['inst-a', 12, 'inst-b', 12],
-    ['inst-a', 12, 'inst-a', 1],
-    ['a:1', 2, 'a', 12],
-    ['a', 12, 'a:1', 2],
-  ])('gives different token keys for (%j, %j) and (%j, %j)', (k1, u1, k2, u2) => {
-    expect(userTokenKey(k1, u1)).not.toBe(userTokenKey(k2, u2));
+    [A, 'inst-a', 12, A, 'inst-b', 12],
+    [A, 'inst-a', 12, A, 'inst-a', 1],
+    [A, 'a:1', 2, A, 'a', 12],
+    [A, 'a', 12, A, 'a:1', 2],
+    [A, 'inst', 1, 'http://b.example', 'inst', 1],
+    ['http://h:1', 'x', 1, 'http://h', '1:x', 1],
+  ])('gives different token keys for (%j, %j, %j) and (%j, %j, %j)', (r1, k1, u1, r2, k2, u2) => {
+    expect(userTokenKey(r1, k1, u1)).not.toBe(userTokenKey(r2, k2, u2));
   });
 
   it('forms token keys apart from the downloaded flags', () => {
-    expect(userTokenKey('inst', 5)).toBe('userToken:inst:5');
-    expect(userTokenKey('load_', 5).startsWith('load_')).toBe(false);
-    expect(() => userTokenKey('inst', 1.5)).toThrow(TypeError);
+    expect(userTokenKey('http://h', 'inst', 5)).toBe('userToken:http%3A%2F%2Fh:inst:5');
+    expect(userTokenKey('http://h', 'load_', 5).startsWith('load_')).toBe(false);
+    expect(() => userTokenKey('http://h', 'inst', 1.5)).toThrow(TypeError);
+    expect(() => userTokenKey('', 'inst', 1)).toThrow(TypeError);
   });
 });
 

@@ -28,13 +28,15 @@ export const LOAD_KEY = 'load_user';
 export const USER_TOKEN_KEY_PREFIX = 'userToken:';
 
 /**
- * The secure-store key of a user's bearer token: one key per institute and server user id. The institute
- * key is percent-encoded, so no two (institute, user) pairs share a key.
+ * The secure-store key of a user's bearer token: one key per server root, institute and server user id
+ * (a token is only good at the server that issued it). The root and the institute key are
+ * percent-encoded, so no two (root, institute, user) triples share a key.
  */
-export function userTokenKey(instituteKey: string, userId: number): string {
+export function userTokenKey(serverRoot: string, instituteKey: string, userId: number): string {
+  if (typeof serverRoot !== 'string' || serverRoot === '') throw new TypeError('server root must be a text');
   if (typeof instituteKey !== 'string') throw new TypeError('institute key must be a text');
   if (!Number.isSafeInteger(userId)) throw new TypeError(`user id must be an integer, got ${String(userId)}`);
-  return `${USER_TOKEN_KEY_PREFIX}${encodeURIComponent(instituteKey)}:${userId}`;
+  return `${USER_TOKEN_KEY_PREFIX}${encodeURIComponent(serverRoot)}:${encodeURIComponent(instituteKey)}:${userId}`;
 }
 
 export interface UserInit {

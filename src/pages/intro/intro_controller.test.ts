@@ -122,6 +122,19 @@ describe('start-up', () => {
     expect(requestsTo('/setting').length).toBeGreaterThan(0);
   });
 
+  it('sends one sign-in for two quick presses, and signs in again after it has ended', async () => {
+    const screen = await startedScreen();
+    screen.chooseUser(1);
+    screen.typePassword('1234');
+    server.clearRequests();
+    await Promise.all([screen.validateAndSubmitLogin(), screen.validateAndSubmitLogin()]);
+    expect(requestsTo('/auth')).toHaveLength(1);
+    expect(callbacks).toEqual([true]);
+    screen.typePassword('1234');
+    await screen.validateAndSubmitLogin();
+    expect(requestsTo('/auth')).toHaveLength(2);
+  });
+
   it('takes the first institute for a record without one, in memory only, and lists its users', async () => {
     const screen = await startedScreen();
 
@@ -349,6 +362,7 @@ describe('server address', () => {
 
     expect(await storedRecord()).toEqual({
       authenticationToken: '',
+      tokenRoot: '',
       apiUrl: `${server.url}/`,
       name: '',
       instituteKey: '',

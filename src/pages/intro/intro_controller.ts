@@ -87,6 +87,7 @@ export class IntroController {
   private current: IntroState = initialIntroState();
   private readonly listeners = new Set<() => void>();
   private calledBack = false;
+  private signingIn = false;
 
   constructor(
     private readonly deps: IntroDeps,
@@ -259,7 +260,18 @@ export class IntroController {
 
   /** Signs the chosen user in; on failure the password has to be typed again, the user stays chosen. */
   async validateAndSubmitLogin(): Promise<void> {
+    // One sign-in at a time: a second press while one runs is ignored (it would get a second token).
+    if (this.signingIn) return;
     if (!this.validateAndSaveLogin()) return;
+    this.signingIn = true;
+    try {
+      await this.submitLogin();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async submitLogin(): Promise<void> {
     const userId = this.current.userId as number;
     const { password } = this.current;
     // The listed users are those of the record's institute: the request names that institute, whatever

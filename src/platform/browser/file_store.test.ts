@@ -76,6 +76,16 @@ class FakeFolder {
     return file;
   }
 
+  async *values(): AsyncIterable<FakeEntry> {
+    await this.opfs.hop();
+    for (const entry of [...this.entries.values()]) yield entry;
+  }
+
+  /** Puts a file there directly, as a write cut short by a kill leaves its swap file. */
+  plant(name: string): void {
+    this.entries.set(name, new FakeFile(name, this, this.opfs));
+  }
+
   async removeEntry(name: string): Promise<void> {
     await this.opfs.hop();
     const entry = this.entries.get(name);
@@ -264,5 +274,29 @@ describe('OpfsFileStore', () => {
     await store.write('product/img1-2.jpg', bytes(2));
     expect(await store.read('product/img1-2.jpg')).toEqual(bytes(2));
     expect(opfs.folderAt('documents/product')?.entries.has('img1-2.jpg')).toBe(true);
+  });
+
+  it('removes the swap files of writes cut short when it opens, and nothing else', async () => {
+    const opfs = new FakeOpfs();
+    const first = opfs.store();
+    await first.write('product/img1-1.jpg', bytes(1));
+    await first.write('report/1.png', bytes(2));
+    opfs.folderAt('documents/product')!.plant('img1-1.jpg.crswap');
+    opfs.folderAt('documents/product')!.plant('img1-2.jpg.crswap');
+    opfs.folderAt('documents/report')!.plant('2.png.crswap');
+    opfs.folderAt('documents')!.plant('notes.crswap.txt');
+
+    const store = opfs.store();
+    expect(await store.read('product/img1-1.jpg')).toEqual(bytes(1));
+    expect([...opfs.folderAt('documents/product')!.entries.keys()]).toEqual(['img1-1.jpg']);
+    expect([...opfs.folderAt('documents/report')!.entries.keys()]).toEqual(['1.png']);
+    expect(opfs.folderAt('documents')!.entries.has('notes.crswap.txt')).toBe(true);
+  });
+
+  it('opens over an empty storage without a folder of its own', async () => {
+    const opfs = new FakeOpfs();
+    const store = opfs.store();
+    expect(await store.exists('product/img1-1.jpg')).toBe(false);
+    expect(opfs.created).toEqual([]);
   });
 });

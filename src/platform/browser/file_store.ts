@@ -9,6 +9,9 @@ function errorName(error: unknown): unknown {
   return (error as { name?: unknown } | null)?.name;
 }
 
+/** The ending of the swap file a browser writes beside a file while it is being written. */
+const SWAP_ENDING = '.crswap';
+
 function isNotFound(error: unknown): boolean {
   const name = errorName(error);
   return name === 'NotFoundError' || name === 'TypeMismatchError';
@@ -21,6 +24,8 @@ export class OpfsFileStore implements FileStore {
   // creates is kept while it runs, so that writes in a new folder started together create it once;
   // a lookup that failed is dropped.
   private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  // The sweep of half-written leftovers, run once before the first call.
+  private opened: Promise<void> | undefined;
 
   /**
    * `rootFolder`: the OPFS folder that holds the files (kept apart from the database pool's folder);
@@ -82,9 +87,25 @@ export class OpfsFileStore implements FileStore {
       return Promise.reject(error);
     }
     const relative = segments.join('/');
-    return this.queue.push(relative, () =>
-      task(segments.slice(0, -1), segments[segments.length - 1], relative),
-    );
+    this.opened ??= this.sweepLeftovers();
+    const opened = this.opened;
+    return this.queue.push(relative, async () => {
+      await opened;
+      return task(segments.slice(0, -1), segments[segments.length - 1], relative);
+    });
+  }
+
+  /**
+   * Removes the swap files of writes that never finished (the page was closed or killed meanwhile).
+   * Nothing else is touched; a failure leaves them for the next start.
+   */
+  private async sweepLeftovers(): Promise<void> {
+    try {
+      const root = await this.folder([], false);
+      if (root) await sweepFolder(root);
+    } catch {
+      // Left for the next start.
+    }
   }
 
   private async writeFile(folders: string[], name: string, bytes: Uint8Array): Promise<void> {
@@ -148,4 +169,17 @@ export class OpfsFileStore implements FileStore {
       throw error;
     }
   }
+}
+
+type FolderEntries = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+
+async function sweepFolder(folder: FileSystemDirectoryHandle): Promise<void> {
+  const names: string[] = [];
+  const folders: FileSystemDirectoryHandle[] = [];
+  for await (const handle of (folder as FolderEntries).values()) {
+    if (handle.kind === 'directory') folders.push(handle as FileSystemDirectoryHandle);
+    else if (handle.name.endsWith(SWAP_ENDING)) names.push(handle.name);
+  }
+  for (const name of names) await folder.removeEntry(name).catch(() => undefined);
+  for (const inner of folders) await sweepFolder(inner);
 }

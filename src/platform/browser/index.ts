@@ -5,9 +5,10 @@ import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
 import { BridgeCardReader } from './card_reader';
 import { OpfsFileStore } from './file_store';
+import { FileInputImagePicker } from './image_picker';
+import { BrowserPrintService } from './print_service';
 import { BrowserLocationProvider } from './location';
 import { ServiceWorkerPackageUpdater } from './package_updater';
-import { FileInputImagePicker } from './image_picker';
 import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver, type BrowserSqliteOptions } from './sqlite';
 import { BrowserStoragePersistence } from './storage_persistence';
@@ -15,9 +16,10 @@ import { BrowserStoragePersistence } from './storage_persistence';
 export { CameraBarcodeScanner } from './barcode_scanner';
 export { BridgeCardReader, type CardReaderBridge } from './card_reader';
 export { OpfsFileStore } from './file_store';
+export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
+export { BrowserPrintService } from './print_service';
 export { BrowserLocationProvider } from './location';
 export { ServiceWorkerPackageUpdater } from './package_updater';
-export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
 export { BrowserStoragePersistence } from './storage_persistence';
@@ -32,10 +34,11 @@ export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions 
     files: new OpfsFileStore(),
     http: new FetchHttpTransport(),
     clock: systemClock,
+    imagePicker: new FileInputImagePicker(),
+    printer: new BrowserPrintService(),
     storage: new BrowserStoragePersistence(),
     location: new BrowserLocationProvider(),
     updater: new ServiceWorkerPackageUpdater(),
-    imagePicker: new FileInputImagePicker(),
   };
   setPlatform(adapters);
   return adapters;

@@ -9,9 +9,10 @@ import { setPlatform, type Platform } from '../registry';
 import { FakeBarcodeScanner } from './barcode_scanner';
 import { FakeCardReader } from './card_reader';
 import { NodeFileStore } from './file_store';
+import { FakeImagePicker } from './image_picker';
+import { FakePrintService } from './print_service';
 import { FakeLocationProvider } from './location';
 import { FakePackageUpdater } from './package_updater';
-import { FakeImagePicker } from './image_picker';
 import { MemorySecureStore } from './secure_store';
 import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 import { FakeStoragePersistence } from './storage_persistence';
@@ -20,9 +21,10 @@ export { FakeBarcodeScanner } from './barcode_scanner';
 export { FakeCardReader } from './card_reader';
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
+export { FakeImagePicker, type FakePickAnswer } from './image_picker';
+export { FakePrintService, type PrintedJob } from './print_service';
 export { devicePosition, FakeLocationProvider, type FakeLocationOptions } from './location';
 export { FakePackageUpdater } from './package_updater';
-export { FakeImagePicker, type FakePickAnswer } from './image_picker';
 export { MemorySecureStore } from './secure_store';
 export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 export { FakeStoragePersistence } from './storage_persistence';
@@ -52,11 +54,12 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
+    imagePicker: options.imagePicker ?? new FakeImagePicker(),
+    printer: new FakePrintService(),
     storage: new FakeStoragePersistence(),
     // Node has no position service: the location is off until a test installs a scripted one.
     location: new FakeLocationProvider({ enabled: false }),
     updater: new FakePackageUpdater(),
-    imagePicker: options.imagePicker ?? new FakeImagePicker(),
   };
   setPlatform(adapters);
   return adapters;
