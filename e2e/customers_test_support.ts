@@ -61,7 +61,8 @@ export function cardColour(card: Locator): Promise<string> {
   return card.getByRole('button').evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
-/** Waits until the list has finished loading. */
+/** Waits until the shown customers list has finished loading (its page is drawn, no progress circle). */
 export async function listLoaded(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'مشتریان' }).waitFor();
   await page.getByRole('progressbar', { name: 'در حال بارگذاری' }).waitFor({ state: 'detached' });
 }

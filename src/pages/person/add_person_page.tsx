@@ -123,7 +123,8 @@ function IdSelect({
   chooseItem: boolean;
   chooseGrey?: boolean;
 }) {
-  const shown = value === null ? NONE : String(value);
+  // No choice, 0 (price level "انتخاب کنید") and an id missing from the list all show no item.
+  const shown = value !== null && items.some((item) => item.id === value) ? String(value) : NONE;
   return (
     <Field caption={caption}>
       <Select
@@ -195,6 +196,8 @@ export function AddPersonPage() {
   }, []);
 
   const reset = useCallback(() => {
+    // A refused copy left behind keeps its picture files: the next customer gets files of its own.
+    if (refusedLocalId.current !== undefined) setFileUuid(crypto.randomUUID());
     setValues(resetValues());
     credit.setText('0');
     setCodeText('');

@@ -5,6 +5,7 @@ import type { Person } from '../../db/model/person';
 import { editingStart } from '../../layout/services_facade';
 import type { DocumentSpecialType } from '../../utils/enumeration/document_special_type';
 import type { InvoiceType } from '../../utils/enumeration/invoice_type';
+import type { UserDialog } from '../../services/user_dialog';
 import { screenDialog } from '../../utils/screen_dialog';
 
 /** Account type of the customers: a side "customer" is this type with the customer's account. */
@@ -28,17 +29,25 @@ export function setInvoiceCustomer(person: Person): Promise<void> {
  * Starts the invoice of `type` for the customer (an invoice being edited continues with this type and
  * customer); false when the user kept a held stand-alone document instead.
  */
-export async function startInvoice(person: Person, type: InvoiceType): Promise<boolean> {
+export async function startInvoice(
+  person: Person,
+  type: InvoiceType,
+  ui: UserDialog = screenDialog,
+): Promise<boolean> {
   const editing = editingStart();
-  if (await editing.documentExist(screenDialog)) return false;
+  if (await editing.documentExist(ui)) return false;
   await editing.createInvoiceWithPerson(person, type);
   return true;
 }
 
 /** Starts the document of `presets.kind` for the customer; false when the user kept a held invoice instead. */
-export async function startDocument(person: Person, presets: DocumentKindPresets): Promise<boolean> {
+export async function startDocument(
+  person: Person,
+  presets: DocumentKindPresets,
+  ui: UserDialog = screenDialog,
+): Promise<boolean> {
   const editing = editingStart();
-  if (await editing.invoiceExist(screenDialog)) return false;
+  if (await editing.invoiceExist(ui)) return false;
   const side = (preset: number | 'customer') =>
     preset === 'customer'
       ? { type: CUSTOMER_ACCOUNT_TYPE, id: person.accountId, localId: person.localId }

@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 
 import { Person } from '../../db/model/person';
+import { usePageVisible } from '../../routes/router_view';
 import { customerDownloads, customerSettings, locationService } from '../../layout/services_facade';
 import type { EventArg } from '../../services/event_bus';
 import { showAlert } from '../../utils/dialogs';
@@ -35,6 +36,7 @@ export function PersonsMapPage() {
   const [camera, setCamera] = useState<CameraMove | null>(null);
   const moves = useRef(0);
   const latest = useLatestLoad();
+  const visible = usePageVisible();
 
   const getCurrentLocation = useCallback(async () => {
     try {
@@ -96,7 +98,12 @@ export function PersonsMapPage() {
           </Box>
         }
       >
-        <PersonsMapView persons={persons} camera={camera} onLocate={() => void getCurrentLocation()} />
+        <PersonsMapView
+          visible={visible}
+          persons={persons}
+          camera={camera}
+          onLocate={() => void getCurrentLocation()}
+        />
       </Suspense>
     </Box>
   );

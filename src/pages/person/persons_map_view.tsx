@@ -40,6 +40,7 @@ function pinIcon(title: string): L.DivIcon {
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('width', '80');
   svg.setAttribute('height', '80');
+  svg.style.display = 'block';
   const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
   path.setAttribute('d', PIN_PATH);
   path.setAttribute('fill', PIN_COLOR);
@@ -60,12 +61,14 @@ const controlSx = {
 } as const;
 
 export interface PersonsMapViewProps {
+  /** False while another tab or screen covers the map; its size is measured again when it shows. */
+  visible: boolean;
   persons: readonly Person[];
   camera: CameraMove | null;
   onLocate: () => void;
 }
 
-export default function PersonsMapView({ persons, camera, onLocate }: PersonsMapViewProps) {
+export default function PersonsMapView({ visible, persons, camera, onLocate }: PersonsMapViewProps) {
   const holder = useRef<HTMLDivElement | null>(null);
   const map = useRef<L.Map | null>(null);
   const markers = useRef<L.LayerGroup | null>(null);
@@ -121,6 +124,10 @@ export default function PersonsMapView({ persons, camera, onLocate }: PersonsMap
     shown.current = persons;
     drawMarkers();
   }, [persons]);
+
+  useEffect(() => {
+    if (visible) map.current?.invalidateSize();
+  }, [visible]);
 
   useEffect(() => {
     if (camera) map.current?.setView([camera.lat, camera.lng], clampZoom(camera.zoom));
