@@ -390,4 +390,37 @@ describe('invoice screen', () => {
     await expect(handles((h) => h.currentInvoice().invoice === undefined)).resolves.toBe(true);
     expect(failures).toEqual([]);
   });
+
+  it('shows a line picture and, on a long press, the picture over the whole screen', async () => {
+    // Product 5 has a picture on the server, downloaded with the products.
+    await page.evaluate(() => {
+      window.invoiceHandles!.settings().fastAddInvoiceBarcode = true;
+    });
+    await openInvoice(1);
+    await scanAnswer('6264905585664');
+    await page.getByRole('button', { name: 'اسکن بارکد' }).click();
+    const card = page.getByRole('listitem', { name: 'زردچوبه ۵۰۰ گرمی تیام' });
+    const picture = card.getByRole('img', { name: 'زردچوبه ۵۰۰ گرمی تیام' });
+    await picture.waitFor();
+    const preview = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'بستن' }) });
+    // A short tap is no long press.
+    await picture.click();
+    await page.waitForTimeout(700);
+    await expect(preview.count()).resolves.toBe(0);
+    const box = (await picture.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await preview.waitFor();
+    await expect(
+      preview.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+    ).resolves.toBe(true);
+    await preview.getByRole('button', { name: 'بستن' }).click();
+    await preview.waitFor({ state: 'detached' });
+    await page.evaluate(() => {
+      window.invoiceHandles!.settings().fastAddInvoiceBarcode = false;
+    });
+    expect(failures).toEqual([]);
+  });
 });
