@@ -304,6 +304,37 @@ describe('payments and documents', () => {
     expect(failures).toEqual([]);
   });
 
+  it('gives up a waiting card payment and reports its late success as not recorded', async () => {
+    await openDocument(3, { initAccountTypeIdAmountIn: 4 }, 'دریافت حواله');
+    await page.getByRole('textbox', { name: 'مبلغ' }).fill('1000');
+    await page.getByRole('tab', { name: 'ثبت' }).click();
+    const before = (await cardRequests()).length;
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await page.getByRole('tab', { name: 'دربافت' }).click();
+    const waiting = page.getByRole('status').filter({ hasText: 'در انتظار پرداخت با کارت خوان' });
+    await waiting.getByRole('button', { name: 'انصراف از پرداخت' }).click();
+    await waiting.waitFor({ state: 'detached' });
+    await expect(page.getByRole('heading', { name: 'دریافت حواله' }).isVisible()).resolves.toBe(true);
+    await expect(handles((h) => h.currentDocument().items.length)).resolves.toBe(0);
+
+    const [request] = (await cardRequests()).slice(before);
+    await emitCard({
+      State: 0,
+      RefNum: '4321',
+      ResNum: request!.resNum,
+      TerminalId: 'T-7',
+      CardNumber: '5022',
+    });
+    await alertWith(
+      page,
+      'پرداخت کارتی به مبلغ 1,000 با شماره مرجع 4321 انجام شد ولی در سند ثبت نشد',
+    ).waitFor();
+    await expect(handles((h) => h.currentDocument().items.length)).resolves.toBe(0);
+    await page.getByRole('button', { name: 'بستن' }).click();
+    await page.getByRole('heading', { name: 'دریافت حواله' }).waitFor({ state: 'detached' });
+    expect(failures).toEqual([]);
+  });
+
   it('refuses an empty screen amount, then sends a cash receipt with it', async () => {
     await openDocument(
       1,
