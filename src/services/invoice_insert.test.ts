@@ -421,7 +421,9 @@ describe('failures of the request', () => {
     upload.server.inject('/invoice/insert', { ...fault, delayMs: 400, times: 1 });
     const markOf = async () => {
       const db = await AppDatabase.connection();
-      const rows = await db.select('SELECT answerLost FROM invoice WHERE localId = ?', [held.invoice.localId]);
+      const rows = await db.select('SELECT answerLost FROM invoice WHERE localId = ?', [
+        held.invoice.localId,
+      ]);
       return Number(rows[0].answerLost ?? 0);
     };
 
