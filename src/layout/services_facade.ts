@@ -226,6 +226,8 @@ export interface OrdersView {
   loadPrintLayouts(): Promise<PrintLayout[]>;
   loadOrders(page: number, register: boolean | null, search: string): Promise<OrdersPage>;
   sendingLocalIds(): readonly number[];
+  /** True when the invoice is marked "sent, answer not received". */
+  answerLost(invoice: Invoice): boolean;
   hasUnsentDocument(invoice: Invoice): Promise<boolean>;
   openOrder(localId: number): Promise<void>;
   deleteOrder(invoice: Invoice): Promise<void>;
@@ -239,6 +241,7 @@ const ordersView: OrdersView = {
   loadPrintLayouts: orders.loadPrintLayouts,
   loadOrders: orders.loadOrders,
   sendingLocalIds: orders.sendingLocalIds,
+  answerLost: orders.invoiceAnswerLost,
   hasUnsentDocument: orders.hasUnsentDocument,
   openOrder: orders.openOrder,
   deleteOrder: orders.deleteOrder,
