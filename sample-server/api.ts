@@ -39,6 +39,8 @@ export interface ApiAnswer {
   json?: unknown;
   /** Sent as text/plain when present and `json` is not. */
   text?: string;
+  /** Sent as they are when neither `json` nor `text` is present (give the content type in `headers`). */
+  bytes?: Buffer;
   headers?: Record<string, string>;
 }
 

@@ -112,9 +112,14 @@ interface Layout {
 }
 
 describe('print layouts', () => {
-  it('offers an A4 layout for the print dialog and a thermal one', async () => {
+  it('offers an A4 layout for the print dialog, two thermal ones and one of an unknown printer', async () => {
     const layouts = await client(server, await tokenFor(server)).json<Layout[]>('/public/print-layout');
-    expect(layouts.map((l) => l.printer).sort()).toEqual(['normal', 'thermal']);
+    expect(layouts.map((l) => l.printer).sort()).toEqual([
+      'label-printer',
+      'normal',
+      'thermal',
+      'thermal-html',
+    ]);
     for (const l of layouts) expect(l.title).toMatch(/[\u0600-\u06ff]/);
   });
 

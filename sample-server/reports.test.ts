@@ -241,3 +241,55 @@ describe('report rows', () => {
     expect((await api.get('/report/no-such-report/fields')).status).toBe(404);
   });
 });
+
+describe('reports with awkward values', () => {
+  const refs = (filters: { key: string; value: unknown }[] = [], extra: Record<string, unknown> = {}) =>
+    rows('customer-refs', rowsRequest('rpt_CustomerRefs', { rowsPerPage: null, filters, ...extra }));
+
+  it('hands a drill-down text holding "/" to the child as one value, and has rows without one', async () => {
+    const all = await refs();
+    const withRef = all.find((r) => typeof r.refCode === 'string' && r.refCode.includes('/'))!;
+    expect(withRef).toBeDefined();
+    expect(all.some((r) => r.refCode === null)).toBe(true);
+    const child = await rows(
+      'customer-invoices',
+      rowsRequest('rpt_CustomerInvoices', {
+        rowsPerPage: null,
+        filters: [{ key: 'refCode', value: withRef.refCode }],
+      }),
+    );
+    expect(child.length).toBeGreaterThan(0);
+    for (const r of child) expect(r.accountId).toBe(withRef.accountId);
+  });
+
+  it('describes a column of width 0, colours that are no integers and a searchable picture', async () => {
+    const fields = await api.json<(Field & { width: number; color: string; background: string })[]>(
+      '/report/customer-refs/fields',
+    );
+    expect(fields.find((f) => f.field === 'title')?.width).toBe(0);
+    expect(fields.find((f) => f.field === 'accountId')).toMatchObject({
+      color: 'red',
+      background: '#FFEEEE',
+    });
+    expect(fields.find((f) => f.field === 'photo')).toMatchObject({ type: 'image', search: true });
+  });
+
+  it.each([
+    ['a picture matches no row', [{ key: 'photo', value: '/9j/AAAA' }], 0],
+    ['a picture that is no text is refused', [{ key: 'photo', value: 5 }], 400],
+  ])('%s', async (_, filters, expected) => {
+    const res = await api.post('/report/customer-refs', rowsRequest('rpt_CustomerRefs', { filters }));
+    if (expected === 400) expect(res.status).toBe(400);
+    else expect(((await res.json()) as Row[]).length).toBe(expected);
+  });
+
+  it('keeps a yes/no column in the offline stock report', async () => {
+    const stock = await rows('product-stock', rowsRequest('rpt_ProductStock', { rowsPerPage: null }));
+    expect(new Set(stock.map((r) => r.inStock))).toEqual(new Set([true, false]));
+    const onlyIn = await rows(
+      'product-stock',
+      rowsRequest('rpt_ProductStock', { rowsPerPage: null, filters: [{ key: 'inStock', value: true }] }),
+    );
+    expect(onlyIn.length).toBe(stock.filter((r) => r.inStock === true).length);
+  });
+});

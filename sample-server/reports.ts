@@ -5,7 +5,7 @@ import { ApiError, isRecord } from './api';
 import { filterDay, toJalaliDateTimeText, toJalaliText } from './dates';
 import { checkerJpeg, colourOf } from './images';
 
-export type ColumnType = 'int' | 'string' | 'date' | 'datetime' | 'money' | 'decimal' | 'boolean';
+export type ColumnType = 'int' | 'string' | 'date' | 'datetime' | 'money' | 'decimal' | 'boolean' | 'image';
 
 export interface ReportColumn {
   field: string;
@@ -20,6 +20,8 @@ export interface ReportColumn {
   background?: string;
   color?: string;
   fontSize?: number;
+  /** A text column whose missing values are sent as null (others send ""). */
+  nullable?: boolean;
 }
 
 export interface ReportDefinition {
@@ -44,6 +46,13 @@ const WHITE = '4294967295';
 const LIGHT_BLUE = '4293326585';
 const BLACK = '4278190080';
 const RED = '4289724448';
+
+/**
+ * A customer's reference code: its code and account id joined by "/" (a text that holds "/"), none for
+ * every account id divisible by 3.
+ */
+const REF_CODE = (p: string) =>
+  `CASE WHEN ${p}.accountId % 3 = 0 THEN NULL ELSE ${p}.code || '/' || ${p}.accountId END`;
 
 export const REPORTS: readonly ReportDefinition[] = [
   {
@@ -89,9 +98,10 @@ export const REPORTS: readonly ReportDefinition[] = [
       { field: 'discount', title: 'تخفیف', type: 'money', format: '#,##0' },
       { field: 'weight', title: 'وزن (کیلوگرم)', type: 'decimal', format: '#,##0.###' },
       { field: 'settled', title: 'تسویه شده', type: 'boolean', search: true },
+      { field: 'refCode', title: 'کد مرجع مشتری', type: 'string', search: true, show: false },
     ],
     source: `SELECT s.invoiceNo, s.accountId, p.title AS customer, s.invoiceDate, s.registerDateTime, s.totalAmount,
-               s.discount, s.weight, s.settled
+               s.discount, s.weight, s.settled, ${REF_CODE('p')} AS refCode
              FROM salesInvoice s JOIN person p ON p.instituteKey = s.instituteKey AND p.accountId = s.accountId
              WHERE s.instituteKey = @inst`,
     defaultOrder: 'invoiceNo DESC',
@@ -114,9 +124,11 @@ export const REPORTS: readonly ReportDefinition[] = [
       { field: 'quantity', title: 'موجودی', type: 'decimal' },
       { field: 'unit', title: 'واحد', type: 'string' },
       { field: 'value', title: 'ارزش موجودی', type: 'money', format: '#,##0' },
+      { field: 'inStock', title: 'موجود', type: 'boolean', search: true },
     ],
     source: `SELECT p.id AS productId, p.title, p.code, w.title AS warehouse, r.countNumber AS quantity,
-               p.fstUnit AS unit, r.countNumber * p.salePrice1 AS value
+               p.fstUnit AS unit, r.countNumber * p.salePrice1 AS value,
+               CASE WHEN r.countNumber > 0 THEN 1 ELSE 0 END AS inStock
              FROM warehouseRemain r
              JOIN product p ON p.instituteKey = r.instituteKey AND p.id = r.productId
              JOIN warehouse w ON w.instituteKey = r.instituteKey AND w.id = r.warehouseId
@@ -174,6 +186,26 @@ export const REPORTS: readonly ReportDefinition[] = [
              WHERE s.instituteKey = @inst GROUP BY v.accountId`,
     defaultOrder: 'amount DESC',
   },
+  {
+    id: 6,
+    key: 'customer-refs',
+    title: 'کد مرجع مشتریان',
+    isOffline: false,
+    position: 'report-list',
+    url: '/report/customer-invoices/refCode/{refCode}',
+    stp: 'rpt_CustomerRefs',
+    stp_Footer: null,
+    picture: false,
+    columns: [
+      { field: 'refCode', title: 'کد مرجع', type: 'string', search: true, nullable: true },
+      { field: 'title', title: 'نام مشتری', type: 'string', search: true, width: 0 },
+      { field: 'accountId', title: 'شماره حساب', type: 'int', color: 'red', background: '#FFEEEE' },
+      { field: 'photo', title: 'عکس مشتری', type: 'image', search: true },
+    ],
+    source: `SELECT ${REF_CODE('p')} AS refCode, p.title, p.accountId, NULL AS photo
+             FROM person p WHERE p.instituteKey = @inst AND p.isMarketer = 0`,
+    defaultOrder: 'accountId',
+  },
 ];
 
 export function reportByKey(key: string): ReportDefinition | undefined {
@@ -203,6 +235,7 @@ const ALIGN: Record<ColumnType, string> = {
   money: 'end',
   decimal: 'end',
   boolean: 'center',
+  image: 'center',
 };
 
 /** The columns of a report as "/report/:key/fields" answers them. */
@@ -299,13 +332,16 @@ function filterValue(c: ReportColumn, key: string, value: unknown): unknown {
       return bad();
     case 'date':
       return (typeof text === 'string' ? filterDay(text) : null) ?? bad();
+    case 'image':
+      // The Base64 text of a picture, matched as it is.
+      return typeof value === 'string' ? value : bad();
     default:
       return bad();
   }
 }
 
 function outputValue(c: ReportColumn, value: unknown): unknown {
-  if (value === null || value === undefined) return c.type === 'string' ? '' : null;
+  if (value === null || value === undefined) return c.type === 'string' && !c.nullable ? '' : null;
   switch (c.type) {
     case 'date':
       return toJalaliText(String(value));

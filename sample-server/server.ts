@@ -13,6 +13,7 @@ import type { SizeOption } from './gen/size';
 import { resolvePasswordHashSalt, tokenDigest } from './passwords';
 import { ROUTES } from './routes/index';
 import { SLIDER_PATH, slidePicture, sliderFeed } from './slider';
+import { tilePicture } from './tiles';
 
 export type { Fault } from './faults';
 
@@ -146,6 +147,8 @@ function send(
   if (answer.json !== undefined) {
     body = Buffer.from(JSON.stringify(answer.json), 'utf8');
     headers['content-type'] = JSON_TYPE;
+  } else if (answer.text === undefined && answer.bytes !== undefined) {
+    body = answer.bytes;
   } else {
     body = Buffer.from(answer.text ?? '', 'utf8');
     if (answer.text !== undefined) headers['content-type'] ??= 'text/plain; charset=utf-8';
@@ -347,6 +350,15 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
         status: 200,
         text: picture,
         headers: { 'content-type': 'image/svg+xml; charset=utf-8' },
+      });
+      return;
+    }
+    const tile = req.method === 'GET' ? tilePicture(path) : undefined;
+    if (tile !== undefined) {
+      send(res, corsHeaders(req), {
+        status: 200,
+        bytes: tile,
+        headers: { 'content-type': 'image/png', 'cache-control': 'max-age=86400' },
       });
       return;
     }

@@ -1,5 +1,6 @@
-// Print layouts of each institute: an A4 invoice for the system print dialog and a receipt for
-// an 80 mm thermal printer.
+// Print layouts of each institute: an A4 invoice for the system print dialog, a receipt for an 80 mm
+// thermal printer, the same receipt for a thermal printer that takes HTML, and one for a printer kind
+// the app does not know (it must do nothing with it).
 import { A4_INVOICE, THERMAL_INVOICE } from './print_templates';
 import type { GenModule } from './types';
 
@@ -11,6 +12,20 @@ export const PRINT_LAYOUTS = [
     layoutData: THERMAL_INVOICE,
     type: 'invoice',
     printer: 'thermal',
+  },
+  {
+    key: 'invoice-thermal-html',
+    title: 'چاپ رسید حرارتی HTML',
+    layoutData: THERMAL_INVOICE,
+    type: 'invoice',
+    printer: 'thermal-html',
+  },
+  {
+    key: 'invoice-label',
+    title: 'چاپ برچسب',
+    layoutData: THERMAL_INVOICE,
+    type: 'invoice',
+    printer: 'label-printer',
   },
 ] as const;
 

@@ -1,7 +1,8 @@
 // Customers and what describes them: groups, contact values and kinds, ways, zones, price-list
 // names and the marketers the signed-in user may choose.
-import { listOf, ok, pageOf, requireSession, type Route } from '../api';
+import { instituteOf, listOf, ok, pageOf, requireSession, type Route } from '../api';
 import { toJalaliText } from '../dates';
+import { ensureUploadTables } from '../uploads';
 
 interface PersonRow {
   accountId: number;
@@ -35,6 +36,28 @@ interface PersonRow {
 const PERSON_COLUMNS = `accountId, title, credit, comment, code, introducer, visitorId, zoneId, wayId, mobile, tel,
   address, lastDate, remain, checkRemain, groupId1, groupId2, groupId3, groupId4, salePriceNoId, securLevelId,
   blackList, long, lat, moarefCode, contactId`;
+
+/**
+ * The generated customers and, after them (their ids start far above), those the app sent through
+ * "/person/insert", as the accounting server lists a customer once it has accepted it. A sent customer has
+ * no position, balance or texts that only the server fills; absent ids read as 0 like generated ones.
+ */
+const PERSONS_WITH_SENT = `
+  SELECT ${PERSON_COLUMNS} FROM person WHERE instituteKey = @key
+  UNION ALL
+  SELECT accountId, title, credit, comment, COALESCE(code, 0), '', COALESCE(visitorId, 0), zoneId, wayId, '', '',
+    address, '', 0, 0, COALESCE(groupId1, 0), COALESCE(groupId2, 0), COALESCE(groupId3, 0), COALESCE(groupId4, 0),
+    salePriceNoId, securLevelId, blackList, 0, 0, COALESCE(moarefCode, 0), contactId
+  FROM uploadPerson WHERE instituteKey = @key`;
+
+/** Every contact value: the generated cards', then those sent with customers, in card and sent order. */
+const CONTACTS_WITH_SENT = `
+  SELECT contactId, contactDetailId, value FROM (
+    SELECT contactId, contactDetailId, value, ord FROM contact WHERE instituteKey = @key
+    UNION ALL
+    SELECT c.contactId, c.typeId, c.value, c.position FROM uploadContact c
+      JOIN uploadPerson p ON p.accountId = c.accountId WHERE p.instituteKey = @key)
+  ORDER BY contactId, ord`;
 
 /** A customer as the app reads it: the fields in the order of its record; dates as Jalali texts. */
 function personJson(r: PersonRow): Record<string, unknown> {
@@ -73,15 +96,16 @@ export const personRoutes: Route[] = [
     method: 'GET',
     path: '/person',
     handle(req) {
+      ensureUploadTables(req.db);
       const rows = pageOf(
         req,
         'minPersonId',
         (key, minId, pageCount) =>
           req.db
             .prepare(
-              `SELECT ${PERSON_COLUMNS} FROM person WHERE instituteKey = ? AND accountId > ? ORDER BY accountId LIMIT ?`,
+              `SELECT * FROM (${PERSONS_WITH_SENT}) WHERE accountId > @minId ORDER BY accountId LIMIT @pageCount`,
             )
-            .all(key, minId, pageCount) as PersonRow[],
+            .all({ key, minId, pageCount }) as PersonRow[],
         (r) => r.accountId,
       );
       return ok(rows.map(personJson));
@@ -95,7 +119,10 @@ export const personRoutes: Route[] = [
   {
     method: 'GET',
     path: '/person/contacts',
-    handle: (req) => ok(listOf(req, 'contact', 'contactId, contactDetailId, value', 'contactId, ord')),
+    handle(req) {
+      ensureUploadTables(req.db);
+      return ok(req.db.prepare(CONTACTS_WITH_SENT).all({ key: instituteOf(req) }));
+    },
   },
   {
     method: 'GET',

@@ -1,14 +1,24 @@
 // What the router, the layout shell and the side menu read of the services of sign-in, settings and
 // downloads: narrow views over the single instances, so the screens depend on these members only.
+import type { PagingList } from '../db/model/common';
+import { ReportData, type ReportFilter } from '../db/model/report_data';
+import { ReportField } from '../db/model/report_field';
+import { ReportInfo } from '../db/model/report_info';
+import type { ReportRequestModel, ReportResponseModel } from '../services/api_model/report_models';
+import { AuthService } from '../services/auth';
+import { ReportService } from '../services/report';
 import type { Invoice } from '../db/model/invoice';
 import type { InvoiceExpense } from '../db/model/invoice_expense';
 import type { InvoiceItem } from '../db/model/invoice_item';
 import type { Person } from '../db/model/person';
-import { AuthService } from '../services/auth';
+import type { PrintLayout } from '../db/model/print_layout';
 import { CurrentDocument } from '../services/current_document';
 import { CurrentInvoice } from '../services/current_invoice';
+import * as orders from '../services/orders';
+import type { OrdersPage } from '../services/orders';
 import { SettingsService } from '../services/settings';
 import { UpdateManagerService } from '../services/update_manager';
+import type { UserDialog } from '../services/user_dialog';
 import type { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import type { UpdateType } from '../utils/enumeration/update_type';
 
@@ -63,6 +73,50 @@ export function settingsService(): SettingsView {
 
 export function updateManagerService(): UpdateManagerView {
   return UpdateManagerService.getInstance();
+}
+
+// -------------------------------------------------------------------------------------------------
+// Reports
+
+/** What the report list and the report viewer read and download. */
+export interface ReportsView {
+  infoLoaded(): Promise<boolean>;
+  listInfo(page: number, position: string): Promise<PagingList<ReportInfo>>;
+  infoByKey(key: string): Promise<ReportInfo | undefined>;
+  fieldsLoaded(): Promise<boolean>;
+  listFields(key: string): Promise<ReportField[]>;
+  dataLoaded(key: string): Promise<boolean>;
+  listData(
+    key: string,
+    filters: readonly ReportFilter[],
+    fields: readonly ReportField[],
+    page: number,
+  ): Promise<PagingList<Record<string, unknown>>>;
+  /** Replaces the stored definitions with the server's list. */
+  updateReportInfo(): Promise<void>;
+  /** Adds or updates one report's columns. */
+  updateReportFieldItem(report: ReportInfo): Promise<void>;
+  /** Downloads an offline report's rows; never fails (false when they could not be stored). */
+  updateReportDataItem(report: ReportInfo, fields: readonly ReportField[]): Promise<boolean>;
+  /** One answer of rows from the server. */
+  getReportData(key: string, request: ReportRequestModel): Promise<ReportResponseModel>;
+}
+
+export function reportsService(): ReportsView {
+  const downloads = UpdateManagerService.getInstance();
+  return {
+    infoLoaded: () => ReportInfo.getLoad(),
+    listInfo: (page, position) => ReportInfo.listWithPaging(page, position),
+    infoByKey: (key) => ReportInfo.getByKey(key),
+    fieldsLoaded: () => ReportField.getLoad(),
+    listFields: (key) => ReportField.list(key),
+    dataLoaded: (key) => ReportData.getLoad(key),
+    listData: (key, filters, fields, page) => ReportData.listWithPaging(key, filters, fields, page),
+    updateReportInfo: () => downloads.updateReportInfo(),
+    updateReportFieldItem: (report) => downloads.updateReportFieldItem(report),
+    updateReportDataItem: (report, fields) => downloads.updateReportDataItem(report, fields),
+    getReportData: (key, request) => ReportService.getInstance().getReportData(key, request),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -150,4 +204,38 @@ export function invoiceSettings(): InvoiceSettingsView {
 
 export function invoiceDownloads(): InvoiceDownloadsView {
   return UpdateManagerService.getInstance();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The orders list
+
+/** What the orders list does with the stored invoices (src/services/orders.ts). */
+export interface OrdersView {
+  loadPrintLayouts(): Promise<PrintLayout[]>;
+  loadOrders(page: number, register: boolean | null, search: string): Promise<OrdersPage>;
+  sendingLocalIds(): readonly number[];
+  hasUnsentDocument(invoice: Invoice): Promise<boolean>;
+  openOrder(localId: number): Promise<void>;
+  deleteOrder(invoice: Invoice): Promise<void>;
+  validateAndSend(localId: number, ui: UserDialog, enableAlert?: boolean): Promise<boolean>;
+  sendPaymentDocument(localId: number, ui: UserDialog, enableAlert?: boolean): Promise<boolean>;
+  sendAllOrders(ui: UserDialog): Promise<void>;
+  printOrder(invoice: Invoice, layout: PrintLayout, ui: UserDialog): Promise<void>;
+}
+
+const ordersView: OrdersView = {
+  loadPrintLayouts: orders.loadPrintLayouts,
+  loadOrders: orders.loadOrders,
+  sendingLocalIds: orders.sendingLocalIds,
+  hasUnsentDocument: orders.hasUnsentDocument,
+  openOrder: orders.openOrder,
+  deleteOrder: orders.deleteOrder,
+  validateAndSend: orders.validateAndSend,
+  sendPaymentDocument: orders.sendPaymentDocument,
+  sendAllOrders: orders.sendAllOrders,
+  printOrder: orders.printOrder,
+};
+
+export function ordersService(): OrdersView {
+  return ordersView;
 }

@@ -121,6 +121,43 @@ export interface Clock {
   now(): Date;
 }
 
+/** Where a picture is taken from: the (rear) camera or the picture gallery. */
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickOptions {
+  source: ImageSource;
+  /** Largest width of the answered picture in pixels; a larger picture is scaled down to fit. */
+  maxWidth: number;
+  /** Largest height of the answered picture in pixels. */
+  maxHeight: number;
+  /** JPEG quality of the re-encoded picture, 1 to 100. */
+  quality: number;
+}
+
+/** The customer photo's limits: at most 640 × 480, JPEG quality 50. */
+export const PHOTO_PICK_LIMITS = { maxWidth: 640, maxHeight: 480, quality: 50 } as const;
+
+export interface ImagePicker {
+  /**
+   * Lets the user take or choose one picture and answers it as JPEG bytes, scaled down (never up,
+   * proportions kept) to fit the limits; null when the user cancelled. Fails when the picture could not
+   * be taken or read (refused camera, not a picture).
+   */
+  pick(options: ImagePickOptions): Promise<Uint8Array | null>;
+}
+
+/** Paper output: a rendered page becomes a PDF, and a PDF goes to the system print dialog. */
+export interface PrintService {
+  /**
+   * Lays the HTML out on A4 portrait pages (595 × 842 points) as the browser draws it (Persian shaped and
+   * right to left, colours and backgrounds as given) and returns the PDF's bytes. The HTML is shown inert:
+   * no scripts, forms, popups, navigation or remote loads.
+   */
+  htmlToPdf(html: string): Promise<Uint8Array>;
+  /** Opens the print dialog for exactly these bytes as a job of that name; resolves when it has closed. */
+  printPdf(bytes: Uint8Array, jobName: string): Promise<void>;
+}
+
 /** Whether the browser may clear the app's storage (the database, files) when it runs short of space. */
 export interface StoragePersistence {
   /** Asks that the storage be kept; true when it is (granted now or before). Never fails. */

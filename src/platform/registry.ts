@@ -4,8 +4,10 @@ import type {
   Clock,
   FileStore,
   HttpTransport,
+  ImagePicker,
   LocationProvider,
   PackageUpdater,
+  PrintService,
   SecureStore,
   SqliteDriver,
   StoragePersistence,
@@ -18,6 +20,8 @@ export interface Platform {
   files: FileStore;
   http: HttpTransport;
   clock: Clock;
+  imagePicker: ImagePicker;
+  printer: PrintService;
   storage: StoragePersistence;
   /** The device's position. */
   location: LocationProvider;

@@ -136,6 +136,9 @@ function Layer({
       sx={{
         position: 'absolute',
         inset: 0,
+        // Each page paints in its own layer: what a page raises (its header, its tabs) stays below the
+        // pages pushed over it.
+        isolation: 'isolate',
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',

@@ -1,5 +1,6 @@
 // The report download against the sample server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REPORTS } from '../../sample-server/reports';
 import { startSampleServer, type SampleServer } from '../../sample-server/server';
 import { AppDatabase } from '../db/database';
 import { ReportInfo } from '../db/model/report_info';
@@ -88,14 +89,15 @@ describe('report download with its status list', () => {
     expect(manager.reportStatusMap.size).toBe(0);
     expect(manager.isUpdatingReports).toBe(false);
 
-    expect(await select('SELECT key FROM reportInfo ORDER BY id')).toHaveLength(5);
+    expect(await select('SELECT key FROM reportInfo ORDER BY id')).toHaveLength(REPORTS.length);
     expect((await select('SELECT * FROM reportField')).length).toBeGreaterThan(20);
     const tables = await select("SELECT name FROM sqlite_master WHERE name LIKE '%-%' ORDER BY name");
     expect(tables).toEqual([{ name: 'product-stock' }, { name: 'sales-by-day' }]);
     const rows = await select('SELECT * FROM "sales-by-day"');
     expect(rows.length).toBeGreaterThan(0);
     expect(String(rows[0].day)).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00\.000$/);
-    expect(rows[0].lastInvoice).toBe('');
+    // A date-time is kept as the server sent it.
+    expect(String(rows[0].lastInvoice)).toMatch(/^1[34]\d\d\/\d\d\/\d\d /);
     for (const key of ['load_report_info', 'load_report_fields', 'load_report_data_sales-by-day']) {
       expect(await store().read(key)).toBe('1');
     }

@@ -412,6 +412,30 @@ describe('Invoice.list', () => {
     expect(items[2].customer?.localId).toBe(personLocalId);
   });
 
+  it.each([
+    ['a part of a title', 'علی', undefined, ['علی رضایی', 'فروشگاه علی']],
+    ['a whole title', 'فروشگاه علی', undefined, ['فروشگاه علی']],
+    ['blanks around the text', '  رضایی ', undefined, ['علی رضایی']],
+    ['wildcard characters taken as typed', '%', undefined, ['سود ۵%']],
+    ['an underscore taken as typed', '_', undefined, []],
+    ['the search with the send filter', 'علی', true, ['فروشگاه علی']],
+    ['a blank search, which narrows nothing', '   ', undefined, ['سود ۵%', 'فروشگاه علی', 'علی رضایی', '-']],
+  ])('narrows by the customer title: %s', async (_name, search, register, titles) => {
+    const customers = ['علی رضایی', 'فروشگاه علی', 'سود ۵%'];
+    const localIds: number[] = [];
+    for (const [index, title] of customers.entries())
+      localIds.push(await Person.insertToDb(new Person({ accountId: 60 + index, title })));
+    await Invoice.insertToDb(new Invoice({ userId: 1 }));
+    for (const [index, customerLocalId] of localIds.entries())
+      await Invoice.insertToDb(
+        new Invoice({ userId: 1, customerLocalId, register: index === 1, id: index === 1 ? 5 : 0 }),
+      );
+    const result = await Invoice.list(1, register, undefined, search);
+    const shown = result.items.map((invoice) => invoice.customer?.title ?? '-');
+    expect(shown.sort()).toEqual([...titles].sort());
+    expect(result.total).toBe(titles.length);
+  });
+
   it('listUnRegister gives the finished unsent invoices in stored order, with their customers', async () => {
     const personLocalId = await Person.insertToDb(new Person({ accountId: 55, title: 'مشتری' }));
     const ids = await storeInvoices([

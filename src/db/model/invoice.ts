@@ -23,6 +23,7 @@ import {
   updateByKey,
   localRow,
 } from './common';
+import { AppDatabase } from '../database';
 import { Person } from './person';
 import type { PrintDataInvoice } from '../../models/print_data_invoice';
 import { generateInvoicePrintData, type PrintDataSources } from '../print_data_generation';
@@ -230,16 +231,25 @@ export class Invoice implements InvoiceFields {
   /**
    * One page of 15 invoices for the orders list, only those with that `register` and that kind when
    * given. Highest server id first; the unsent ones (id 0) come last, newest first, so that pages neither
-   * repeat nor skip them. Each with its customer attached.
+   * repeat nor skip them. Each with its customer attached. A non-blank `search` keeps the invoices whose
+   * customer's title holds it anywhere (as typed, no wildcards); the total counts the same rows.
    */
   static async list(
     page: number,
     register?: boolean | null,
     type?: InvoiceType | null,
+    search?: string | null,
   ): Promise<PagingList<Invoice>> {
     const where: SqlCondition[] = [];
     if (register !== undefined && register !== null) where.push(equals('register', register));
     if (type !== undefined && type !== null) where.push(equals('type', type.value));
+    const text = search?.trim() ?? '';
+    if (text !== '') {
+      where.push({
+        sql: `"customerLocalId" IN (SELECT "localId" FROM "${Person.table}" WHERE instr("title", ?) > 0)`,
+        args: [text],
+      });
+    }
     const result = await listWithPaging({
       from: TABLE,
       where,
@@ -264,6 +274,22 @@ export class Invoice implements InvoiceFields {
       where: { register: 0, temp: 0 },
       order: [['localId', 'ASC']],
     });
+    await Invoice.attachCustomers(invoices);
+    return invoices;
+  }
+
+  /**
+   * Sent invoices whose payment document is stored with lines and not sent yet, in stored order, each
+   * with its customer attached.
+   */
+  static async listWithUnsentDocument(): Promise<Invoice[]> {
+    const db = await AppDatabase.connection();
+    const rows = await db.select(
+      `SELECT * FROM "${TABLE}" WHERE "register" = 1 AND "documentLocalId" IN` +
+        ' (SELECT d."localId" FROM "document" d WHERE d."register" = 0 AND EXISTS' +
+        ' (SELECT 1 FROM "documentItem" i WHERE i."documentLocalId" = d."localId")) ORDER BY "localId" ASC',
+    );
+    const invoices = rows.map(Invoice.fromJson);
     await Invoice.attachCustomers(invoices);
     return invoices;
   }

@@ -6,7 +6,11 @@ import type { SqlStatement, SqlValue } from '../../platform/ports';
 import { jalaliParse } from '../../utils/jalali';
 import { toDbDateTime } from '../../utils/dates';
 import { AppDatabase, type Batch, MIGRATION_STEPS } from '../database';
+import { PagingList } from './common';
 import type { ReportField } from './report_field';
+import { quoteName } from './report_mapping';
+
+export { quoteName };
 
 /** Prefix of the downloaded flag of one report's rows. */
 export const LOAD_KEY_PREFIX = 'load_report_data_';
@@ -14,9 +18,18 @@ export const LOAD_KEY_PREFIX = 'load_report_data_';
 /** The table a download fills before it takes the report table's place. */
 export const DOWNLOAD_TABLE = 'reportDataDownload';
 
+/** Rows in one page of an offline report. */
+export const OFFLINE_PAGE_SIZE = 10;
+
 /** One report's stored rows changed. */
 export class ReportDataEvent {
   constructor(readonly key: string) {}
+}
+
+/** A filter of the offline query: a column's filter name and its value (none when not set). */
+export interface ReportFilter {
+  readonly key: string;
+  readonly value: unknown;
 }
 
 export type ReportDataListener = (event: ReportDataEvent) => void;
@@ -31,14 +44,6 @@ const OWN_TABLES: ReadonlySet<string> = new Set([
     }),
   DOWNLOAD_TABLE.toLowerCase(),
 ]);
-
-/** A server-given name written as an SQL identifier: in double quotes, each double quote doubled. */
-export function quoteName(name: string): string {
-  if (typeof name !== 'string' || name === '' || name.includes('\u0000')) {
-    throw new Error(`${JSON.stringify(name)} cannot name a report table or column`);
-  }
-  return `"${name.replace(/"/g, '""')}"`;
-}
 
 /**
  * The quoted table name of a report key. Refuses a key that names one of the application's tables, the
@@ -164,13 +169,13 @@ export class ReportData {
     ReportData.getInstance().event(key);
   }
 
-  /** The stored value of one server value of a column type. */
+  /**
+   * The stored value of one server value of a column type. A "date" is kept as its day in the stored
+   * date form ("" when the text is no Jalali date year/month/day) and a "string" none as ""; every other
+   * value is kept as received (a yes/no is written as 1 or 0), so that filters on it can match.
+   */
   static convertApiToDbValue(type: string, value: unknown): unknown {
     switch (type) {
-      case 'int':
-      case 'money':
-      case 'decimal':
-        return value ?? null;
       case 'string':
         return value ?? '';
       case 'date': {
@@ -178,7 +183,7 @@ export class ReportData {
         return date ? toDbDateTime(date.toDate()) : '';
       }
       default:
-        return '';
+        return value ?? null;
     }
   }
 
@@ -191,6 +196,56 @@ export class ReportData {
     for (const field of fields)
       values[field.field] = ReportData.convertApiToDbValue(field.type, row[field.field]);
     return values;
+  }
+
+  /**
+   * One page of at most 10 stored rows matching the filters, in the order they were stored, with the
+   * number of all matching rows. Each searchable column adds the condition of each of its filters that
+   * holds a value (a date column: from its first day, up to its last day); values, limit and offset are
+   * bound. A yes/no column reads back as true and false, as the server sends it.
+   */
+  static async listWithPaging(
+    key: string,
+    filters: readonly ReportFilter[],
+    fields: readonly ReportField[],
+    page: number,
+  ): Promise<PagingList<Record<string, unknown>>> {
+    if (!Number.isInteger(page) || page < 1)
+      throw new RangeError(`page must be an integer from 1, got ${page}`);
+    const table = reportTableName(key);
+    const conditions: string[] = [];
+    const args: SqlValue[] = [];
+    const valueOf = (name: string): unknown => filters.find((filter) => filter.key === name)?.value;
+    const isSet = (value: unknown): boolean => value !== undefined && value !== null;
+    for (const field of fields) {
+      if (!field.search) continue;
+      const first = valueOf(field.searchField1);
+      if (isSet(first)) {
+        conditions.push(field.searchFieldDb1);
+        args.push(field.searchValue(first));
+      }
+      if (field.type !== 'date') continue;
+      const last = valueOf(field.searchField2);
+      if (isSet(last)) {
+        conditions.push(field.searchFieldDb2);
+        args.push(field.searchValue(last));
+      }
+    }
+    const where = conditions.length > 0 ? ` WHERE ${conditions.join(' and ')}` : '';
+    const db = await AppDatabase.connection();
+    const rows = await db.select(`SELECT * FROM ${table}${where} LIMIT ? OFFSET ?`, [
+      ...args,
+      OFFLINE_PAGE_SIZE,
+      (page - 1) * OFFLINE_PAGE_SIZE,
+    ]);
+    const count = await db.select(`SELECT COUNT(*) AS total FROM ${table}${where}`, args);
+    const booleans = fields.filter((field) => field.type === 'boolean').map((field) => field.field);
+    const items = rows.map((row) => {
+      const item: Record<string, unknown> = { ...row };
+      for (const name of booleans) if (item[name] === 1 || item[name] === 0) item[name] = item[name] === 1;
+      return item;
+    });
+    return new PagingList(items, Number(count[0]?.total ?? 0));
   }
 
   /** Queues an insert of the stored row into the report's table. */

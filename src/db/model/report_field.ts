@@ -1,9 +1,11 @@
 // A column definition of a report (table reportField, no primary key; the download keeps one row per id).
 // `key` is the key of the report the column belongs to; the server's answer does not carry it.
-import type { SqlRow } from '../../platform/ports';
+import type { SqlRow, SqlValue } from '../../platform/ports';
 import { type DbRow, type JsonMap, Reader, boolToDb, listRows, readBool, recordText } from './common';
 import { lookupTable } from './lookup_table';
-import { strictBool } from './report_mapping';
+import { JalaliDate, jalaliParse } from '../../utils/jalali';
+import { toDbDateTime } from '../../utils/dates';
+import { quoteName, strictBool } from './report_mapping';
 
 const TABLE = 'reportField';
 export const LOAD_KEY = 'load_report_fields';
@@ -161,6 +163,41 @@ export class ReportField implements ReportFieldFields {
     return this.type === 'date' ? `${this.field}_End` : this.field;
   }
 
+  /** The column in the offline query: its quoted name, inside julianday(...) for a date column. */
+  get fieldDb(): string {
+    const column = quoteName(this.field);
+    return this.type === 'date' ? `julianday(${column})` : column;
+  }
+
+  /** Condition of the first filter: from that day on for a date, "like" for a text, else equality. */
+  get searchFieldDb1(): string {
+    if (this.type === 'date') return `julianday(?) <= ${this.fieldDb}`;
+    return this.type === 'string' ? `${quoteName(this.field)} like ?` : `${quoteName(this.field)} = ?`;
+  }
+
+  /** Condition of the second filter: up to that day for a date, otherwise as the first. */
+  get searchFieldDb2(): string {
+    if (this.type === 'date') return `${this.fieldDb} <= julianday(?)`;
+    return this.searchFieldDb1;
+  }
+
+  /**
+   * The bound argument of a filter's condition: "%" + value + "%" for a text; for a date the day (a
+   * Jalali date, or its text year/month/day) at local midnight in the stored date form, none when it is
+   * no such day; any other value unchanged (a yes/no as 1 or 0, as it is stored).
+   */
+  searchValue(value: unknown): SqlValue {
+    if (this.type === 'string') return `%${textOf(value)}%`;
+    if (this.type === 'date') {
+      const day = value instanceof JalaliDate ? value : typeof value === 'string' ? jalaliParse(value) : null;
+      return day ? toDbDateTime(day.toDate()) : null;
+    }
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array) return value;
+    return textOf(value);
+  }
+
   /** The stored columns of the report with that key, highest id first. */
   static list(key: string): Promise<ReportField[]> {
     return listRows(TABLE, ReportField.fromJson, { where: { key }, order: [['id', 'DESC']] });
@@ -183,4 +220,10 @@ export class ReportField implements ReportFieldFields {
   static readonly setLoad = rows.setLoad;
   static readonly getLoad = rows.getLoad;
   static readonly delLoad = rows.delLoad;
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (value instanceof JalaliDate) return value.format();
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }

@@ -23,3 +23,11 @@ export function strictBool(r: Reader, key: string): boolean {
     r.fail(key, `expected a boolean, got ${JSON.stringify(value) ?? 'nothing'}`);
   return value;
 }
+
+/** A server-given name written as an SQL identifier: in double quotes, each double quote doubled. */
+export function quoteName(name: string): string {
+  if (typeof name !== 'string' || name === '' || name.includes('\u0000')) {
+    throw new Error(`${JSON.stringify(name)} cannot name a report table or column`);
+  }
+  return `"${name.replace(/"/g, '""')}"`;
+}

@@ -4,6 +4,8 @@ import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
+import { FileInputImagePicker } from './image_picker';
+import { BrowserPrintService } from './print_service';
 import { BrowserLocationProvider } from './location';
 import { ServiceWorkerPackageUpdater } from './package_updater';
 import { IndexedDbSecureStore } from './secure_store';
@@ -12,6 +14,8 @@ import { BrowserStoragePersistence } from './storage_persistence';
 
 export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
+export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
+export { BrowserPrintService } from './print_service';
 export { BrowserLocationProvider } from './location';
 export { ServiceWorkerPackageUpdater } from './package_updater';
 export { IndexedDbSecureStore } from './secure_store';
@@ -27,6 +31,8 @@ export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions 
     files: new OpfsFileStore(),
     http: new FetchHttpTransport(),
     clock: systemClock,
+    imagePicker: new FileInputImagePicker(),
+    printer: new BrowserPrintService(),
     storage: new BrowserStoragePersistence(),
     location: new BrowserLocationProvider(),
     updater: new ServiceWorkerPackageUpdater(),

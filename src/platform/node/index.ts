@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
-import type { BarcodeScanner, Clock } from '../ports';
+import type { BarcodeScanner, Clock, ImagePicker } from '../ports';
 import { setPlatform, type Platform } from '../registry';
 import { FakeBarcodeScanner } from './barcode_scanner';
 import { NodeFileStore } from './file_store';
+import { FakeImagePicker } from './image_picker';
+import { FakePrintService } from './print_service';
 import { FakeLocationProvider } from './location';
 import { FakePackageUpdater } from './package_updater';
 import { MemorySecureStore } from './secure_store';
@@ -17,6 +19,8 @@ import { FakeStoragePersistence } from './storage_persistence';
 export { FakeBarcodeScanner } from './barcode_scanner';
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
+export { FakeImagePicker, type FakePickAnswer } from './image_picker';
+export { FakePrintService, type PrintedJob } from './print_service';
 export { devicePosition, FakeLocationProvider, type FakeLocationOptions } from './location';
 export { FakePackageUpdater } from './package_updater';
 export { MemorySecureStore } from './secure_store';
@@ -32,6 +36,8 @@ export interface NodePlatformOptions {
   clock?: Clock;
   /** Barcode scanner to install; a fake that answers "" (cancelled) when absent. */
   barcodeScanner?: BarcodeScanner;
+  /** Image picker to install; a fake that answers nothing (cancelled) when absent. */
+  imagePicker?: ImagePicker;
 }
 
 /** Installs the Node adapters in the registry and returns them. */
@@ -43,6 +49,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
+    imagePicker: options.imagePicker ?? new FakeImagePicker(),
+    printer: new FakePrintService(),
     storage: new FakeStoragePersistence(),
     // Node has no position service: the location is off until a test installs a scripted one.
     location: new FakeLocationProvider({ enabled: false }),

@@ -1,4 +1,5 @@
 // The rows request of a report, its filters and its answer.
+import { JalaliDate } from '../../utils/jalali';
 
 /** One filter of a rows request: a column's filter name and its value (null when not set). */
 export class ReportFilterModel {
@@ -7,8 +8,10 @@ export class ReportFilterModel {
     readonly value: unknown = null,
   ) {}
 
+  /** A date (a Jalali date) is written as its text year/month/day, the form the server's rows carry. */
   toJson(): { key: string; value: unknown } {
-    return { key: this.key, value: this.value ?? null };
+    const value = this.value instanceof JalaliDate ? this.value.format() : this.value;
+    return { key: this.key, value: value ?? null };
   }
 }
 

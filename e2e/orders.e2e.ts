@@ -1,0 +1,362 @@
+// The orders list in a real browser against the stand-in server: pages and filter, printing a sent
+// invoice to a PDF that shows what the layout shows, the thermal layouts' message, and send-all.
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { PDFDocument } from 'pdf-lib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {} from './fixtures/orders';
+import {
+  PROJECT_ROOT,
+  launchBrowser,
+  serveApp,
+  startSampleServer,
+  type LaunchedBrowser,
+  type SampleServer,
+  type ServedApp,
+} from './harness';
+
+const run = promisify(execFile);
+const SCREENSHOTS = join(PROJECT_ROOT, '.tmp', 'e2e-screenshots');
+
+const DONE = 'بروزرسانی اطلاعات با موفقیت انجام شد.';
+const PRINT_TITLE = 'فروشگاه <b>نمونه</b> & پسران';
+const PRINT_TOTAL = 1_234_567;
+const THERMAL = 'نرم افزار شما از این قابلیت را پشتیبانی نمی کند.';
+
+interface Printed {
+  bytes: number[];
+  jobName: string;
+}
+
+declare global {
+  interface Window {
+    __printed?: Printed[];
+    __printFrames?: string[];
+  }
+}
+
+const cards = (page: Page) => page.getByRole('list', { name: 'سفارش ها' }).getByRole('listitem');
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'عملیات سفارش' });
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+async function chooseFilter(page: Page, option: string): Promise<void> {
+  await page.getByRole('button', { name: 'فیلتر' }).click();
+  await page.getByRole('combobox').click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
+}
+
+/**
+ * How far two pictures of an A4 page (794 px wide) differ inside a box: both are reduced to the ink of
+ * cells of 6 × 6 px, so that two fonts drawing the same text come out close and different texts do not.
+ */
+async function inkDifference(
+  page: Page,
+  a: string,
+  b: string,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  return page.evaluate(
+    async ({ a, b, box }) => {
+      const CELL = 6;
+      const ink = async (url: string) => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = 794;
+        canvas.height = 1123;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0, 794, 1123);
+        const x0 = Math.max(0, Math.floor(box.x) - CELL);
+        const y0 = Math.max(0, Math.floor(box.y) - CELL);
+        const columns = Math.ceil((box.width + 2 * CELL) / CELL);
+        const rows = Math.ceil((box.height + 2 * CELL) / CELL);
+        const data = context.getImageData(x0, y0, columns * CELL, rows * CELL).data;
+        const cells = new Float64Array(columns * rows);
+        for (let y = 0; y < rows * CELL; y++) {
+          for (let x = 0; x < columns * CELL; x++) {
+            const i = (y * columns * CELL + x) * 4;
+            const darkness = 255 - (data[i] + data[i + 1] + data[i + 2]) / 3;
+            cells[Math.floor(y / CELL) * columns + Math.floor(x / CELL)] += darkness / (CELL * CELL);
+          }
+        }
+        return cells;
+      };
+      const [ca, cb] = await Promise.all([ink(a), ink(b)]);
+      let sum = 0;
+      for (let i = 0; i < ca.length; i++) sum += Math.abs(ca[i] - cb[i]);
+      return sum / ca.length;
+    },
+    { a, b, box },
+  );
+}
+
+describe('orders list', () => {
+  let app: ServedApp;
+  let server: SampleServer;
+  let browser: LaunchedBrowser;
+  let page: Page;
+  let work: string;
+  const failures: string[] = [];
+
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), 'orders-e2e-'));
+    app = await serveApp();
+    server = await startSampleServer({ seed: 5 });
+    const first = server.db.prepare('SELECT key FROM institute ORDER BY ord LIMIT 1').get() as {
+      key: string;
+    };
+    const customer = server.db
+      .prepare('SELECT accountId FROM person WHERE instituteKey = ? ORDER BY accountId LIMIT 1')
+      .get(first.key) as { accountId: number };
+    server.db
+      .prepare('UPDATE person SET title = ? WHERE instituteKey = ? AND accountId = ?')
+      .run(PRINT_TITLE, first.key, customer.accountId);
+
+    browser = await launchBrowser();
+    page = browser.page;
+    page.on('pageerror', (error) => failures.push(String(error)));
+    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    // The print dialog's stand-in keeps the bytes it is handed; the layout frames are noted as added.
+    await browser.context.addInitScript(() => {
+      window.__printed = [];
+      window.__printFrames = [];
+      window.__printStandIn = (bytes, jobName) => {
+        window.__printed!.push({ bytes: Array.from(bytes), jobName });
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (node instanceof HTMLIFrameElement && node.getAttribute('sandbox') === 'allow-same-origin') {
+              window.__printFrames!.push(node.srcdoc);
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+
+    await page.goto(`${app.url}/`);
+    const address = page.getByRole('textbox', { name: 'آدرس سرور' });
+    await address.fill(server.url);
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await address.waitFor({ state: 'detached' });
+    await page.getByRole('progressbar', { name: 'در حال بارگذاری' }).waitFor({ state: 'detached' });
+    await page.getByRole('combobox', { name: 'کاربر' }).click();
+    await page.getByRole('option', { name: 'مدیر سیستم' }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    const signIn = page.getByRole('region', { name: 'ورود' });
+    await signIn.getByRole('textbox', { name: 'رمز عبور' }).fill('1234');
+    await signIn.getByRole('button', { name: 'ورود', exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: DONE }).waitFor({ timeout: 90_000 });
+
+    // Invoices stored on the device: the printed one and 10 more sent, 3 ready to send, 2 without lines.
+    await page.goto(app.fixtureUrl('orders'));
+    await page.waitForFunction(() => document.title === 'orders ready');
+    const seeded = await page.evaluate(
+      ({ printCustomerId, printTotal }) =>
+        window.ordersFixture!.seed({ printCustomerId, printTotal, sent: 10, sendable: 3, empty: 2 }),
+      { printCustomerId: customer.accountId, printTotal: PRINT_TOTAL },
+    );
+    expect(seeded.stored).toBe(16);
+
+    await page.goto(`${app.url}/`);
+    await page.getByRole('tab', { name: 'سفارشات' }).click();
+    await cards(page).first().waitFor();
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await app?.close();
+    if (work) await rm(work, { recursive: true, force: true });
+  });
+
+  it('shows 16 invoices on two pages, narrows by filter and by customer', async () => {
+    await expect(cards(page).count()).resolves.toBe(15);
+    // Sent ones first, highest code first: the printed invoice leads, with its title as text.
+    await expect(cards(page).first().textContent()).resolves.toContain(PRINT_TITLE);
+    await expect(page.getByText('ارسال نشده', { exact: true }).count()).resolves.toBe(4);
+
+    const navigation = page.getByRole('navigation');
+    await navigation.getByRole('button', { name: 'رفتن به صفحهٔ 2', exact: true }).click();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await expect(cards(page).first().textContent()).resolves.toContain('ارسال نشده');
+
+    await chooseFilter(page, 'ارسال شده');
+    // The page number stays: page 2 of the 11 sent invoices is empty.
+    await page.getByText('شما سفارشی ثبت نکردید').waitFor();
+    await navigation.getByRole('button', { name: 'رفتن به اولین صفحه', exact: true }).click();
+    await expect.poll(() => cards(page).count()).toBe(11);
+    await expect(page.getByText('ارسال نشده', { exact: true }).count()).resolves.toBe(0);
+
+    await page.getByRole('textbox', { name: 'جستجو' }).fill('<b>نمونه');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await page.getByRole('textbox', { name: 'جستجو' }).fill('');
+    await chooseFilter(page, 'همه');
+    await expect.poll(() => cards(page).count()).toBe(15);
+  });
+
+  it('prints a sent invoice with the A4 layout to a PDF that shows the customer and the total', async () => {
+    await cards(page).first().click();
+    await sheet(page).getByRole('button', { name: 'چاپ فاکتور A4' }).click();
+    await page.waitForFunction(() => (window.__printed?.length ?? 0) > 0, undefined, { timeout: 60_000 });
+    const [printed] = await page.evaluate(() => window.__printed!);
+    expect(printed.jobName).toBe('Document');
+    const bytes = Uint8Array.from(printed.bytes);
+
+    // The same bytes are kept among the app's files.
+    const stored = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents');
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      const file = await (await folder.getFileHandle('print_pdf_file.pdf')).getFile();
+      return { names, bytes: Array.from(new Uint8Array(await file.arrayBuffer())) };
+    });
+    expect(stored.bytes).toEqual(printed.bytes);
+    expect(stored.names).not.toContain('print_pdf_file.html');
+
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getPageCount()).toBeGreaterThan(0);
+    const size = pdf.getPage(0).getSize();
+    expect([size.width, size.height]).toEqual([595, 842]);
+
+    // The first page as a picture, 794 × 1123 like the page the browser laid out.
+    const pdfPath = join(work, 'print.pdf');
+    await writeFile(pdfPath, bytes);
+    await run('pdftoppm', [
+      '-png',
+      '-singlefile',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-scale-to-x',
+      '794',
+      '-scale-to-y',
+      '1123',
+      pdfPath,
+      join(work, 'page'),
+    ]);
+    const pdfPicture = `data:image/png;base64,${(await readFile(join(work, 'page.png'))).toString('base64')}`;
+
+    // The same layout drawn by the browser itself, once as printed and once with the customer title and
+    // the total replaced: the PDF must match the first where those texts stand, and not the second.
+    const frames = await page.evaluate(() => window.__printFrames!);
+    const html = frames[frames.length - 1];
+    const escapedTitle = PRINT_TITLE.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    expect(html).toContain(escapedTitle);
+    expect(html).toContain('1,234,567');
+    const reference = async (doc: string) => {
+      const handle = await page.evaluateHandle(async (srcdoc) => {
+        const frame = document.createElement('iframe');
+        frame.setAttribute('sandbox', 'allow-same-origin');
+        frame.style.cssText =
+          'position:fixed;left:0;top:0;width:794px;height:1123px;border:0;z-index:99999;background:#fff';
+        const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+        frame.srcdoc = srcdoc;
+        document.body.appendChild(frame);
+        await loaded;
+        void frame.contentDocument!.documentElement.offsetHeight;
+        await frame.contentDocument!.fonts.ready;
+        return frame;
+      }, doc);
+      await page.setViewportSize({ width: 794, height: 1123 });
+      const shot = await handle.asElement()!.screenshot();
+      const boxes = await handle.evaluate(
+        (frame: HTMLIFrameElement, texts: string[]) => {
+          const doc = frame.contentDocument!;
+          const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+          const found: Record<string, { x: number; y: number; width: number; height: number }> = {};
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const text of texts) {
+              const at = node.textContent!.indexOf(text);
+              if (at < 0 || found[text]) continue;
+              const range = doc.createRange();
+              range.setStart(node, at);
+              range.setEnd(node, at + text.length);
+              const rect = range.getBoundingClientRect();
+              found[text] = { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+            }
+          }
+          return found;
+        },
+        [PRINT_TITLE, '1,234,567'],
+      );
+      await handle.evaluate((frame: HTMLIFrameElement) => frame.remove());
+      await page.setViewportSize({ width: 412, height: 915 });
+      return { picture: `data:image/png;base64,${shot.toString('base64')}`, boxes };
+    };
+    const same = await reference(html);
+    const changed = await reference(html.replace(escapedTitle, 'مشتری دیگر').replace('1,234,567', '5'));
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await writeFile(join(SCREENSHOTS, 'orders-print-pdf.png'), await readFile(join(work, 'page.png')));
+    await writeFile(
+      join(SCREENSHOTS, 'orders-print-browser.png'),
+      Buffer.from(same.picture.split(',')[1], 'base64'),
+    );
+    for (const text of [PRINT_TITLE, '1,234,567']) {
+      const box = same.boxes[text];
+      expect(box, text).toBeDefined();
+      const match = await inkDifference(page, pdfPicture, same.picture, box);
+      const mismatch = await inkDifference(page, pdfPicture, changed.picture, box);
+      expect(match, text).toBeLessThan(mismatch / 2);
+    }
+    await closeSheet(page);
+  });
+
+  it('answers the thermal layouts with their message and prints nothing', async () => {
+    const before = await page.evaluate(() => window.__printed!.length);
+    await cards(page).first().click();
+    await sheet(page).getByRole('button', { name: 'چاپ رسید حرارتی ۸۰ میلی‌متری' }).click();
+    // The snack bar stands over the open sheet (which hides the rest of the page from the accessibility tree).
+    await page.getByText(THERMAL, { exact: true }).waitFor();
+    await sheet(page).getByRole('button', { name: 'چاپ برچسب' }).click();
+    await page.waitForTimeout(300);
+    await expect(page.evaluate(() => window.__printed!.length)).resolves.toBe(before);
+    // A sent invoice is shown, not edited, deleted or sent.
+    await expect(sheet(page).getByRole('button', { name: 'نمایش سفارش' }).count()).resolves.toBe(1);
+    await expect(sheet(page).getByRole('button', { name: 'حذف سفارش' }).count()).resolves.toBe(0);
+    await expect(sheet(page).getByRole('button', { name: 'ارسال سفارش' }).count()).resolves.toBe(0);
+    await closeSheet(page);
+  });
+
+  it('sends all waiting invoices and counts the two that fail', async () => {
+    const alerts: string[] = [];
+    const seen = setInterval(() => {
+      void page
+        .getByRole('alert')
+        .allTextContents()
+        .then((texts) => {
+          for (const text of texts) if (!alerts.includes(text.trim())) alerts.push(text.trim());
+        })
+        .catch(() => undefined);
+    }, 200);
+    try {
+      await page.getByRole('button', { name: 'ارسال', exact: true }).click();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'تعداد 2 فاکتور با خطا مواجه شد.' })
+        .waitFor({ timeout: 60_000 });
+    } finally {
+      clearInterval(seen);
+    }
+    expect(alerts).not.toContain('با موفقیت ثبت شد.');
+    expect(alerts).not.toContain('با موفقیت ثبت شد');
+    await chooseFilter(page, 'ارسال نشده');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    const inserts = server.requests.filter((request) => request.path === '/v1/invoice/insert');
+    expect(inserts.length).toBe(3);
+    expect(failures).toEqual([]);
+  });
+});

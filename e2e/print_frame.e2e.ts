@@ -1,0 +1,154 @@
+// The browser's print service on its own: a layout is drawn inert (nothing in it runs, loads from
+// elsewhere or navigates) onto as many A4 pages as it needs, with its colours and backgrounds.
+import { execFile } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {} from './fixtures/print';
+import { launchBrowser, serveApp, type LaunchedBrowser, type ServedApp } from './harness';
+
+const run = promisify(execFile);
+
+/** The print service's needs: inline styles and fonts in the layout's frame, the app's own font files. */
+const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "object-src 'none'",
+].join('; ');
+
+declare global {
+  interface Window {
+    __ran?: string[];
+  }
+}
+
+describe('print service', () => {
+  let app: ServedApp;
+  let browser: LaunchedBrowser;
+  let other: Server;
+  let otherUrl: string;
+  let work: string;
+  const otherRequests: string[] = [];
+
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), 'print-frame-'));
+    app = await serveApp();
+    // Another origin, standing for any address a layout might point at.
+    other = createServer((request, response) => {
+      otherRequests.push(request.url ?? '');
+      response.end('x');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    browser = await launchBrowser();
+    // The page runs under a content policy as strict as the app's: what the print service needs of it
+    // is exactly what this policy grants.
+    await browser.context.route('**/__fixtures/print.html', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': APP_POLICY },
+      });
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await new Promise((resolve) => other?.close(resolve));
+    if (work) await rm(work, { recursive: true, force: true });
+  });
+
+  it('runs and loads nothing of the layout and draws it on two A4 pages in its colours', async () => {
+    const { page } = browser;
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy') && !message.text().includes(otherUrl)) {
+        refused.push(message.text());
+      }
+    });
+    await page.goto(app.fixtureUrl('print'));
+    await page.waitForFunction(() => document.title === 'print ready');
+    const layout = `<!DOCTYPE html><html dir="rtl"><head>
+<meta http-equiv="refresh" content="0;url=${otherUrl}/refresh">
+<link rel="stylesheet" href="${otherUrl}/style.css">
+<style>body { margin: 0; } .bg { background: url(${otherUrl}/bg.png); }</style>
+</head><body>
+<div style="height: 0; overflow: hidden">
+<script>(window.parent.__ran = window.parent.__ran || []).push('script');</script>
+<img src="${otherUrl}/picture.png" onerror="(window.parent.__ran = window.parent.__ran || []).push('onerror')">
+<iframe src="${otherUrl}/frame"></iframe>
+<form action="${otherUrl}/form" method="post"><input name="a" value="b" autofocus></form>
+</div>
+<div class="bg" style="height: 200px; background-color: rgb(220, 0, 0);">فاکتور</div>
+<div style="height: 1300px; background-color: rgb(0, 0, 200);"></div>
+</body></html>`;
+    const bytes = Uint8Array.from(
+      await page.evaluate((html) => window.printFixture!.htmlToPdf(html), layout),
+    );
+    await page.waitForTimeout(500);
+
+    expect(otherRequests).toEqual([]);
+    // Only the layout's own outside addresses were refused.
+    expect(refused).toEqual([]);
+    await expect(page.evaluate(() => window.__ran ?? [])).resolves.toEqual([]);
+    expect(page.url()).toBe(app.fixtureUrl('print'));
+
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual([
+      [595, 842],
+      [595, 842],
+    ]);
+
+    // Page 1 starts red and turns blue; page 2 goes on blue and ends white.
+    const pdfPath = join(work, 'frame.pdf');
+    await writeFile(pdfPath, bytes);
+    await run('pdftoppm', ['-png', '-scale-to-x', '794', '-scale-to-y', '1123', pdfPath, join(work, 'p')]);
+    const colours = await page.evaluate(
+      async (pictures) => {
+        const at = async (url: string, points: [number, number][]) => {
+          const image = new Image();
+          image.src = url;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = 794;
+          canvas.height = 1123;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0, 794, 1123);
+          return points.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3)));
+        };
+        return [
+          await at(pictures[0], [
+            [700, 100],
+            [400, 600],
+          ]),
+          await at(pictures[1], [
+            [400, 100],
+            [400, 1000],
+          ]),
+        ];
+      },
+      await Promise.all(
+        ['p-1.png', 'p-2.png'].map(
+          async (name) => `data:image/png;base64,${(await readFile(join(work, name))).toString('base64')}`,
+        ),
+      ),
+    );
+    const near = (actual: number[], expected: number[]) =>
+      actual.every((v, i) => Math.abs(v - expected[i]) < 24);
+    expect(near(colours[0][0], [220, 0, 0]), String(colours[0][0])).toBe(true);
+    expect(near(colours[0][1], [0, 0, 200]), String(colours[0][1])).toBe(true);
+    expect(near(colours[1][0], [0, 0, 200]), String(colours[1][0])).toBe(true);
+    expect(near(colours[1][1], [255, 255, 255]), String(colours[1][1])).toBe(true);
+  });
+});

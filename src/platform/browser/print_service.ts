@@ -1,0 +1,254 @@
+// Printing in the browser. A rendered layout is shown in a sandboxed frame that runs nothing and loads
+// nothing from outside; the browser lays it out and shapes the Persian text, each A4 page of it is drawn to
+// a picture and the pictures become the pages of a PDF. The PDF goes to the browser's print dialog.
+//
+// The PDF libraries are loaded on the first print only, so they stay out of the first page's code.
+import type { PrintService } from '../ports';
+
+/** A4 at 96 CSS pixels per inch: 210 × 297 mm. */
+export const PAGE_WIDTH_PX = 794;
+export const PAGE_HEIGHT_PX = 1123;
+/** A4 in PDF points. */
+export const PAGE_WIDTH_PT = 595;
+export const PAGE_HEIGHT_PT = 842;
+
+/** Pixels drawn per CSS pixel: sharp enough for small print. */
+const RASTER_SCALE = 2;
+/** Browsers refuse canvases taller than this. */
+const MAX_CANVAS_PX = 32000;
+
+/** A transparent pixel, drawn where a layout points at a picture elsewhere. */
+const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** Content policy of the layout's frame: inline styles, the app's own fonts, inline pictures, nothing else. */
+export const FRAME_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; font-src 'self' data:; img-src data: blob:";
+
+/**
+ * A function a browser test installs (before the app loads) in place of the print dialog; it gets the
+ * bytes the dialog would get.
+ */
+export type PrintStandIn = (bytes: Uint8Array, jobName: string) => void | Promise<void>;
+
+declare global {
+  interface Window {
+    __printStandIn?: PrintStandIn;
+  }
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * The frame's document: standards mode, the content policy first (so it binds everything after it), the
+ * app's font faces, then the layout as written.
+ */
+export function inertDocument(html: string, fontCss: string): string {
+  const body = html.replace(/^\s*<!doctype[^>]*>/i, '');
+  return (
+    '<!DOCTYPE html>' +
+    `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(FRAME_POLICY)}">` +
+    '<meta charset="utf-8">' +
+    (fontCss ? `<style>${fontCss.replace(/<\//g, '<\\/')}</style>` : '') +
+    body
+  );
+}
+
+/** The app's own @font-face rules with absolute addresses, so the layout may name "yekan". */
+function appFontFaces(): string {
+  const rules: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    let list: CSSRuleList;
+    try {
+      list = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    const base = sheet.href ?? document.baseURI;
+    for (const rule of Array.from(list)) {
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      rules.push(
+        rule.cssText.replace(/url\((['"]?)([^'")]+)\1\)/g, (_m, _q: string, url: string) => {
+          const absolute = new URL(url, base);
+          return absolute.origin === location.origin || absolute.protocol === 'data:'
+            ? `url("${absolute.href}")`
+            : 'url("")';
+        }),
+      );
+    }
+  }
+  return rules.join('\n');
+}
+
+function dataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+let inlineFontsCache: Promise<string> | null = null;
+
+/**
+ * The app's font faces with their files inline: a page drawn to a picture cannot load files, so the
+ * picture has its fonts with it. Read once.
+ */
+function inlineFontFaces(faces: string): Promise<string> {
+  inlineFontsCache ??= (async () => {
+    let css = faces;
+    const urls = new Set(Array.from(faces.matchAll(/url\("([^"]+)"\)/g), (match) => match[1]));
+    for (const url of urls) {
+      if (!url.startsWith(location.origin)) continue;
+      const response = await fetch(url);
+      if (!response.ok) continue;
+      css = css.split(`url("${url}")`).join(`url("${await dataUrl(await response.blob())}")`);
+    }
+    return css;
+  })().catch((error: unknown) => {
+    inlineFontsCache = null;
+    throw error;
+  });
+  return inlineFontsCache;
+}
+
+function waitForLoad(frame: HTMLIFrameElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('صفحه چاپ بارگذاری نشد')), 15000);
+    frame.addEventListener(
+      'load',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
+function canvasBlob(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => {
+      if (!blob) {
+        reject(new Error('تصویر صفحه چاپ ساخته نشد'));
+        return;
+      }
+      blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+    }, 'image/png');
+  });
+}
+
+/** The layout shown in an off-screen sandboxed frame one A4 page wide; removed by the caller. */
+async function showInert(html: string, fontCss: string): Promise<HTMLIFrameElement> {
+  const frame = document.createElement('iframe');
+  // Same origin only so that this page can read the frame's drawing; no allow-scripts, so nothing runs in it.
+  frame.setAttribute('sandbox', 'allow-same-origin');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  frame.style.cssText = `position:fixed;left:-10000px;top:0;width:${PAGE_WIDTH_PX}px;height:${PAGE_HEIGHT_PX}px;border:0;visibility:hidden;pointer-events:none;`;
+  const loaded = waitForLoad(frame);
+  frame.srcdoc = inertDocument(html, fontCss);
+  document.body.appendChild(frame);
+  await loaded;
+  const doc = frame.contentDocument;
+  if (!doc) throw new Error('صفحه چاپ در دسترس نیست');
+  // Laying the page out starts the loads of the font faces it uses; then wait for them.
+  void doc.documentElement.offsetHeight;
+  await doc.fonts.ready;
+  return frame;
+}
+
+export class BrowserPrintService implements PrintService {
+  private printFrame: HTMLIFrameElement | null = null;
+
+  async htmlToPdf(html: string): Promise<Uint8Array> {
+    const [{ domToCanvas }, { PDFDocument }] = await Promise.all([
+      import('modern-screenshot'),
+      import('pdf-lib'),
+    ]);
+    const faces = appFontFaces();
+    const fontCss = faces ? await inlineFontFaces(faces) : '';
+    const frame = await showInert(html, fontCss);
+    try {
+      const doc = frame.contentDocument!;
+      const root = doc.documentElement;
+      const height = Math.max(root.scrollHeight, doc.body?.scrollHeight ?? 0);
+      const pages = Math.max(1, Math.ceil(height / PAGE_HEIGHT_PX));
+      frame.style.height = `${pages * PAGE_HEIGHT_PX}px`;
+      const scale = Math.min(RASTER_SCALE, MAX_CANVAS_PX / (pages * PAGE_HEIGHT_PX));
+      const options = {
+        width: PAGE_WIDTH_PX,
+        height: pages * PAGE_HEIGHT_PX,
+        scale,
+        backgroundColor: '#ffffff',
+        font: { cssText: fontCss },
+        // The frame loads no pictures from elsewhere, and the drawing must not either: inline pictures
+        // are taken as they are, any other address draws nothing.
+        fetchFn: (url: string) => Promise.resolve(url.startsWith('data:') ? url : BLANK_PICTURE),
+      };
+      const whole = await domToCanvas(root, options);
+
+      const pdf = await PDFDocument.create();
+      pdf.setTitle('Document');
+      const pageCanvas = document.createElement('canvas');
+      pageCanvas.width = Math.round(PAGE_WIDTH_PX * scale);
+      pageCanvas.height = Math.round(PAGE_HEIGHT_PX * scale);
+      const context = pageCanvas.getContext('2d');
+      if (!context) throw new Error('تصویر صفحه چاپ ساخته نشد');
+      const sliceHeight = whole.height / pages;
+      for (let index = 0; index < pages; index++) {
+        context.fillStyle = '#ffffff';
+        context.fillRect(0, 0, pageCanvas.width, pageCanvas.height);
+        context.drawImage(
+          whole,
+          0,
+          index * sliceHeight,
+          whole.width,
+          sliceHeight,
+          0,
+          0,
+          pageCanvas.width,
+          pageCanvas.height,
+        );
+        const picture = await pdf.embedPng(await canvasBlob(pageCanvas));
+        const page = pdf.addPage([PAGE_WIDTH_PT, PAGE_HEIGHT_PT]);
+        page.drawImage(picture, { x: 0, y: 0, width: PAGE_WIDTH_PT, height: PAGE_HEIGHT_PT });
+      }
+      return await pdf.save();
+    } finally {
+      frame.remove();
+    }
+  }
+
+  async printPdf(bytes: Uint8Array, jobName: string): Promise<void> {
+    const standIn = window.__printStandIn;
+    if (typeof standIn === 'function') {
+      await standIn(bytes.slice(), jobName);
+      return;
+    }
+    // The previous job's frame stays until the next print: removing it early would cancel that job.
+    this.printFrame?.remove();
+    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'application/pdf' }));
+    const frame = document.createElement('iframe');
+    frame.title = jobName;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.style.cssText =
+      'position:fixed;right:0;bottom:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none;';
+    const loaded = waitForLoad(frame);
+    frame.src = url;
+    document.body.appendChild(frame);
+    this.printFrame = frame;
+    try {
+      await loaded;
+      const view = frame.contentWindow;
+      if (!view) throw new Error('پنجره چاپ باز نشد');
+      view.focus();
+      view.print();
+    } finally {
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    }
+  }
+}
