@@ -8,6 +8,8 @@ import icon1 from '../assets/images/icon1.svg';
 import icon2 from '../assets/images/icon2.svg';
 import icon3 from '../assets/images/icon3.svg';
 import icon4 from '../assets/images/icon4.svg';
+import icon5 from '../assets/images/icon5.svg';
+import icon6 from '../assets/images/icon6.svg';
 import icon7 from '../assets/images/icon7.svg';
 import logo from '../assets/images/logo.png';
 import logo2 from '../assets/images/logo2.svg';
@@ -22,6 +24,8 @@ const ASSETS: Readonly<Record<string, string>> = {
   'assets/icon2.svg': icon2,
   'assets/icon3.svg': icon3,
   'assets/icon4.svg': icon4,
+  'assets/icon5.svg': icon5,
+  'assets/icon6.svg': icon6,
   'assets/icon7.svg': icon7,
   'assets/logo.png': logo,
   'assets/logo2.svg': logo2,

@@ -6,14 +6,14 @@ import { ReportField } from '../db/model/report_field';
 import { ReportInfo } from '../db/model/report_info';
 import type { ReportRequestModel, ReportResponseModel } from '../services/api_model/report_models';
 import { AuthService } from '../services/auth';
+import { CurrentDocument } from '../services/current_document';
+import { CurrentInvoice } from '../services/current_invoice';
 import { ReportService } from '../services/report';
 import type { Invoice } from '../db/model/invoice';
 import type { InvoiceExpense } from '../db/model/invoice_expense';
 import type { InvoiceItem } from '../db/model/invoice_item';
 import type { Person } from '../db/model/person';
 import type { PrintLayout } from '../db/model/print_layout';
-import { CurrentDocument } from '../services/current_document';
-import { CurrentInvoice } from '../services/current_invoice';
 import * as orders from '../services/orders';
 import type { OrdersPage } from '../services/orders';
 import { SettingsService } from '../services/settings';
@@ -238,4 +238,41 @@ const ordersView: OrdersView = {
 
 export function ordersService(): OrdersView {
   return ordersView;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The products and product groups screens
+
+/** The device and server settings the products and product groups screens read. */
+export interface ProductSettingsView {
+  /** Cards carry the stock badge. */
+  readonly showQtyInProducts: boolean;
+  /** The groups screen downloads the groups at every opening. */
+  readonly productOnline: boolean;
+  readonly productPriceTitle1: string;
+  readonly productPriceTitle2: string;
+  readonly productPriceTitle3: string;
+  readonly productPriceTitle4: string;
+  readonly productPriceTitle5: string;
+}
+
+/**
+ * The downloads behind the refresh buttons. A step started while the same step runs (a second press, or
+ * the complete download) joins the running one.
+ */
+export interface ProductDownloadsView {
+  /** Products, extra barcodes, pictures and groups, then "updateAllProduct". */
+  updateAllProduct(): Promise<void>;
+  /** The pictures changed since the last picture download. */
+  updateProductImage(): Promise<void>;
+  /** The groups, then "updateProductGroup". */
+  updateProductGroup(): Promise<void>;
+}
+
+export function productSettings(): ProductSettingsView {
+  return SettingsService.getInstance();
+}
+
+export function productDownloads(): ProductDownloadsView {
+  return UpdateManagerService.getInstance();
 }

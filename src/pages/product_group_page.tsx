@@ -1,10 +1,247 @@
-// The product groups: the products tab, or a page of its own for choosing products by group.
-import { TitledPage } from './titled_page';
+// The product groups, fifteen a page behind the "همه" tile: the products tab's way in by group, or, in
+// selection mode, the first step of picking a product for the invoice being edited.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import SearchIcon from '@mui/icons-material/Search';
+
+import { ProductGroup } from '../db/model/product_group';
+import { assetUrl } from '../layout/assets';
+import { productDownloads, productSettings } from '../layout/services_facade';
+import { ProductsRoute } from '../routes/router.gr';
+import { useRootRouter } from '../routes/router_view';
+import type { EventArg } from '../services/event_bus';
+import { showAlert } from '../utils/dialogs';
+import { useEventBus } from '../utils/event_bus_consumer';
+import { errorText } from '../utils/exception';
+import { useLatestLoad } from '../utils/latest_load';
+import { Pagination } from '../widgets/pagination';
+import { useScreenWidth } from '../widgets/use_screen_width';
+import { ALL_GROUPS, RefreshButton, SearchField, SEARCH_LABEL } from './product/list_controls';
+
+export const GROUPS_TITLE = 'دسته بندی محصولات';
+
+/** The events after which the shown page is read again. */
+const GROUP_EVENTS = new Set([
+  'clearDbProductGroup',
+  'insertDbProductGroup',
+  'updateDbProductGroup',
+  'deleteDbProductGroup',
+  'updateProductGroup',
+]);
 
 export interface ProductGroupPageProps {
   selector: boolean;
 }
 
-export function ProductGroupPage(_props: ProductGroupPageProps) {
-  return <TitledPage title="دسته بندی محصولات" />;
+/** Grid columns and the width-to-height ratio of a tile, by screen width. */
+function gridShape(width: number): { columns: number; ratio: number } {
+  if (width >= 840) return { columns: 6, ratio: 0.95 };
+  if (width >= 380) return { columns: 3, ratio: 0.8 };
+  return { columns: 2, ratio: 1.1 };
+}
+
+function GroupTile({ title, width, onTap }: { title: string; width: number; onTap: () => void }) {
+  const picture = Math.max(0, (width >= 840 ? width / 10 : width / 6) - 10);
+  return (
+    <Box role="listitem" aria-label={title} sx={{ minWidth: 0 }}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: 1,
+          borderRadius: '8px',
+          backgroundColor: '#FFFFFF',
+          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.12)',
+        }}
+      >
+        <img
+          src={assetUrl('assets/icon5.svg')}
+          alt=""
+          aria-hidden
+          style={{ width: picture, height: picture }}
+        />
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.25,
+            maxHeight: 40,
+            overflow: 'hidden',
+            px: 0.5,
+          }}
+        >
+          <Typography sx={{ fontSize: 14, textAlign: 'center', lineHeight: 1.4 }}>{title}</Typography>
+          <ChevronLeftIcon aria-hidden sx={{ fontSize: 16, color: '#1976D2' }} />
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+export function ProductGroupPage({ selector }: ProductGroupPageProps) {
+  const router = useRootRouter();
+  const width = useScreenWidth();
+  const latest = useLatestLoad();
+  const shown = useRef(true);
+
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [downloading, setDownloading] = useState(false);
+  const [rows, setRows] = useState<ProductGroup[]>([]);
+  const [page, setPage] = useState(1);
+  const [pageCount, setPageCount] = useState(0);
+  const query = useRef({ page: 1, text: '' });
+
+  const loadProductGroups = async (): Promise<void> => {
+    const { page: wanted, text } = query.current;
+    try {
+      const answer = await latest.run(() => ProductGroup.listWithPaging(wanted, text));
+      // An older load that finished after a newer one changes nothing.
+      if (!answer.latest || !shown.current) return;
+      setRows(answer.value.items);
+      setPageCount(answer.value.pageCount(ProductGroup.pageSize));
+    } catch (error) {
+      if (!shown.current) return;
+      showAlert(errorText(error), { error: true });
+    }
+    setLoading(false);
+    setDownloading(false);
+  };
+
+  const loadOnlineProductGroups = async (): Promise<void> => {
+    try {
+      await productDownloads().updateProductGroup();
+    } catch (error) {
+      if (!shown.current) return;
+      showAlert(errorText(error), { error: true });
+      setDownloading(false);
+      setLoading(false);
+      return;
+    }
+    if (shown.current) await loadProductGroups();
+  };
+
+  const reload = (to: { page?: number; text?: string } = {}) => {
+    query.current = { page: to.page ?? 1, text: to.text ?? query.current.text };
+    setPage(query.current.page);
+    setLoading(true);
+    void loadProductGroups();
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      if ((await ProductGroup.getLoad()) && !productSettings().productOnline) await loadProductGroups();
+      else await loadOnlineProductGroups();
+    })();
+    return () => {
+      shown.current = false;
+    };
+    // Opening only: later loads follow the user's actions and the bus.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEventBus((event: EventArg) => {
+    if (GROUP_EVENTS.has(event.type)) void loadProductGroups();
+  });
+
+  const open = (group: ProductGroup | null) => {
+    void router.navigate(
+      new ProductsRoute({
+        groupId: group ? group.id : null,
+        groupTitle: group ? group.title : ALL_GROUPS,
+        selector,
+      }),
+    );
+  };
+
+  const shape = gridShape(width);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#FAFAFA' }}>
+      {selector ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, backgroundColor: '#FFFFFF' }}>
+          <IconButton aria-label="بازگشت" onClick={() => router.pop()}>
+            <ArrowForwardIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
+            {GROUPS_TITLE}
+          </Typography>
+          <Box sx={{ width: 40 }} />
+        </Box>
+      ) : (
+        <Typography
+          component="h1"
+          sx={{ textAlign: 'center', fontWeight: 700, fontSize: width < 380 ? 18 : 25, pt: 1 }}
+        >
+          {GROUPS_TITLE}
+        </Typography>
+      )}
+
+      <Box sx={{ px: 1.5, py: 1 }}>
+        <SearchField
+          value={search}
+          onChange={(text) => {
+            setSearch(text);
+            reload({ text });
+          }}
+          end={
+            <IconButton aria-label={SEARCH_LABEL} edge="end" onClick={() => reload()}>
+              <SearchIcon />
+            </IconButton>
+          }
+        />
+      </Box>
+
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1 }}>
+        {loading ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="در حال بارگذاری" />
+          </Box>
+        ) : (
+          <Box
+            role="list"
+            aria-label={GROUPS_TITLE}
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${shape.columns}, minmax(0, 1fr))`,
+              gap: 1.25,
+              '& > [role="listitem"]': { aspectRatio: String(shape.ratio) },
+            }}
+          >
+            <GroupTile title={ALL_GROUPS} width={width} onTap={() => open(null)} />
+            {rows.map((group) => (
+              <GroupTile key={group.id} title={group.title} width={width} onTap={() => open(group)} />
+            ))}
+          </Box>
+        )}
+      </Box>
+
+      <Pagination
+        page={page}
+        pageCount={pageCount}
+        onChange={(chosen) => reload({ page: chosen })}
+        actions={[
+          <RefreshButton
+            key="refresh"
+            busy={downloading}
+            onPress={() => {
+              setDownloading(true);
+              void loadOnlineProductGroups();
+            }}
+          />,
+        ]}
+      />
+    </Box>
+  );
 }

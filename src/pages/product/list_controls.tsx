@@ -1,0 +1,162 @@
+// Controls the products and product groups screens share: the rounded search field, the round white
+// buttons beside the pager (refresh, menu) and the long press of a card.
+import {
+  useRef,
+  type ElementType,
+  type Ref,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import RefreshIcon from '@mui/icons-material/Refresh';
+
+import { Spinner } from '../../widgets/spinner';
+
+/** The caption of the all-groups tile and of the products of every group. */
+export const ALL_GROUPS = 'همه';
+
+/** The accessible name of the search fields and their search icons (the fields show no hint). */
+export const SEARCH_LABEL = 'جستجو';
+export const REFRESH_LABEL = 'بروزرسانی';
+
+const roundSx = {
+  width: 30,
+  height: 30,
+  backgroundColor: '#FFFFFF',
+  boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
+  '&:hover': { backgroundColor: '#FFFFFF' },
+} as const;
+
+/** A round white 30 × 30 button beside the pager. */
+export function RoundButton({
+  label,
+  icon: Icon,
+  onPress,
+  ...rest
+}: {
+  label: string;
+  icon: ElementType<SvgIconProps>;
+  onPress: (event: MouseEvent<HTMLButtonElement>) => void;
+  'aria-haspopup'?: 'menu';
+  'aria-expanded'?: boolean;
+}) {
+  return (
+    <IconButton aria-label={label} onClick={onPress} sx={roundSx} {...rest}>
+      <Icon sx={{ fontSize: 20, color: '#000000' }} />
+    </IconButton>
+  );
+}
+
+/**
+ * The refresh button: always enabled; while `busy` the refresh icon turns once per 1800 ms. A press while
+ * the download runs joins that download (the download steps start no second run).
+ */
+export function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <IconButton aria-label={REFRESH_LABEL} aria-busy={busy} onClick={onPress} sx={roundSx}>
+      {busy ? (
+        <Spinner icon={RefreshIcon} periodMs={1800} size={21} color="#000000" />
+      ) : (
+        <RefreshIcon sx={{ fontSize: 21, color: '#000000' }} />
+      )}
+    </IconButton>
+  );
+}
+
+/**
+ * A tap that finds the caret collapsed just before the last character moves it behind the last one (a
+ * tap at the end of a right-to-left text often lands one place short).
+ */
+export function caretToEnd(input: HTMLInputElement): void {
+  const length = input.value.length;
+  if (length > 0 && input.selectionStart === length - 1 && input.selectionEnd === length - 1) {
+    input.setSelectionRange(length, length);
+  }
+}
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  inputRef?: Ref<HTMLInputElement>;
+  /** Controls at the field's start and end (search icon, barcode button). */
+  start?: ReactNode;
+  end?: ReactNode;
+}
+
+/** The search field: 55 high, rounded, filled, no hint. */
+export function SearchField({ value, onChange, inputRef, start, end }: SearchFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      variant="filled"
+      value={value}
+      inputRef={inputRef}
+      onChange={(event) => onChange(event.target.value)}
+      onClick={(event) => {
+        if (event.target instanceof HTMLInputElement) caretToEnd(event.target);
+      }}
+      slotProps={{
+        htmlInput: { 'aria-label': SEARCH_LABEL, enterKeyHint: 'search' },
+        input: {
+          disableUnderline: true,
+          startAdornment: start ? <InputAdornment position="start">{start}</InputAdornment> : undefined,
+          endAdornment: end ? <InputAdornment position="end">{end}</InputAdornment> : undefined,
+          sx: { height: 55, borderRadius: '28px', pt: 0, '& input': { py: 0, height: 55 } },
+        },
+      }}
+    />
+  );
+}
+
+/** How long a press must last to count as a long press. */
+export const LONG_PRESS_MS = 500;
+/** A pointer that moves further than this is scrolling, not pressing. */
+const MOVE_SLOP_PX = 10;
+
+/**
+ * Handlers for a card that reacts to a tap and to a long press. After a long press the click that
+ * follows the release is swallowed, so the card does not also open.
+ */
+export function useLongPress(onLongPress: () => void, onTap: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      if (event.button !== 0) return;
+      fired.current = false;
+      start.current = { x: event.clientX, y: event.clientY };
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+      const from = start.current;
+      if (!from) return;
+      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > MOVE_SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    // The system's own long-press menu would cover the preview.
+    onContextMenu: (event: MouseEvent<HTMLElement>) => event.preventDefault(),
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
