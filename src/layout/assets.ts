@@ -1,4 +1,5 @@
-// The pictures of the layout shell by the names the screens use ("assets/bg4.png" and the rest).
+// The pictures of the layout shell and of the action tiles by the names the screens use ("assets/bg4.png",
+// "assets/p1.png", "assets/Documents/1.png" and the rest).
 import bg3 from '../assets/images/bg3.svg';
 import bg4 from '../assets/images/bg4.png';
 import bg6 from '../assets/images/bg6.png';
@@ -14,7 +15,16 @@ import icon7 from '../assets/images/icon7.svg';
 import logo from '../assets/images/logo.png';
 import logo2 from '../assets/images/logo2.svg';
 
+/** The tile pictures: "assets/p1.png" to "assets/p16.png" and "assets/Documents/1.png" to "9.png". */
+const TILES = import.meta.glob<string>(['../assets/images/p*.png', '../assets/images/Documents/*.png'], {
+  eager: true,
+  import: 'default',
+});
+
 const ASSETS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(
+    Object.entries(TILES).map(([path, url]) => [path.replace('../assets/images/', 'assets/'), url]),
+  ),
   'assets/bg3.svg': bg3,
   'assets/bg4.png': bg4,
   'assets/bg6.png': bg6,

@@ -95,7 +95,8 @@ afterEach(async () => {
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const tab = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === label)!;
-const litTab = () => $('[role="tab"][aria-selected="true"]')?.textContent;
+// The bottom bar comes after the tab pages, whose own tab bars (the add-customer form's) come first.
+const litTab = () => [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].at(-1)?.textContent;
 const header = () => $('[data-header]')?.dataset.header;
 const tabsRouter = () => (router.current!.child as StackRouter).current!.child as TabsRouter;
 // Any event, names outside the app's included ("noop" only makes the layout draw again).

@@ -184,13 +184,32 @@ export class InsertPersonModel {
   /**
    * Stores the customer and then its contact values, in list order, as unsent rows, all in one transaction
    * (a failure stores none of them); writes each value's new local id into its `ContactModel` and gives the
-   * customer's new local id. Raises "insertDbPerson" once the rows are stored.
+   * customer's local id. Raises "insertDbPerson" once the rows are stored.
+   *
+   * With `replaceLocalId` (the stored copy of this customer that the server refused), that unsent row is
+   * written anew under the same local id and its contact values are replaced by the list's, so a corrected
+   * customer is never stored twice; raises "updateDbPerson". A row of that id that is gone or was accepted
+   * meanwhile is left alone and the customer is stored as a new row.
    */
-  async save(): Promise<number> {
+  async save(options: { replaceLocalId?: number } = {}): Promise<number> {
     const db = await AppDatabase.connection();
-    const { personLocalId, contactLocalIds } = await db.transaction(async (tx) => {
-      const personRow = insertOrReplaceStatement(Person.table, this.person.toPerson().toJson());
-      const personLocalId = (await tx.run(personRow.sql, personRow.args)).lastInsertRowid;
+    const { personLocalId, contactLocalIds, replaced } = await db.transaction(async (tx) => {
+      let replaced = false;
+      const person = this.person.toPerson();
+      const replaceLocalId = options.replaceLocalId ?? 0;
+      if (replaceLocalId > 0) {
+        const rows = await tx.select(`SELECT register FROM ${Person.table} WHERE localId = ?`, [
+          replaceLocalId,
+        ]);
+        if (rows.length === 1 && Number(rows[0].register) === 0) {
+          person.localId = replaceLocalId;
+          await tx.run(`DELETE FROM ${Contact.table} WHERE personLocalId = ?`, [replaceLocalId]);
+          replaced = true;
+        }
+      }
+      const personRow = insertOrReplaceStatement(Person.table, person.toJson());
+      const inserted = (await tx.run(personRow.sql, personRow.args)).lastInsertRowid;
+      const personLocalId = replaced ? replaceLocalId : inserted;
       const contactLocalIds: number[] = [];
       for (const contact of this.contacts) {
         const row = new Contact({
@@ -204,12 +223,12 @@ export class InsertPersonModel {
         const statement = insertOrReplaceStatement(Contact.table, row.toJson());
         contactLocalIds.push((await tx.run(statement.sql, statement.args)).lastInsertRowid);
       }
-      return { personLocalId, contactLocalIds };
+      return { personLocalId, contactLocalIds, replaced };
     });
     this.contacts.forEach((contact, index) => {
       contact.localId = contactLocalIds[index];
     });
-    EventBus.event('insertDbPerson');
+    EventBus.event(replaced ? 'updateDbPerson' : 'insertDbPerson');
     return personLocalId;
   }
 

@@ -1,6 +1,16 @@
 // The ways list.
-import { TitledPage } from './titled_page';
+import { Way } from '../db/model/way';
+import { customerDownloads } from '../layout/services_facade';
+import { TerritoryListPage, type TerritoryListConfig } from './territory_list';
+
+const WAYS: TerritoryListConfig = {
+  title: 'مسیر ها',
+  pageSize: Way.pageSize,
+  listWithPaging: (page, text) => Way.listWithPaging(page, text),
+  download: () => customerDownloads().updateWay(),
+  events: new Set(['clearDbWay', 'insertDbWay', 'updateDbWay', 'deleteDbWay']),
+};
 
 export function WaysPage() {
-  return <TitledPage title="مسیر ها" />;
+  return <TerritoryListPage config={WAYS} />;
 }

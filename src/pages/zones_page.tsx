@@ -1,6 +1,16 @@
 // The zones list.
-import { TitledPage } from './titled_page';
+import { Zone } from '../db/model/zone';
+import { customerDownloads } from '../layout/services_facade';
+import { TerritoryListPage, type TerritoryListConfig } from './territory_list';
+
+const ZONES: TerritoryListConfig = {
+  title: 'مناطق',
+  pageSize: Zone.pageSize,
+  listWithPaging: (page, text) => Zone.listWithPaging(page, text),
+  download: () => customerDownloads().updateZone(),
+  events: new Set(['clearDbZone', 'insertDbZone', 'updateDbZone', 'deleteDbZone']),
+};
 
 export function ZonesPage() {
-  return <TitledPage title="مناطق" />;
+  return <TerritoryListPage config={ZONES} />;
 }

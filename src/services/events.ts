@@ -80,6 +80,7 @@ export interface AppEvents {
   updateDbInvoice: undefined;
   updateDbInvoiceExpense: undefined;
   updateDbInvoiceItem: undefined;
+  updateDbPerson: undefined;
   updateDbPersonId: undefined;
   updateDbUser: undefined;
   updateDocumentItem: undefined;

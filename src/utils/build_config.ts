@@ -5,3 +5,12 @@
  * from the build variable VITE_DEFAULT_API_URL; the empty text when it was not set.
  */
 export const defaultApiUrl: string = (import.meta.env.VITE_DEFAULT_API_URL ?? '').trim();
+
+/** The public tile service the customers map uses when the build names no other. */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/**
+ * The address template of the customers map's 256-pixel tiles, with {z}, {x} and {y}: the build variable
+ * VITE_MAP_TILE_URL, else the public OpenStreetMap tiles.
+ */
+export const mapTileUrl: string = (import.meta.env.VITE_MAP_TILE_URL ?? '').trim() || DEFAULT_MAP_TILE_URL;

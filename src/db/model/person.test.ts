@@ -161,6 +161,21 @@ describe('Person queries', () => {
     expect((await Person.listMarketer(ids)).map((p) => p.accountId)).toEqual(expected);
   });
 
+  it('lists every customer with a position for the map, beyond the first page', async () => {
+    const placed = Array.from(
+      { length: 20 },
+      (_, i) => new Person({ accountId: i + 1, lat: 35.7, long: 51.4 }),
+    );
+    await storeAll([
+      ...placed,
+      new Person({ accountId: 30, lat: 35.7, long: 0 }),
+      new Person({ accountId: 31, lat: 0, long: 51.4 }),
+      new Person({ title: 'unsent', lat: 0, long: 0 }),
+    ]);
+    const listed = await Person.listWithPosition();
+    expect(listed.map((p) => p.accountId)).toEqual(Array.from({ length: 20 }, (_, i) => 20 - i));
+  });
+
   it('takes the marketer ids from the installed source', async () => {
     await storeAll([new Person({ accountId: 4, title: 'v' })]);
     Person.setVisitorIdsSource(() => [4]);

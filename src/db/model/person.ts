@@ -303,6 +303,15 @@ export class Person {
     });
   }
 
+  /** Every customer with a known position (neither `lat` nor `long` 0), highest account id first. */
+  static async listWithPosition(): Promise<Person[]> {
+    const db = await AppDatabase.connection();
+    const rows = await db.select(
+      'SELECT * FROM person WHERE lat <> 0 AND long <> 0 ORDER BY accountId DESC, localId DESC',
+    );
+    return rows.map(Person.fromJson);
+  }
+
   /**
    * Inserts the customer (replacing a row with the same local id), fires "insertDbPerson" and gives the
    * new local id. The record itself is not changed.
