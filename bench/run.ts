@@ -20,7 +20,7 @@ import type { SizeOption } from '../sample-server/gen/size';
 import { installNodePlatform } from '../src/platform/node';
 import { resetPlatform } from '../src/platform/registry';
 import { PERSON_SEARCH_TEXT, PRODUCT_SEARCH_TEXT } from './db/data';
-import { downloadReport, runDownloadBench, type DownloadResults } from './download/run';
+import { downloadReport, downloadTargets, runDownloadBench, type DownloadResults } from './download/run';
 import {
   DbWorkload,
   MULTI_VALUES_ROWS,
@@ -49,6 +49,7 @@ const { values: argv } = parseArgs({
     products: { type: 'string' },
     runs: { type: 'string' },
     'download-size': { type: 'string' },
+    'download-runs': { type: 'string' },
     only: { type: 'string' },
     size: { type: 'boolean', default: false },
   },
@@ -68,6 +69,8 @@ const options: WorkloadOptions = {
   seed: 1,
 };
 const runs = intArg(argv.runs, argv.quick ? 3 : 7);
+/** Rounds of the complete download (Node and browser, the order alternating); the targets take medians. */
+const downloadRuns = intArg(argv['download-runs'], 3);
 
 /** Size of the institute for the download: small, large or a number of customers. */
 function sizeArg(text: string | undefined, fallback: SizeOption): SizeOption {
@@ -384,14 +387,39 @@ function machine(): string {
   return `${cpu.length} CPUs (${cpu[0]?.model ?? '?'}), ${formatNumber(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
 }
 
-async function runDatabaseBench(): Promise<void> {
+/** The speed target of the list pages, one line each. */
+function listTargets(browser: Results, node: Results): string[] {
+  const ms = (r: Results, name: keyof Results['listings']) => median(r.listings[name].ms);
+  const holds = (ok: boolean) => (ok ? 'holds' : 'falls short');
+  const plain = Math.max(ms(browser, 'personsPage1'), ms(browser, 'productsPage1'));
+  const search = Math.max(
+    ms(browser, 'personsSearch') / ms(node, 'personsSearch'),
+    ms(browser, 'productsSearch') / ms(node, 'productsSearch'),
+  );
+  const f = (x: number) => formatNumber(x, autoDecimals(x));
+  return [
+    `target: customers and products list page with its count, no search, browser: ` +
+      `${f(ms(browser, 'personsPage1'))} and ${f(ms(browser, 'productsPage1'))} ms < 4 ms ${holds(plain < 4)}`,
+    `target: the same with a text search, browser against better-sqlite3: customers ` +
+      `${f(ms(browser, 'personsSearch'))} / ${f(ms(node, 'personsSearch'))} ms, products ` +
+      `${f(ms(browser, 'productsSearch'))} / ${f(ms(node, 'productsSearch'))} ms: ` +
+      `${formatNumber(search, 2)}× ≤ 1.5× ${holds(search <= 1.5)}`,
+  ];
+}
+
+interface Printed {
+  targets: string[];
+  report: string;
+}
+
+async function runDatabaseBench(): Promise<Printed> {
   log('Node (better-sqlite3):');
   const node = await runNode();
   log('browser (Chromium, sqlite-wasm, opfs-sahpool):');
   const { results: browser, version } = await runBrowser();
   await mkdir(RESULTS_DIR, { recursive: true });
   await writeFile(RESULTS_FILE, JSON.stringify({ options, runs, chromium: version, browser, node }, null, 2));
-  console.log(report(browser, node, version));
+  return { targets: listTargets(browser, node), report: report(browser, node, version) };
 }
 
 /** The raw figures without the request lists (thousands of entries, the same on both sides). */
@@ -407,12 +435,12 @@ function withoutRequests(results: DownloadResults): unknown {
   };
 }
 
-async function runCompleteDownloadBench(): Promise<void> {
+async function runCompleteDownloadBench(): Promise<Printed> {
   log(`complete download (institute size ${String(downloadSize)}):`);
-  const results = await runDownloadBench({ size: downloadSize, log });
+  const results = await runDownloadBench({ size: downloadSize, runs: downloadRuns, log });
   await mkdir(RESULTS_DIR, { recursive: true });
   await writeFile(DOWNLOAD_RESULTS_FILE, JSON.stringify(withoutRequests(results), null, 2));
-  console.log(`machine: ${machine()}\n${downloadReport(results)}`);
+  return { targets: downloadTargets(results), report: `machine: ${machine()}\n${downloadReport(results)}` };
 }
 
 async function main(): Promise<void> {
@@ -422,23 +450,32 @@ async function main(): Promise<void> {
   }, WATCHDOG_MS);
   watchdog.unref();
   const started = performance.now();
+  const reports: string[] = [];
   if (only === undefined || only === 'size') {
     log('download size of the built app ...');
     const figures = await measureSize(log);
     await mkdir(RESULTS_DIR, { recursive: true });
     await writeFile(SIZE_RESULTS_FILE, JSON.stringify(figures, null, 2));
-    console.log(sizeReport(figures));
+    reports.push(sizeReport(figures));
     if (only === 'size') {
+      console.log(reports[0]);
       clearTimeout(watchdog);
       return;
     }
-    console.log('');
   }
   log('building bench/fixtures into .tmp/bench-fixtures ...');
   await build({ configFile: join(PROJECT_ROOT, 'bench', 'vite.bench.config.ts'), logLevel: 'warn' });
-  if (only !== 'download') await runDatabaseBench();
-  if (only === undefined) console.log('');
-  if (only !== 'db') await runCompleteDownloadBench();
+  // The targets first (the download's, then the lists'), then every table.
+  const parts: Printed[] = [];
+  if (only !== 'download') parts.push(await runDatabaseBench());
+  if (only !== 'db') parts.unshift(await runCompleteDownloadBench());
+  console.log(
+    [
+      parts.flatMap((part) => part.targets).join('\n'),
+      ...reports,
+      ...[...parts].reverse().map((part) => part.report),
+    ].join('\n\n'),
+  );
   log(`\nfull run ${formatNumber((performance.now() - started) / 1000)} s; raw figures in ${RESULTS_DIR}`);
   clearTimeout(watchdog);
 }

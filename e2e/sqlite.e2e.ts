@@ -329,6 +329,55 @@ describe('browser platform adapters', () => {
     expect(await readBack()).toEqual(expected);
   });
 
+  it('keeps product pictures in IndexedDB and still finds the picture files an earlier version wrote', async () => {
+    const seen = await page.evaluate(async () => {
+      const files = window.platformFixture!.platform.files;
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const product = await documents.getDirectoryHandle('product', { create: true });
+      const legacyFile = async (name: string, bytes: number[]) => {
+        const writable = await (await product.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      };
+      const isOpfsFile = (name: string) =>
+        product.getFileHandle(name).then(
+          () => true,
+          () => false,
+        );
+      // Pictures of an earlier version, files in OPFS.
+      await legacyFile('img1-900.jpg', [9, 0, 0]);
+      await legacyFile('img2-901.jpg', [9, 0, 1]);
+      const bytes = new Uint8Array([7, 7]);
+      const written = files.write('product/img1-902.jpg', bytes);
+      bytes[0] = 0; // the store keeps what it was given when the call was made
+      await written;
+      // Rewritten by a picture download: the new bytes win over the old file.
+      await files.write('product/img2-901.jpg', new Uint8Array([1, 2]));
+      return {
+        legacy: Array.from((await files.read('product/img1-900.jpg')) ?? []),
+        legacyExists: await files.exists('product/img1-900.jpg'),
+        rewritten: Array.from((await files.read('product/img2-901.jpg')) ?? []),
+        copied: Array.from((await files.read('product/img1-902.jpg')) ?? []),
+        newIsOpfsFile: await isOpfsFile('img1-902.jpg'),
+        deleted: await files.delete('product/img2-901.jpg').then(async () => ({
+          read: await files.read('product/img2-901.jpg'),
+          oldFile: await isOpfsFile('img2-901.jpg'),
+        })),
+        folderIsNoPicture: await files.exists('product'),
+      };
+    });
+    expect(seen).toEqual({
+      legacy: [9, 0, 0],
+      legacyExists: true,
+      rewritten: [1, 2],
+      copied: [7, 7],
+      newIsOpfsFile: false,
+      deleted: { read: null, oldFile: false },
+      folderIsNoPicture: false,
+    });
+  });
+
   it('classifies fetch failures the browser way', async () => {
     const cors = { 'access-control-allow-origin': '*' };
     const answering = await listen((_req, res) => {

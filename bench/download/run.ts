@@ -24,8 +24,9 @@ import { UpdateManagerService } from '../../src/services/update_manager';
 import { Constants } from '../../src/utils/constants';
 import type {} from '../fixtures/download_bench';
 import { serveBenchPages, type ServedPages } from '../serve';
-import { autoDecimals, formatNumber, textTable } from '../stats';
+import { autoDecimals, formatNumber, median, textTable } from '../stats';
 import { emptyTallies, type RecordedCall, type Span, type Tallies } from './instrument';
+import { nativeFloor, type FloorFigures } from './floor';
 import { MemorySampler, type MemoryFigures } from './memory';
 import {
   DownloadWorkload,
@@ -47,11 +48,28 @@ const BASELINE_IN_FLIGHT = 10;
 
 export interface DownloadBenchOptions {
   size: SizeOption;
+  /** Rounds of Node and browser download, each with its fetch-only run; the order alternates. */
+  runs: number;
   log(message: string): void;
+}
+
+/** The wall times of one round; in odd rounds the browser goes first. */
+export interface RoundFigures {
+  browserFirst: boolean;
+  nodeMs: number;
+  nodeRows: number;
+  nodeFetchMs: number;
+  browserMs: number;
+  browserRows: number;
+  browserFetchMs: number;
+  floorMs: number;
+  floorRows: number;
 }
 
 export interface DownloadResults {
   size: SizeOption;
+  /** Every round; the detailed figures below are of the last one. */
+  rounds: RoundFigures[];
   profile: SizeProfile;
   serverStartMs: number;
   chromium: string;
@@ -60,6 +78,7 @@ export interface DownloadResults {
     download: DownloadFigures;
     fetchOnly: FetchOnlyFigures;
     fileWrites: FileWriteFigures[];
+    floor: FloorFigures;
   };
   browser: {
     signIn: SignInFigures;
@@ -123,7 +142,9 @@ async function runNode(server: SampleServer, log: (m: string) => void): Promise<
     ];
     log(`  node: ${BASELINE_FILES} files written twice`);
     await workload.close();
-    return { signIn, download, fetchOnly, fileWrites };
+    const floor = await nativeFloor(join(dbDir, 'database.db'));
+    log(`  node: native floor, the same rows by better-sqlite3 (${seconds(floor.ms)})`);
+    return { signIn, download, fetchOnly, fileWrites, floor };
   } finally {
     await AppDatabase.dispose();
     resetServices();
@@ -207,6 +228,7 @@ export async function runDownloadBench(options: DownloadBenchOptions): Promise<D
   const dir = await mkdtemp(join(tmpdir(), 'velamo-bench-sample-'));
   const pages = await serveBenchPages();
   let server: SampleServer | undefined;
+  let chromium = '';
   try {
     log(
       `starting the sample server (${formatNumber(profile.customers)} customers, ` +
@@ -217,61 +239,90 @@ export async function runDownloadBench(options: DownloadBenchOptions): Promise<D
     const serverStartMs = performance.now() - serverStarted;
     const sample = server;
 
-    log('Node (better-sqlite3):');
-    const node = await runNode(sample, log);
+    const runBrowser = async () => {
+      log('browser (Chromium, sqlite-wasm, opfs-sahpool), complete download:');
+      let browser: DownloadResults['browser'] | undefined;
+      await openPage(pages, sample, async (page, signIn, version) => {
+        chromium = version;
+        const memoryApi = await page.evaluate(() => window.downloadBench!.memoryApi());
+        sample.clearRequests();
+        const sampler = new MemorySampler(page);
+        await sampler.start();
+        let download: DownloadFigures;
+        let memory: MemoryFigures;
+        try {
+          download = await page.evaluate(() => window.downloadBench!.workload().download());
+        } finally {
+          memory = await sampler.stop();
+        }
+        const serverRequests: Record<string, number> = {};
+        for (const request of sample.requests) {
+          serverRequests[request.method] = (serverRequests[request.method] ?? 0) + 1;
+        }
+        log(`  browser: complete download ${download.outcome} (${seconds(download.ms)})`);
+        browser = { signIn, download, memory, memoryApi, serverRequests };
+      });
+      if (!browser) throw new Error('browser: no figures');
+      const calls = browser.download.requests;
 
-    log('browser (Chromium, sqlite-wasm, opfs-sahpool), complete download:');
-    let browser: DownloadResults['browser'] | undefined;
-    let chromium = '';
-    await openPage(pages, sample, async (page, signIn, version) => {
-      chromium = version;
-      const memoryApi = await page.evaluate(() => window.downloadBench!.memoryApi());
-      sample.clearRequests();
-      const sampler = new MemorySampler(page);
-      await sampler.start();
-      let download: DownloadFigures;
-      let memory: MemoryFigures;
-      try {
-        download = await page.evaluate(() => window.downloadBench!.workload().download());
-      } finally {
-        memory = await sampler.stop();
-      }
-      const serverRequests: Record<string, number> = {};
-      for (const request of sample.requests) {
-        serverRequests[request.method] = (serverRequests[request.method] ?? 0) + 1;
-      }
-      log(`  browser: complete download ${download.outcome} (${seconds(download.ms)})`);
-      browser = { signIn, download, memory, memoryApi, serverRequests };
-    });
-    if (!browser) throw new Error('browser: no figures');
-    const calls = browser.download.requests;
+      log('browser, fetch and parse only, then the file-store baseline (a second fresh profile):');
+      let browserFetch: DownloadResults['browserFetch'] | undefined;
+      await openPage(pages, sample, async (page, signIn) => {
+        const sampler = new MemorySampler(page);
+        await sampler.start();
+        let fetchOnly: FetchOnlyFigures;
+        let memory: MemoryFigures;
+        try {
+          fetchOnly = await page.evaluate((list) => window.downloadBench!.workload().fetchOnly(list), calls);
+        } finally {
+          memory = await sampler.stop();
+        }
+        log(`  browser: fetch and parse only (${seconds(fetchOnly.ms)})`);
+        const fileWrites: FileWriteFigures[] = [];
+        for (const inFlight of [1, BASELINE_IN_FLIGHT]) {
+          fileWrites.push(
+            await page.evaluate(
+              ({ files, inFlight }) => window.downloadBench!.workload().fileWrites(files, inFlight),
+              { files: BASELINE_FILES, inFlight },
+            ),
+          );
+        }
+        log(`  browser: ${BASELINE_FILES} files written twice`);
+        browserFetch = { signIn, fetchOnly, memory, fileWrites };
+      });
+      if (!browserFetch) throw new Error('browser: no fetch-only figures');
+      return { browser, browserFetch, calls };
+    };
 
-    log('browser, fetch and parse only, then the file-store baseline (a second fresh profile):');
-    let browserFetch: DownloadResults['browserFetch'] | undefined;
-    await openPage(pages, sample, async (page, signIn) => {
-      const sampler = new MemorySampler(page);
-      await sampler.start();
-      let fetchOnly: FetchOnlyFigures;
-      let memory: MemoryFigures;
-      try {
-        fetchOnly = await page.evaluate((list) => window.downloadBench!.workload().fetchOnly(list), calls);
-      } finally {
-        memory = await sampler.stop();
+    const rounds: RoundFigures[] = [];
+    let node: DownloadResults['node'] | undefined;
+    let last: Awaited<ReturnType<typeof runBrowser>> | undefined;
+    for (let round = 0; round < options.runs; round++) {
+      // Alternate which side goes first, so that neither always meets the warm server.
+      const browserFirst = round % 2 === 1;
+      log(`round ${round + 1} of ${options.runs}, ${browserFirst ? 'browser' : 'Node'} first:`);
+      for (const side of browserFirst ? ['browser', 'node'] : ['node', 'browser']) {
+        if (side === 'node') {
+          log('Node (better-sqlite3):');
+          node = await runNode(sample, log);
+        } else {
+          last = await runBrowser();
+        }
       }
-      log(`  browser: fetch and parse only (${seconds(fetchOnly.ms)})`);
-      const fileWrites: FileWriteFigures[] = [];
-      for (const inFlight of [1, BASELINE_IN_FLIGHT]) {
-        fileWrites.push(
-          await page.evaluate(
-            ({ files, inFlight }) => window.downloadBench!.workload().fileWrites(files, inFlight),
-            { files: BASELINE_FILES, inFlight },
-          ),
-        );
-      }
-      log(`  browser: ${BASELINE_FILES} files written twice`);
-      browserFetch = { signIn, fetchOnly, memory, fileWrites };
-    });
-    if (!browserFetch) throw new Error('browser: no fetch-only figures');
+      rounds.push({
+        browserFirst,
+        nodeMs: node!.download.ms,
+        nodeRows: node!.download.rows,
+        nodeFetchMs: node!.fetchOnly.ms,
+        browserMs: last!.browser.download.ms,
+        browserRows: last!.browser.download.rows,
+        browserFetchMs: last!.browserFetch.fetchOnly.ms,
+        floorMs: node!.floor.ms,
+        floorRows: node!.floor.rows,
+      });
+    }
+    if (!node || !last) throw new Error('no rounds');
+    const { browser, browserFetch, calls } = last;
 
     const oversized = await oversizedPersonPage(sample, profile.customers >= 50_000 ? 400 : 40);
     log(
@@ -298,6 +349,7 @@ export async function runDownloadBench(options: DownloadBenchOptions): Promise<D
 
     return {
       size: options.size,
+      rounds,
       profile,
       serverStartMs,
       chromium,
@@ -461,6 +513,35 @@ function largestSteps(download: DownloadFigures, count: number): string[] {
     });
 }
 
+/** The medians over the rounds. */
+function roundMedians(results: DownloadResults) {
+  const m = (pick: (r: RoundFigures) => number) => median(results.rounds.map(pick));
+  return {
+    browserMs: m((r) => r.browserMs),
+    nodeMs: m((r) => r.nodeMs),
+    browserFetchMs: m((r) => r.browserFetchMs),
+    nodeFetchMs: m((r) => r.nodeFetchMs),
+    browserRate: m((r) => r.browserRows / (r.browserMs / 1000)),
+    nodeRate: m((r) => r.nodeRows / (r.nodeMs / 1000)),
+    floorRate: m((r) => r.floorRows / (r.floorMs / 1000)),
+  };
+}
+
+/** Speed targets of the complete download, one line each. */
+export function downloadTargets(results: DownloadResults): string[] {
+  const m = roundMedians(results);
+  const rateRatio = m.browserRate / m.nodeRate;
+  const fetchRatio = m.browserMs / m.browserFetchMs;
+  const holds = (ok: boolean) => (ok ? 'holds' : 'falls short');
+  const of = `median of ${results.rounds.length} rounds, order alternated`;
+  return [
+    `target: complete download, browser ${formatNumber(m.browserRate)} rows/s against Node ${formatNumber(m.nodeRate)} rows/s (${of}): ` +
+      `${formatNumber(rateRatio, 2)} ≥ 0.6 ${holds(rateRatio >= 0.6)}`,
+    `target: complete download, browser ${s(m.browserMs)} s against fetch and parse only ${s(m.browserFetchMs)} s, same concurrency (${of}): ` +
+      `${formatNumber(fetchRatio, 2)}× ≤ 1.3× ${holds(fetchRatio <= 1.3)}`,
+  ];
+}
+
 export function downloadReport(results: DownloadResults): string {
   const { node, browser, browserFetch, profile } = results;
   const b = browser.download;
@@ -530,7 +611,7 @@ export function downloadReport(results: DownloadResults): string {
       const perFile = (w: FileWriteFigures) => w.ms / w.files;
       const other = node.fileWrites[index];
       return [
-        `file store alone: ${formatNumber(f.files)} files of ${f.bytesPerFile} bytes, ` +
+        `file store alone, picture folder: ${formatNumber(f.files)} files of ${f.bytesPerFile} bytes, ` +
           (f.inFlight === 1 ? 'one after the other' : `${f.inFlight} at a time`),
         'ms/file',
         formatNumber(perFile(f), 2),
@@ -593,6 +674,56 @@ export function downloadReport(results: DownloadResults): string {
       '',
     ],
   ];
+  const m = roundMedians(results);
+  const roundRows: string[][] = [
+    [
+      `Medians of ${results.rounds.length} rounds (the order of Node and browser alternated; the rest of this table is the last round)`,
+    ],
+    ['  wall time of updateAll', 's', s(m.browserMs), s(m.nodeMs), ratio(m.browserMs, m.nodeMs)],
+    [
+      '  rows per second',
+      'rows/s',
+      formatNumber(m.browserRate),
+      formatNumber(m.nodeRate),
+      ratio(m.browserRate, m.nodeRate),
+    ],
+    [
+      '  fetch and parse only',
+      's',
+      s(m.browserFetchMs),
+      s(m.nodeFetchMs),
+      ratio(m.browserFetchMs, m.nodeFetchMs),
+    ],
+    [
+      '  download / fetch-only',
+      '×',
+      ratio(m.browserMs, m.browserFetchMs),
+      ratio(m.nodeMs, m.nodeFetchMs),
+      '',
+    ],
+    [
+      '  native floor: the same rows by better-sqlite3, one prepared statement a table, 1000 rows a transaction',
+      'rows/s',
+      '',
+      formatNumber(m.floorRate),
+      '',
+    ],
+    [
+      '  browser / Node / floor, rows per second',
+      '',
+      formatNumber(m.browserRate / m.floorRate, 3),
+      formatNumber(m.nodeRate / m.floorRate, 3),
+      '1',
+    ],
+    ...results.rounds.map((r, index) => [
+      `  round ${index + 1} (${r.browserFirst ? 'browser' : 'Node'} first): download, fetch only`,
+      's',
+      `${s(r.browserMs)}, ${s(r.browserFetchMs)}`,
+      `${s(r.nodeMs)}, ${s(r.nodeFetchMs)}`,
+      ratio(r.browserMs, r.nodeMs),
+    ]),
+    [''],
+  ];
   const tables = Object.entries(b.tables)
     .filter(([, count]) => count > 0)
     .map(
@@ -628,7 +759,13 @@ export function downloadReport(results: DownloadResults): string {
     '',
     textTable(
       ['figure', 'unit', 'browser', 'Node', 'browser/Node'],
-      [...summary, [''], ['Time of each step (around the step method, nested steps indented)'], ...stepRows],
+      [
+        ...roundRows,
+        ...summary,
+        [''],
+        ['Time of each step (around the step method, nested steps indented)'],
+        ...stepRows,
+      ],
     ),
     '',
     `tables: ${tables.join(', ')}`,
@@ -653,6 +790,8 @@ export function downloadReport(results: DownloadResults): string {
     'saveTime); "file writes": picture files (awaited; the files of one answer are written together, and',
     'the time while at least one is in flight counts once); "file other": deletions of pictures that are',
     'not awaited (their time overlaps the rest); "other s": what is left, the app\'s own JavaScript (UTF-8',
-    'decoding, JSON.parse, mapping rows to records, building statements, events).',
+    'decoding, JSON.parse, mapping rows to records, building statements, events). The picture step keeps',
+    'several requests in flight while it writes the files of an answer: its request and file times overlap,',
+    'so their sum can pass the step\'s time and its "other s" go below zero.',
   ].join('\n');
 }

@@ -9,6 +9,7 @@ import { AuthService } from '../../src/services/auth';
 import { EventBus } from '../../src/services/event_bus';
 import { setNotifier } from '../../src/services/notify';
 import { UpdateManagerService } from '../../src/services/update_manager';
+import { getImageRequestsInFlight } from '../../src/services/update_steps';
 import { Recorder, type RecordedCall, type Span, type Tallies } from './instrument';
 
 export interface DownloadOptions {
@@ -53,7 +54,7 @@ export interface FetchOnlyFigures {
   ms: number;
   requests: number;
   bytes: number;
-  /** Time in fetch until the body bytes were read. */
+  /** The wall time less `parseMs`: fetching until the body bytes were read. */
   fetchMs: number;
   /** Time decoding the bytes as UTF-8 and parsing the JSON. */
   parseMs: number;
@@ -66,6 +67,10 @@ function now(): number {
 }
 
 const TOKEN_HEADER = 'authorization';
+
+function isPictureRequest(call: RecordedCall): boolean {
+  return new URL(call.url).pathname.endsWith('/product/images');
+}
 
 export class DownloadWorkload {
   private readonly recorder = new Recorder();
@@ -135,25 +140,27 @@ export class DownloadWorkload {
   }
 
   /**
-   * Sends the requests one after the other, as the download does, with the signed-in user's token;
-   * reads each body as bytes, decodes it as UTF-8 and parses the JSON, and keeps nothing.
+   * Sends the requests as the download does, with the signed-in user's token: one after the other, but
+   * the picture requests with as many in flight as the picture download keeps (sent in order, each
+   * answer read in order); reads each body as bytes, decodes it as UTF-8 and parses the JSON, and keeps
+   * nothing. `fetchMs` is the wall time less the decoding and parsing.
    */
   async fetchOnly(calls: readonly RecordedCall[]): Promise<FetchOnlyFigures> {
     const token = AuthService.getInstance().tokenModel?.authenticationToken ?? '';
     const decoder = new TextDecoder('utf-8');
     const failures: string[] = [];
+    const inFlight = getImageRequestsInFlight();
     let bytes = 0;
-    let fetchMs = 0;
     let parseMs = 0;
     let sink = 0;
-    const started = now();
-    for (const call of calls) {
+    const send = async (call: RecordedCall) => {
       const headers = { ...call.headers, [TOKEN_HEADER]: `Bearer ${token}` };
-      const at = now();
       const response = await fetch(call.url, { method: call.method, headers, body: call.body });
-      const body = new Uint8Array(await response.arrayBuffer());
-      const fetched = now();
-      fetchMs += fetched - at;
+      return { call, status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+    };
+    const read = (answer: Awaited<ReturnType<typeof send>>) => {
+      const { call, status, body } = answer;
+      const at = now();
       bytes += body.byteLength;
       try {
         const value: unknown = JSON.parse(decoder.decode(body));
@@ -161,16 +168,34 @@ export class DownloadWorkload {
       } catch (error) {
         failures.push(`${call.method} ${call.url}: ${String(error)}`);
       }
-      parseMs += now() - fetched;
-      if (response.status !== 200) failures.push(`${call.method} ${call.url}: status ${response.status}`);
+      parseMs += now() - at;
+      if (status !== 200) failures.push(`${call.method} ${call.url}: status ${status}`);
+    };
+    const started = now();
+    for (let at = 0; at < calls.length;) {
+      if (!isPictureRequest(calls[at])) {
+        read(await send(calls[at++]));
+        continue;
+      }
+      let end = at;
+      while (end < calls.length && isPictureRequest(calls[end])) end++;
+      const out: Promise<Awaited<ReturnType<typeof send>>>[] = [];
+      let next = at;
+      while (next < end && out.length < inFlight) out.push(send(calls[next++]));
+      while (out.length > 0) {
+        const answer = await out.shift()!;
+        if (next < end) out.push(send(calls[next++]));
+        read(answer);
+      }
+      at = end;
     }
     const ms = now() - started;
     if (sink < 0) failures.push('unreachable');
-    return { ms, requests: calls.length, bytes, fetchMs, parseMs, failures };
+    return { ms, requests: calls.length, bytes, fetchMs: ms - parseMs, parseMs, failures };
   }
 
   /**
-   * Picture-sized files written through the installed file store (OPFS in the page), `inFlight` at a
+   * Picture-sized files written through the installed file store into the picture folder, `inFlight` at a
    * time: what the picture download's file writes cost on their own.
    */
   async fileWrites(files: number, inFlight: number): Promise<FileWriteFigures> {
@@ -181,7 +206,7 @@ export class DownloadWorkload {
     for (let at = 0; at < files; at += inFlight) {
       const group: Promise<string>[] = [];
       for (let i = at; i < Math.min(files, at + inFlight); i++) {
-        group.push(store.write(`bench/img-${inFlight}-${i}.jpg`, bytes));
+        group.push(store.write(`product/bench-img-${inFlight}-${i}.jpg`, bytes));
       }
       await Promise.all(group);
     }

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqliteDriver } from '../platform/node';
 import { platform, setPlatform } from '../platform/registry';
+import type { SqlValue } from '../platform/ports';
 import { AppDatabase, Batch, DATABASE_NAME, MIGRATION_STEPS, SCHEMA_VERSION } from './database';
 import { closeDatabase, freshDatabase } from './test_support';
 
@@ -286,5 +287,90 @@ describe('Batch', () => {
     batch.execute('INSERT INTO nowhere (id) VALUES (?)', [2]);
     await expect(batch.commit()).rejects.toThrow();
     expect(await app.db.select('SELECT COUNT(*) AS n FROM way')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('Batch.insertRow gives the rows of one INSERT OR REPLACE a row', () => {
+  type Op = ['row', string, Record<string, SqlValue>] | ['sql', string, SqlValue[]];
+  const product = (id: number, extra: Record<string, SqlValue> = {}): Op => [
+    'row',
+    'product',
+    { id, title: `کالای ${id}`, code: String(id), salePrice1: id * 1.5, unitRate: 1, ...extra },
+  ];
+  const many = Array.from({ length: 2_345 }, (_, i): Op => product(i + 1));
+  const cases: [string, Op[]][] = [
+    [
+      'texts of every kind',
+      [
+        product(1, { title: '' }),
+        product(2, { title: null }),
+        product(3, { title: 'چای "سبز" \\ \'دوغ\' \n ۱۲۳' }),
+        product(4, { title: 'emoji 🍵 and a lone \uD800 half' }),
+        product(5, { title: '{"a":[1]}' }),
+      ],
+    ],
+    [
+      'numbers of every kind',
+      [
+        product(1, { salePrice1: 0.1 + 0.2, unitRate: -0 }),
+        product(2, { salePrice1: Number.MAX_SAFE_INTEGER, unitRate: 5e-324 }),
+        product(3, { salePrice1: Number.NaN, unitRate: Infinity }),
+        product(4, { salePrice1: 1.7976931348623157e308, unitRate: -123456.789 }),
+        product(5, { salePrice1: 2 ** 60 }),
+      ],
+    ],
+    ['a blob among the rows', [product(1), product(2, { title: new Uint8Array([1, 2, 3]) }), product(3)]],
+    [
+      'the same key twice: the later row stays',
+      [product(7, { title: 'a' }), product(8), product(7, { title: 'b' })],
+    ],
+    [
+      'rows of other columns and tables interleaved, with statements between',
+      [
+        product(1),
+        product(2, { barCode: '978' }),
+        ['row', 'warehouseRemain', { productId: 2, warehouseId: 1, stringRemain: '۲', countNumber: 2 }],
+        ['row', 'warehouseRemain', { productId: 2, warehouseId: 2, stringRemain: null, countNumber: 0 }],
+        product(3),
+        ['sql', 'UPDATE product SET title = ? WHERE id = ?', ['changed', 1]],
+        product(1, { title: 'again' }),
+        ['row', 'person', { accountId: 10, title: 'کریمی', credit: 2.5, register: 1 }],
+        ['row', 'person', { accountId: 11, title: 'x', credit: null, register: 0 }],
+      ],
+    ],
+    ['more rows than one statement takes', many],
+  ];
+
+  async function contents(ops: Op[], paged: boolean): Promise<unknown[]> {
+    const app = await AppDatabase.getInstance();
+    for (const table of ['product', 'warehouseRemain', 'person']) await app.db.run(`DELETE FROM ${table}`);
+    await app.db.run("DELETE FROM sqlite_sequence WHERE name = 'person'");
+    const batch = app.batch();
+    for (const [kind, text, values] of ops) {
+      if (kind === 'sql') batch.execute(text, values);
+      else if (paged) batch.insertRow(text, values);
+      else {
+        const columns = Object.keys(values);
+        batch.execute(
+          `INSERT OR REPLACE INTO ${text} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          columns.map((c) => values[c]),
+        );
+      }
+    }
+    await batch.commit();
+    const typed = async (table: string) => {
+      const [first] = await app.db.select(`SELECT * FROM ${table} LIMIT 1`);
+      const columns = Object.keys(first ?? {});
+      if (columns.length === 0) return [];
+      return app.db.select(
+        `SELECT rowid, ${columns.map((c) => `${c}, typeof(${c}) AS "${c}:type", hex(${c}) AS "${c}:hex"`).join(', ')} FROM ${table} ORDER BY rowid`,
+      );
+    };
+    return [await typed('product'), await typed('warehouseRemain'), await typed('person')];
+  }
+
+  it.each(cases)('%s', async (_, ops) => {
+    const expected = await contents(ops, false);
+    expect(await contents(ops, true)).toEqual(expected);
   });
 });

@@ -119,31 +119,105 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
  * Statements queued by a caller and run together as one transaction by `commit`: all land or none does.
  * Nothing runs before `commit`.
  */
+/** A run of row inserts into one table with the same columns, queued as one statement. */
+interface RowRun {
+  table: string;
+  columns: readonly string[];
+  key: string;
+  rows: SqlValue[][];
+}
+
+/** Rows of one page statement at most (the JSON text stays a few hundred KiB). */
+const ROW_RUN_LIMIT = 1000;
+
+/** A value that a JSON text carries to SQLite as the same value and type as binding it would. */
+function jsonSafe(value: SqlValue): boolean {
+  if (value === null) return true;
+  if (typeof value === 'number')
+    return Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value));
+  // Surrogates (paired or lone) take the bound path: their text must come out byte for byte the same.
+  if (typeof value === 'string') return !/[\uD800-\uDFFF]/.test(value);
+  return false;
+}
+
 export class Batch {
   private statements: SqlStatement[] = [];
+  private run: RowRun | undefined;
   private committed = false;
 
   constructor(private readonly database: SqliteDatabase) {}
 
   /** Number of queued statements. */
   get length(): number {
-    return this.statements.length;
+    return this.statements.length + (this.run ? 1 : 0);
   }
 
   /** Queues one statement with its bound arguments. */
   execute(sql: string, args: readonly SqlValue[] = []): void {
     if (this.committed) throw new Error('the batch has already been committed');
+    this.flushRun();
     this.statements.push({ sql, args: [...args] });
+  }
+
+  /**
+   * Queues an INSERT OR REPLACE of one row. Rows queued one after the other into the same table with the
+   * same columns go as one statement that reads them from a JSON text (binding every value costs more
+   * than the insert); the rows, their order and their values are the same as with one statement a row.
+   * Only for callers that do not read the results of `commit` per row.
+   */
+  insertRow(table: string, values: Readonly<Record<string, SqlValue>>): void {
+    if (this.committed) throw new Error('the batch has already been committed');
+    const columns = Object.keys(values);
+    const row = columns.map((column) => values[column]);
+    if (columns.length === 0 || !row.every(jsonSafe)) {
+      this.execute(...insertStatement(table, columns, row));
+      return;
+    }
+    const key = `${table}\u0000${columns.join('\u0000')}`;
+    if (this.run && (this.run.key !== key || this.run.rows.length >= ROW_RUN_LIMIT)) this.flushRun();
+    this.run ??= { table, columns, key, rows: [] };
+    this.run.rows.push(row);
+  }
+
+  private flushRun(): void {
+    const run = this.run;
+    if (!run) return;
+    this.run = undefined;
+    if (run.rows.length === 1) {
+      const [sql, args] = insertStatement(run.table, run.columns, run.rows[0]);
+      this.statements.push({ sql, args });
+      return;
+    }
+    const head = `INSERT OR REPLACE INTO ${quoteIdentifier(run.table)} (${run.columns.map(quoteIdentifier).join(', ')})`;
+    const picks = run.columns.map((_, index) => `value ->> '$[${index}]'`).join(', ');
+    this.statements.push({
+      sql: `${head} SELECT ${picks} FROM json_each(?)`,
+      args: [JSON.stringify(run.rows)],
+    });
   }
 
   /** Runs every queued statement in one transaction; a batch is committed once. */
   async commit(): Promise<SqlRunResult[]> {
     if (this.committed) throw new Error('the batch has already been committed');
+    this.flushRun();
     this.committed = true;
     const statements = this.statements;
     this.statements = [];
     return this.database.batch(statements);
   }
+}
+
+function insertStatement(
+  table: string,
+  columns: readonly string[],
+  row: readonly SqlValue[],
+): [string, SqlValue[]] {
+  if (columns.length === 0) throw new Error(`nothing to insert into ${table}`);
+  return [
+    `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')})` +
+      ` VALUES (${columns.map(() => '?').join(', ')})`,
+    [...row],
+  ];
 }
 
 /** What `clearData` needs of a model record: its wipe and/or its flag deletion. */

@@ -17,6 +17,7 @@ import { ProjectService } from './project';
 import { PublicService } from './public';
 import { flushEvents, signedInServices, type ServiceTestContext } from './test_support';
 import type { UpdateManagerService } from './update_manager';
+import { setImageRequestsInFlight } from './update_steps';
 import { DocumentService } from './document';
 
 let server: SampleServer;
@@ -285,42 +286,137 @@ describe('product pictures', () => {
     return seen;
   }
 
-  it('writes the files of one answer together and asks for the next group once they are written', async () => {
-    await manager.updateProduct();
-    const seen = slowFiles();
-    await manager.updateProductImage();
-    expect(seen.most).toBeGreaterThan(2);
-    expect(seen.requestsDuringWrites).toBe(0);
-    const rows = await pictureRows();
-    for (const row of rows) {
-      for (const slot of [1, 2] as const) {
-        const file = `product/img${slot}-${String(row.productId)}.jpg`;
-        expect(await ctx.platform.files.exists(file)).toBe(row[`image${slot}`] !== null);
+  describe('one picture request at a time', () => {
+    beforeEach(() => setImageRequestsInFlight(1));
+    afterEach(() => setImageRequestsInFlight(4));
+
+    it('writes the files of one answer together and asks for the next group once they are written', async () => {
+      await manager.updateProduct();
+      const seen = slowFiles();
+      await manager.updateProductImage();
+      expect(seen.most).toBeGreaterThan(2);
+      expect(seen.requestsDuringWrites).toBe(0);
+      const rows = await pictureRows();
+      for (const row of rows) {
+        for (const slot of [1, 2] as const) {
+          const file = `product/img${slot}-${String(row.productId)}.jpg`;
+          expect(await ctx.platform.files.exists(file)).toBe(row[`image${slot}`] !== null);
+        }
       }
-    }
+    });
+
+    it('a failing file write fails the step after the files of its answer settled: no row, the time stays', async () => {
+      await manager.updateProduct();
+      // The first write of the second answer fails.
+      let failing: string | undefined;
+      const seen = slowFiles((path) => {
+        if (failing === undefined && requestsTo('/product/images').length === 2) failing = path;
+        return path === failing;
+      });
+      let inFlightAtFailure = -1;
+      await expect(
+        manager.updateProductImage().finally(() => (inFlightAtFailure = seen.inFlight)),
+      ).rejects.toThrow('disk full');
+      expect(seen.failed).toEqual([failing]);
+      expect(inFlightAtFailure).toBe(0);
+      expect(requestsTo('/product/images')).toHaveLength(2);
+      expect(await pictureRows()).toEqual([]);
+      expect(manager.times.updateProductImageTime).toBeNull();
+      // The files written before and beside the failing one stay; the failing one was not written.
+      expect(seen.written.length).toBeGreaterThan(0);
+      for (const path of seen.written) expect(await ctx.platform.files.exists(path)).toBe(true);
+      expect(await ctx.platform.files.exists(failing!)).toBe(false);
+    });
   });
 
-  it('a failing file write fails the step after the files of its answer settled: no row, the time stays', async () => {
-    await manager.updateProduct();
-    // The first write of the second answer fails.
-    let failing: string | undefined;
-    const seen = slowFiles((path) => {
-      if (failing === undefined && requestsTo('/product/images').length === 2) failing = path;
-      return path === failing;
+  describe('several picture requests in flight', () => {
+    afterEach(() => setImageRequestsInFlight(4));
+
+    /**
+     * Puts an HTTP transport in front of the test's own that holds back the answers of the requests picked
+     * by `delayOf` (ms) or fails the one picked by `failOf` (status 500), and logs the picture requests
+     * issued and the file writes (by product id) in the order they happen.
+     */
+    function pacedImages(delayOf: (n: number) => number, failOf: (n: number) => boolean) {
+      const seen = { issued: [] as number[][], out: 0, mostOut: 0, writes: [] as number[] };
+      const inner = ctx.platform.files;
+      setPlatform({
+        files: {
+          read: (path) => inner.read(path),
+          delete: (path) => inner.delete(path),
+          exists: (path) => inner.exists(path),
+          write: (path, bytes) => {
+            seen.writes.push(Number(/-(\d+)\.jpg$/.exec(path)?.[1]));
+            return inner.write(path, bytes);
+          },
+        },
+        http: {
+          send: async (request) => {
+            if (!request.url.endsWith('/product/images')) return ctx.platform.http.send(request);
+            const n = seen.issued.length;
+            const body = JSON.parse(request.body ?? '{}') as { productIds: number[] };
+            seen.issued.push(body.productIds);
+            seen.out++;
+            seen.mostOut = Math.max(seen.mostOut, seen.out);
+            try {
+              const answer = await ctx.platform.http.send(request);
+              await new Promise((resolve) => setTimeout(resolve, delayOf(n)));
+              if (failOf(n)) return { status: 500, headers: {}, body: new Uint8Array() };
+              return answer;
+            } finally {
+              seen.out--;
+            }
+          },
+        },
+      });
+      return seen;
+    }
+
+    /** The index of the request that asked for each written product, in write order. */
+    function groupsOfWrites(seen: { issued: number[][]; writes: number[] }): number[] {
+      return seen.writes.map((id) => seen.issued.findIndex((ids) => ids.includes(id)));
+    }
+
+    it.each([
+      ['the first answer comes last', 4, (n: number) => (n === 0 ? 40 : 0)],
+      ['every other answer is slow', 4, (n: number) => (n % 2 === 0 ? 15 : 0)],
+      ['two in flight, the answers in order', 2, () => 0],
+    ])(
+      '%s (%i in flight): requests in the products order, stored in that order',
+      async (_, count, delayOf) => {
+        await manager.updateProduct();
+        const ids = (await select('SELECT id FROM product ORDER BY id')).map((r) => Number(r.id));
+        setImageRequestsInFlight(count);
+        const seen = pacedImages(delayOf, () => false);
+        await manager.updateProductImage();
+        expect(seen.issued).toEqual(
+          Array.from({ length: Math.ceil(ids.length / 10) }, (_, i) => ids.slice(i * 10, i * 10 + 10)),
+        );
+        expect(seen.mostOut).toBe(count);
+        const groups = groupsOfWrites(seen);
+        expect(groups.length).toBeGreaterThan(0);
+        expect(groups).toEqual([...groups].sort((x, y) => x - y));
+        const rows = await pictureRows();
+        expect(rows.length).toBeGreaterThan(0);
+        expect(manager.times.updateProductImageTime).not.toBeNull();
+      },
+    );
+
+    it.each([
+      ['the second answer fails, those after it came first', 1, (n: number) => (n === 1 ? 30 : 0)],
+      ['the first answer fails last', 0, (n: number) => (n === 0 ? 30 : 0)],
+      ['the third answer fails at once', 2, () => 0],
+    ])('%s: the answers after it are dropped, no row, the time stays', async (_, failing, delayOf) => {
+      await manager.updateProduct();
+      const seen = pacedImages(delayOf, (n) => n === failing);
+      await expect(manager.updateProductImage()).rejects.toThrow(MSG_RECEIVE_ERROR);
+      // Let the requests still out come back: their answers must not be stored.
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(seen.mostOut).toBeLessThanOrEqual(4);
+      expect(new Set(groupsOfWrites(seen))).toEqual(new Set(Array.from({ length: failing }, (_, i) => i)));
+      expect(await pictureRows()).toEqual([]);
+      expect(manager.times.updateProductImageTime).toBeNull();
     });
-    let inFlightAtFailure = -1;
-    await expect(
-      manager.updateProductImage().finally(() => (inFlightAtFailure = seen.inFlight)),
-    ).rejects.toThrow('disk full');
-    expect(seen.failed).toEqual([failing]);
-    expect(inFlightAtFailure).toBe(0);
-    expect(requestsTo('/product/images')).toHaveLength(2);
-    expect(await pictureRows()).toEqual([]);
-    expect(manager.times.updateProductImageTime).toBeNull();
-    // The files written before and beside the failing one stay; the failing one was not written.
-    expect(seen.written.length).toBeGreaterThan(0);
-    for (const path of seen.written) expect(await ctx.platform.files.exists(path)).toBe(true);
-    expect(await ctx.platform.files.exists(failing!)).toBe(false);
   });
 
   it.each([

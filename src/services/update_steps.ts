@@ -16,6 +16,7 @@ import { Product } from '../db/model/product';
 import { ProductBarcode } from '../db/model/product_barcode';
 import { ProductGroup } from '../db/model/product_group';
 import { ProductImage } from '../db/model/product_image';
+import type { ProductImageBinary } from '../models/product_image_models';
 import { Project } from '../db/model/project';
 import { SalesPriceName } from '../db/model/sales_price_name';
 import { Warehouse, CLEAR_EVENT as WAREHOUSE_CLEAR_EVENT } from '../db/model/warehouse';
@@ -48,6 +49,19 @@ export interface StepOptions {
 
 /** Product ids per pictures request. */
 export const IMAGE_GROUP_SIZE = 10;
+
+/** How many picture requests the picture download keeps out at once (at least 1; 1 sends them one by one). */
+let imageRequestsInFlight = 4;
+
+/** How many picture requests the picture download keeps out at once. */
+export function getImageRequestsInFlight(): number {
+  return Math.max(1, Math.floor(imageRequestsInFlight));
+}
+
+/** Sets how many picture requests are kept out at once (tests and the benchmark compare settings). */
+export function setImageRequestsInFlight(count: number): void {
+  imageRequestsInFlight = count;
+}
 
 function fire(event: EventName, enabled = true): void {
   if (enabled) EventBus.event(event);
@@ -407,8 +421,10 @@ async function allSettledInOrder<T>(promises: Promise<T>[]): Promise<T[]> {
 
 /**
  * The pictures changed since the last picture download, for every stored product, ten products a request.
- * The files of one answer are written together (calls on one path keep their order in the file store);
- * the rows of the whole run go in one batch, in the answer's order.
+ * Up to `imageRequestsInFlight` requests are out at once, sent in the order of the products; their answers
+ * are stored in that same order. The files of one answer are written together (calls on one path keep
+ * their order in the file store); the rows of the whole run go in one batch, in the answers' order. When a
+ * request or a write fails, the answers after it are dropped and the step fails with that failure.
  */
 export async function updateProductImage(times: DownloadTimes): Promise<void> {
   const ids = await Product.listIds();
@@ -417,18 +433,37 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
   // Which products already have a picture row, as committed before this run (one query, not one per row).
   const stored = await firstValueByKey(ProductImage.table, 'productId', 'productId', ids);
   const batch = await newBatch();
+  const groups: number[][] = [];
   for (let start = 0; start < ids.length; start += IMAGE_GROUP_SIZE) {
-    const group = ids.slice(start, start + IMAGE_GROUP_SIZE);
+    groups.push(ids.slice(start, start + IMAGE_GROUP_SIZE));
+  }
+  const inFlight: Promise<ProductImageBinary[]>[] = [];
+  let issued = 0;
+  const issueNext = () => {
+    if (issued >= groups.length) return;
+    const answer = products.getImages(groups[issued++], since);
+    // A dropped answer's failure is not reported: the failure of an earlier one already is.
+    answer.catch(() => undefined);
+    inFlight.push(answer);
+  };
+  const limit = getImageRequestsInFlight();
+  while (issued < groups.length && inFlight.length < limit) issueNext();
+  for (const group of groups) {
+    const answer = inFlight.shift();
+    if (!answer) break;
+    const images = await answer;
+    // The next request goes out while this answer's files are written.
+    issueNext();
     const wanted = new Set(group);
     // Only the products of this request: a picture the app did not ask for is not kept.
-    const images = (await products.getImages(group, since)).filter((image) => wanted.has(image.id));
+    const kept = images.filter((image) => wanted.has(image.id));
     const paths = await allSettledInOrder(
-      images.flatMap((image) => [
+      kept.flatMap((image) => [
         pictureFile(1, image.id, image.image1),
         pictureFile(2, image.id, image.image2),
       ]),
     );
-    for (const [index, image] of images.entries()) {
+    for (const [index, image] of kept.entries()) {
       const record = new ProductImage({
         productId: image.id,
         image1: paths[2 * index],

@@ -450,10 +450,17 @@ export function likePattern(text: string | null | undefined): string {
   return `%${text ?? ''}%`;
 }
 
-/** `IFNULL(column, '') LIKE ?` with the pattern of `text` bound: a missing value counts as the empty text. */
+/**
+ * `IFNULL(column, '') LIKE ?` with the pattern of `text` bound: a missing value counts as the empty text.
+ * An empty text matches every row, so it gives the condition "1" (true), which the paged listing leaves out.
+ */
 export function textLike(column: string, text: string | null | undefined): SqlCondition {
+  if (!text) return MATCHES_ALL;
   return { sql: `IFNULL(${quoteColumnRef(column)}, '') LIKE ?`, args: [likePattern(text)] };
 }
+
+/** The condition every row meets. */
+export const MATCHES_ALL: SqlCondition = Object.freeze({ sql: '1' });
 
 /** `column = ?` with the value bound (booleans as 1/0). */
 export function equals(column: string, value: SqlValue | boolean): SqlCondition {
@@ -472,6 +479,11 @@ export interface PagingQuery<T> {
   order: readonly OrderTerm[];
   /** The counted expression of the count query; "COUNT(*)" when absent. */
   count?: string;
+  /**
+   * The FROM clause of the count query when `where` is empty, for a listing whose joins neither add nor
+   * drop rows (left joins on a unique key): counting the base table alone is much cheaper.
+   */
+  countFrom?: string;
   /** Page number from 1. */
   page: number;
   pageSize: number;
@@ -490,8 +502,9 @@ function checkPage(page: number, pageSize: number): void {
  */
 export async function listWithPaging<T>(query: PagingQuery<T>): Promise<PagingList<T>> {
   checkPage(query.page, query.pageSize);
-  const from = /^[A-Za-z_][A-Za-z0-9_]*$/.test(query.from) ? quoteIdentifier(query.from) : query.from;
-  const conditions = query.where ?? [];
+  const fromOf = (text: string) => (/^[A-Za-z_][A-Za-z0-9_]*$/.test(text) ? quoteIdentifier(text) : text);
+  const from = fromOf(query.from);
+  const conditions = (query.where ?? []).filter((c) => c !== MATCHES_ALL);
   const whereSql = conditions.length > 0 ? ` WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}` : '';
   const whereArgs = conditions.flatMap((c) => [...(c.args ?? [])]);
   const db = await AppDatabase.connection();
@@ -500,7 +513,11 @@ export async function listWithPaging<T>(query: PagingQuery<T>): Promise<PagingLi
     [...whereArgs, query.pageSize, (query.page - 1) * query.pageSize],
   );
   const items = rows.map(query.map);
-  const countRows = await db.select(`SELECT ${query.count ?? 'COUNT(*)'} FROM ${from}${whereSql}`, whereArgs);
+  const countFrom = conditions.length === 0 && query.countFrom ? fromOf(query.countFrom) : from;
+  const countRows = await db.select(
+    `SELECT ${query.count ?? 'COUNT(*)'} FROM ${countFrom}${whereSql}`,
+    whereArgs,
+  );
   const first = countRows[0];
   const total = first ? Number(Object.values(first)[0] ?? 0) : 0;
   return new PagingList(items, total);

@@ -31,6 +31,7 @@ const LIST_WITH_TITLES =
   ' LEFT JOIN contactDetail ON contactDetail.id = contact.contactDetailId';
 
 const rows = lookupTable<Contact>({
+  pagedInserts: true,
   table: TABLE,
   loadKey: LOAD_KEY,
   fromRow: (row) => Contact.fromJson(row),

@@ -34,6 +34,11 @@ export interface LookupTableDefinition<T> {
   keyOf: (record: T) => KeyValues;
   /** The order of `list`; table order when absent. */
   order?: readonly OrderTerm[];
+  /**
+   * For the large downloaded tables: `insertToBatch` queues rows through `Batch.insertRow`, which writes
+   * a run of them as one statement.
+   */
+  pagedInserts?: boolean;
 }
 
 export interface LookupTable<T> {
@@ -63,12 +68,14 @@ export interface LookupTable<T> {
 export function lookupTable<T extends { toJson(): DbRow }>(
   definition: LookupTableDefinition<T>,
 ): LookupTable<T> {
-  const { table, loadKey, clearEvent, fromRow, keyOf, order } = definition;
+  const { table, loadKey, clearEvent, fromRow, keyOf, order, pagedInserts } = definition;
   return {
     setLoad: () => setFlag(loadKey),
     getLoad: () => getFlag(loadKey),
     delLoad: () => delFlag(loadKey),
-    insertToBatch: (record, batch) => insertToBatch(batch, table, record.toJson()),
+    insertToBatch: pagedInserts
+      ? (record, batch) => batch.insertRow(table, record.toJson())
+      : (record, batch) => insertToBatch(batch, table, record.toJson()),
     updateToBatch: (record, batch) => updateToBatch(batch, table, record.toJson(), keyOf(record)),
     existById: (id) => existByKey(table, { id }),
     getById: (id) => getByKey(table, { id }, fromRow),

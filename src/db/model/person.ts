@@ -65,6 +65,7 @@ export type VisitorIdsSource = () => readonly number[];
 let visitorIdsSource: VisitorIdsSource = () => [];
 
 const rows = lookupTable<Person>({
+  pagedInserts: true,
   table: TABLE,
   loadKey: LOAD_KEY,
   clearEvent: 'clearDbPerson',

@@ -23,6 +23,7 @@ const TABLE = 'product';
 export const LOAD_KEY = 'load_product';
 
 const rows = lookupTable<Product>({
+  pagedInserts: true,
   table: TABLE,
   loadKey: LOAD_KEY,
   clearEvent: 'clearDbProduct',
@@ -319,14 +320,17 @@ export class Product {
     text = '',
   ): Promise<PagingList<Product>> {
     const pattern = likePattern(text);
-    const where: SqlCondition[] = [
-      {
-        sql:
-          "IFNULL(p.title, '') LIKE ? OR IFNULL(p.barCode, '') LIKE ? OR p.id IN (SELECT b.productId" +
-          " FROM productBarcode b WHERE IFNULL(b.barcode, '') LIKE ?)",
-        args: [pattern, pattern, pattern],
-      },
-    ];
+    // An empty text matches every product (the title test alone is true for each row).
+    const where: SqlCondition[] = !text
+      ? []
+      : [
+          {
+            sql:
+              "IFNULL(p.title, '') LIKE ? OR IFNULL(p.barCode, '') LIKE ? OR p.id IN (SELECT b.productId" +
+              " FROM productBarcode b WHERE IFNULL(b.barcode, '') LIKE ?)",
+            args: [pattern, pattern, pattern],
+          },
+        ];
     if (groupId !== undefined && groupId !== null) {
       where.push({
         sql: 'p.groupId1 = ? OR p.groupId2 = ? OR p.groupId3 = ? OR p.groupId4 = ?',
@@ -335,6 +339,8 @@ export class Product {
     }
     return listWithPaging({
       from: LISTING_FROM,
+      // The joins add nothing to the count: one adjustment row and at most one picture row a product.
+      countFrom: 'product',
       select: LISTING_SELECT,
       where,
       order: [['p.id', 'DESC']],

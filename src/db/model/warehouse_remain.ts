@@ -7,6 +7,7 @@ const TABLE = 'warehouseRemain';
 export const LOAD_KEY = 'load_warehouse_remain';
 
 const rows = lookupTable<WarehouseRemain>({
+  pagedInserts: true,
   table: TABLE,
   loadKey: LOAD_KEY,
   clearEvent: 'clearDbWarehouseRemain',

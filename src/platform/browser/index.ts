@@ -5,6 +5,7 @@ import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
 import { OpfsFileStore } from './file_store';
 import { FileInputImagePicker } from './image_picker';
+import { PictureFileStore } from './picture_file_store';
 import { BrowserPrintService } from './print_service';
 import { BrowserLocationProvider } from './location';
 import { ServiceWorkerPackageUpdater } from './package_updater';
@@ -15,6 +16,7 @@ import { BrowserStoragePersistence } from './storage_persistence';
 export { CameraBarcodeScanner } from './barcode_scanner';
 export { OpfsFileStore } from './file_store';
 export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
+export { PictureFileStore } from './picture_file_store';
 export { BrowserPrintService } from './print_service';
 export { BrowserLocationProvider } from './location';
 export { ServiceWorkerPackageUpdater } from './package_updater';
@@ -28,7 +30,7 @@ export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions 
     barcodeScanner: new CameraBarcodeScanner(),
     sqlite: new BrowserSqliteDriver(options.sqlite),
     secureStore: new IndexedDbSecureStore(),
-    files: new OpfsFileStore(),
+    files: new PictureFileStore(new OpfsFileStore()),
     http: new FetchHttpTransport(),
     clock: systemClock,
     imagePicker: new FileInputImagePicker(),

@@ -125,26 +125,83 @@ function checkSingleStatement(sql: string, statementSql: string): void {
   if (/[^\s;]/.test(tail)) throw new RangeError('The supplied SQL string contains more than one statement');
 }
 
-function prepare(sqlite3: Sqlite3, db: Database, sql: string, args: readonly SqlValue[]) {
+type Statement = ReturnType<Database['prepare']>;
+
+/**
+ * Prepared statements kept per connection, by their text: preparing and checking a statement costs
+ * more than running it, and the app runs the same few texts many times over. Least recently used first.
+ */
+const statementCaches = new Map<number, Map<string, Statement>>();
+const STATEMENT_CACHE_SIZE = 200;
+
+function finalizeAll(cache: Map<string, Statement> | undefined): void {
+  for (const statement of cache?.values() ?? []) {
+    try {
+      statement.finalize();
+    } catch {
+      // Closing anyway.
+    }
+  }
+  cache?.clear();
+}
+
+function cachedStatement(sqlite3: Sqlite3, id: number, db: Database, sql: string): Statement {
+  let cache = statementCaches.get(id);
+  if (!cache) statementCaches.set(id, (cache = new Map()));
+  const kept = cache.get(sql);
+  if (kept) {
+    cache.delete(sql);
+    cache.set(sql, kept);
+    return kept;
+  }
   const statement = db.prepare(sql);
   try {
     checkSingleStatement(sql, sqlite3.capi.sqlite3_sql(statement));
+  } catch (error) {
+    statement.finalize();
+    throw error;
+  }
+  cache.set(sql, statement);
+  if (cache.size > STATEMENT_CACHE_SIZE) {
+    const [oldestSql, oldest] = cache.entries().next().value as [string, Statement];
+    cache.delete(oldestSql);
+    oldest.finalize();
+  }
+  return statement;
+}
+
+/** Runs `step` on the connection's statement for `sql` with `args` bound, leaving it reset and unbound. */
+function withStatement<T>(
+  sqlite3: Sqlite3,
+  id: number,
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+  step: (statement: Statement) => T,
+): T {
+  const statement = cachedStatement(sqlite3, id, db, sql);
+  try {
     if (statement.parameterCount !== args.length) {
       throw new RangeError(
         `Too ${args.length < statement.parameterCount ? 'few' : 'many'} parameter values were provided`,
       );
     }
     if (args.length > 0) statement.bind(args as SqlValue[]);
-  } catch (error) {
-    statement.finalize();
-    throw error;
+    return step(statement);
+  } finally {
+    // A failed step reports its failure through the step; the reset only gets the statement ready again.
+    statement.resetNoThrow(true);
   }
-  return statement;
 }
 
-function select(sqlite3: Sqlite3, db: Database, sql: string, args: readonly SqlValue[]): SqlRow[] {
-  const statement = prepare(sqlite3, db, sql, args);
-  try {
+function select(
+  sqlite3: Sqlite3,
+  id: number,
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+): SqlRow[] {
+  return withStatement(sqlite3, id, db, sql, args, (statement) => {
     const rows: SqlRow[] = [];
     while (statement.step()) {
       const raw = statement.get({});
@@ -153,30 +210,36 @@ function select(sqlite3: Sqlite3, db: Database, sql: string, args: readonly SqlV
       rows.push(row);
     }
     return rows;
-  } finally {
-    statement.finalize();
-  }
+  });
 }
 
-function run(sqlite3: Sqlite3, db: Database, sql: string, args: readonly SqlValue[]): SqlRunResult {
-  const statement = prepare(sqlite3, db, sql, args);
-  try {
+function run(
+  sqlite3: Sqlite3,
+  id: number,
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+): SqlRunResult {
+  withStatement(sqlite3, id, db, sql, args, (statement) => {
     while (statement.step()) {
       // Step through every row, for statements that return some (RETURNING).
     }
-  } finally {
-    statement.finalize();
-  }
+  });
   return {
     changes: Number(db.changes()),
     lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
   };
 }
 
-function batch(sqlite3: Sqlite3, db: Database, statements: readonly SqlStatement[]): SqlRunResult[] {
+function batch(
+  sqlite3: Sqlite3,
+  id: number,
+  db: Database,
+  statements: readonly SqlStatement[],
+): SqlRunResult[] {
   db.exec('BEGIN');
   try {
-    const results = statements.map((s) => run(sqlite3, db, s.sql, s.args ?? []));
+    const results = statements.map((s) => run(sqlite3, id, db, s.sql, s.args ?? []));
     db.exec('COMMIT');
     return results;
   } catch (error) {
@@ -201,14 +264,16 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return { db: id };
     }
     case 'select':
-      return select(await loadSqlite(), connection(request.db), request.sql, request.args);
+      return select(await loadSqlite(), request.db, connection(request.db), request.sql, request.args);
     case 'run':
-      return run(await loadSqlite(), connection(request.db), request.sql, request.args);
+      return run(await loadSqlite(), request.db, connection(request.db), request.sql, request.args);
     case 'batch':
-      return batch(await loadSqlite(), connection(request.db), request.statements);
+      return batch(await loadSqlite(), request.db, connection(request.db), request.statements);
     case 'close': {
       const db = connections.get(request.db);
       connections.delete(request.db);
+      finalizeAll(statementCaches.get(request.db));
+      statementCaches.delete(request.db);
       db?.close();
       if (connections.size > 0) return { idle: false };
       // Nothing open any more: let the pool and the lock go, so another tab may take them.
