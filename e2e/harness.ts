@@ -1,4 +1,5 @@
 // Browser-test harness: serves the built app, starts Debian's Chromium with a fresh profile.
+import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -199,14 +200,35 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Extra Chromium switches. */
   args?: string[];
+  /**
+   * An existing profile folder to start with (to relaunch on the profile of an earlier browser): the
+   * caller owns it, and close() leaves it in place. Default: a fresh temp folder, deleted on close.
+   */
+  userDataDir?: string;
 }
 
 export interface LaunchedBrowser {
   context: BrowserContext;
   /** The profile's first tab. */
   page: Page;
-  /** Closes the browser and deletes its profile folder. */
+  /** The profile folder. */
+  userDataDir: string;
+  /** Closes the browser and deletes its profile folder (unless the caller gave it). */
   close(): Promise<void>;
+  /** Ends the browser process at once (SIGKILL), as a crash or a power cut would, keeping the profile. */
+  kill(): Promise<void>;
+}
+
+/** The pid of this process's child Chromium that runs on that profile folder. */
+function browserPid(userDataDir: string): number {
+  const listing = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)], {
+    encoding: 'utf8',
+  });
+  for (const line of listing.split('\n')) {
+    const match = /^\s*(\d+)\s+(.*)$/.exec(line);
+    if (match && match[2].includes(`--user-data-dir=${userDataDir}`)) return Number(match[1]);
+  }
+  throw new Error(`no browser process found for ${userDataDir}`);
 }
 
 /**
@@ -216,7 +238,8 @@ export interface LaunchedBrowser {
  * CHROMIUM_NO_SANDBOX=1.
  */
 export async function launchBrowser(options: LaunchOptions = {}): Promise<LaunchedBrowser> {
-  const userDataDir = await mkdtemp(join(tmpdir(), 'velamo-e2e-profile-'));
+  const ownProfile = options.userDataDir === undefined;
+  const userDataDir = options.userDataDir ?? (await mkdtemp(join(tmpdir(), 'velamo-e2e-profile-')));
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   let context: BrowserContext;
   try {
@@ -230,7 +253,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
       viewport: options.viewport ?? { width: 412, height: 915 },
     });
   } catch (error) {
-    await rm(userDataDir, { recursive: true, force: true });
+    if (ownProfile) await rm(userDataDir, { recursive: true, force: true });
     throw error;
   }
   const page = context.pages()[0] ?? (await context.newPage());
@@ -238,11 +261,20 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   return {
     context,
     page,
+    userDataDir,
     close: async () => {
       if (closed) return;
       closed = true;
       await context.close().catch(() => undefined);
-      await rm(userDataDir, { recursive: true, force: true });
+      if (ownProfile) await rm(userDataDir, { recursive: true, force: true });
+    },
+    kill: async () => {
+      if (closed) return;
+      closed = true;
+      const pid = browserPid(userDataDir);
+      const gone = new Promise<void>((resolve) => context.once('close', () => resolve()));
+      process.kill(pid, 'SIGKILL');
+      await gone;
     },
   };
 }

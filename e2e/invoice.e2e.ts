@@ -253,6 +253,8 @@ describe('invoice screen', () => {
     await expect(figure(page, 'مجموع اقلام')).resolves.toBe('4');
     await expect(figure(page, 'تعداد ردیف')).resolves.toBe('3');
     await expect(figure(page, 'دریافتی')).resolves.toBe('0');
+    // The unknown-code message may still be showing on a slow machine; it is not a covered page.
+    await alertWith(page, 'کالای مورد نظر یافت نشد').waitFor({ state: 'hidden', timeout: 15_000 });
     await expectNothingDrawnOver(page, { label: 'invoice-over-home' });
 
     const held = await handles((h) =>

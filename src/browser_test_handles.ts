@@ -2,13 +2,18 @@
 // `window.appTestHandles` before the app started (a test's init script). A normal start offers nothing.
 // They stand in for the screens that start an invoice (home tiles, customer sheet, orders list) and for
 // the settings a test needs set.
+import { Document } from './db/model/document';
+import { DocumentItem } from './db/model/document_item';
 import { Person } from './db/model/person';
 import type { AppRouter } from './routes/router';
-import { InvoiceRoute } from './routes/router.gr';
+import { DocumentRoute, InvoiceRoute } from './routes/router.gr';
+import type { DocumentPresets } from './services/current_document';
 import { CurrentDocument } from './services/current_document';
 import { CurrentInvoice } from './services/current_invoice';
 import { SettingsService } from './services/settings';
+import { DocumentSpecialType } from './utils/enumeration/document_special_type';
 import { InvoiceType } from './utils/enumeration/invoice_type';
+import { TransactionType } from './utils/enumeration/transaction_type';
 
 export interface AppTestHandles {
   router: AppRouter;
@@ -21,6 +26,23 @@ export interface AppTestHandles {
   showInvoiceScreen(): Promise<void>;
   /** Sets the stored customer with that server id on the held invoice; false when none is stored. */
   setCustomer(accountId: number): Promise<boolean>;
+  /** Starts a stand-alone document of the kind with that value and presets and opens the document screen. */
+  openDocument(specialTypeValue: number, presets: DocumentPresets): Promise<void>;
+  /**
+   * Stores a stand-alone document through the current document: a receipt on `inAccount` and a payment on
+   * `outAccount` (account ids of `accountTypeId`), unfinished when `temp`. Gives its local id.
+   */
+  storeDocument(spec: StoredDocumentSpec): Promise<number>;
+}
+
+export interface StoredDocumentSpec {
+  comment: string;
+  accountTypeId: number;
+  inAccount: number;
+  outAccount: number;
+  amountIn: number;
+  amountOut: number;
+  temp: boolean;
 }
 
 export interface AppTestHandlesRequest {
@@ -53,6 +75,40 @@ export function offerTestHandles(router: AppRouter): void {
       if (!person) return false;
       CurrentInvoice.getInstance().setPerson(person);
       return true;
+    },
+    async storeDocument(spec) {
+      const current = CurrentDocument.getInstance();
+      await current.clear();
+      await current.create();
+      const line = (type: TransactionType, accountId: number, amount: number) =>
+        new DocumentItem({
+          type,
+          amountIn: type === TransactionType.amountIn ? amount : 0,
+          amountOut: type === TransactionType.amountOut ? amount : 0,
+          srcAccountTypeId: spec.accountTypeId,
+          srcAccountId: accountId,
+          comment: '',
+        });
+      current.addItem(line(TransactionType.amountIn, spec.inAccount, spec.amountIn));
+      current.addItem(line(TransactionType.amountOut, spec.outAccount, spec.amountOut));
+      current.document!.comment = spec.comment;
+      await current.save();
+      if (!spec.temp) {
+        current.document!.temp = false;
+        await Document.updateToDb(current.document!);
+      }
+      const localId = current.document!.localId;
+      await current.clear();
+      return localId;
+    },
+    async openDocument(specialTypeValue, presets) {
+      const out = presets.initAccountIdAmountOut;
+      if (out !== undefined && presets.initAccountLocalIdAmountOut === undefined) {
+        presets = { ...presets, initAccountLocalIdAmountOut: (await Person.getById(out))?.localId };
+      }
+      const kind = DocumentSpecialType.values.find((value) => value.value === specialTypeValue);
+      await CurrentDocument.getInstance().create(presets);
+      await router.push(new DocumentRoute({ documentSpecialType: kind ?? DocumentSpecialType.Custom }));
     },
   });
 }

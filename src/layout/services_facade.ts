@@ -1,12 +1,30 @@
 // What the router, the layout shell and the side menu read of the services of sign-in, settings and
 // downloads: narrow views over the single instances, so the screens depend on these members only.
-import type { Person } from '../db/model/person';
-import type { InsertPersonModel } from '../models/insert_person_model';
+import type { PagingList } from '../db/model/common';
+import { ReportData, type ReportFilter } from '../db/model/report_data';
+import { ReportField } from '../db/model/report_field';
+import { ReportInfo } from '../db/model/report_info';
+import type { ReportRequestModel, ReportResponseModel } from '../services/api_model/report_models';
+import { ReportService } from '../services/report';
 import { AuthService } from '../services/auth';
-import { CurrentDocument, type DocumentPresets } from '../services/current_document';
+import type { Invoice } from '../db/model/invoice';
+import type { InvoiceExpense } from '../db/model/invoice_expense';
+import type { InvoiceItem } from '../db/model/invoice_item';
+import type { Person } from '../db/model/person';
+import type { PrintLayout } from '../db/model/print_layout';
 import { CurrentInvoice } from '../services/current_invoice';
-import { documentExist, invoiceExist } from '../services/held_records';
+import * as orders from '../services/orders';
+import type { OrdersPage } from '../services/orders';
+import { SettingsService } from '../services/settings';
+import { UpdateManagerService } from '../services/update_manager';
 import type { UserDialog } from '../services/user_dialog';
+import type { UpdateStatusType } from '../utils/enumeration/update_status_type';
+import type { UpdateType } from '../utils/enumeration/update_type';
+import { CardPaymentService } from '../services/card_payment';
+import { DocumentService } from '../services/document';
+import type { InsertPersonModel } from '../models/insert_person_model';
+import { CurrentDocument, type DocumentPresets } from '../services/current_document';
+import { documentExist, invoiceExist } from '../services/held_records';
 import type { InvoiceType } from '../utils/enumeration/invoice_type';
 import {
   sendStoredCustomer,
@@ -14,23 +32,7 @@ import {
   type CustomerSendResult,
 } from '../services/customer_upload';
 import { LocationService, type DevicePosition } from '../services/location';
-import type { PagingList } from '../db/model/common';
-import { ReportData, type ReportFilter } from '../db/model/report_data';
-import { ReportField } from '../db/model/report_field';
-import { ReportInfo } from '../db/model/report_info';
-import type { ReportRequestModel, ReportResponseModel } from '../services/api_model/report_models';
-import { ReportService } from '../services/report';
-import type { Invoice } from '../db/model/invoice';
-import type { InvoiceExpense } from '../db/model/invoice_expense';
-import type { InvoiceItem } from '../db/model/invoice_item';
-import type { PrintLayout } from '../db/model/print_layout';
-import * as orders from '../services/orders';
-import type { OrdersPage } from '../services/orders';
-import { SettingsService } from '../services/settings';
-import { UpdateManagerService } from '../services/update_manager';
 import type { StepOptions } from '../services/update_steps';
-import type { UpdateStatusType } from '../utils/enumeration/update_status_type';
-import type { UpdateType } from '../utils/enumeration/update_type';
 
 export interface SignInRecordView {
   readonly name: string;
@@ -83,75 +85,6 @@ export function settingsService(): SettingsView {
 
 export function updateManagerService(): UpdateManagerView {
   return UpdateManagerService.getInstance();
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Customers, ways and zones screens
-
-export interface CustomerDownloadsView {
-  /** Ways, zones, customer groups, customers and price-list names, then "updateAllPerson". */
-  updateAllPerson(): Promise<void>;
-  updatePersonGroup(options?: StepOptions): Promise<void>;
-  updateSalesPriceNames(options?: StepOptions): Promise<void>;
-  updatePerson(options?: StepOptions): Promise<void>;
-  updateWay(options?: StepOptions): Promise<void>;
-  updateZone(options?: StepOptions): Promise<void>;
-  updateContactDetails(options?: StepOptions): Promise<void>;
-}
-
-export interface CustomerSettingsView {
-  /** Download the customers at every opening of the customers list and map. */
-  readonly personOnline: boolean;
-  /** Show the account id on the customer cards. */
-  readonly showPersonId: boolean;
-}
-
-export interface CustomerSendView {
-  storeAndSend(model: InsertPersonModel, options?: { replaceLocalId?: number }): Promise<CustomerSendResult>;
-  sendStored(localId: number): Promise<CustomerSendResult>;
-}
-
-export interface LocationView {
-  /** The device's position, or none after a refusal (the service shows its own message). */
-  getCurrentLocation(screen?: unknown): Promise<DevicePosition | null>;
-}
-
-export function customerDownloads(): CustomerDownloadsView {
-  return UpdateManagerService.getInstance();
-}
-
-export function customerSettings(): CustomerSettingsView {
-  return SettingsService.getInstance();
-}
-
-export function customerSend(): CustomerSendView {
-  return { storeAndSend: storeAndSendCustomer, sendStored: sendStoredCustomer };
-}
-
-export function locationService(): LocationView {
-  return LocationService.getInstance();
-}
-
-/** What the customer sheet and the invoice's customer picker start in the editing services. */
-export interface EditingStartView {
-  /** The invoice being edited gets the customer (and `invoiceType` when given); a new one is started when none is. */
-  createInvoiceWithPerson(person: Person, invoiceType?: InvoiceType): Promise<void>;
-  /** Starts the stand-alone document with these side presets. */
-  createDocument(presets: DocumentPresets): Promise<void>;
-  /** Before an invoice: true when the user kept a held stand-alone document (stop). */
-  documentExist(ui: UserDialog): Promise<boolean>;
-  /** Before a document: true when the user kept a held invoice (stop). */
-  invoiceExist(ui: UserDialog): Promise<boolean>;
-}
-
-export function editingStart(): EditingStartView {
-  return {
-    createInvoiceWithPerson: (person, invoiceType) =>
-      CurrentInvoice.getInstance().createWithPerson(person, { invoiceType }),
-    createDocument: (presets) => CurrentDocument.getInstance().create(presets),
-    documentExist,
-    invoiceExist,
-  };
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -293,6 +226,8 @@ export interface OrdersView {
   loadPrintLayouts(): Promise<PrintLayout[]>;
   loadOrders(page: number, register: boolean | null, search: string): Promise<OrdersPage>;
   sendingLocalIds(): readonly number[];
+  /** True when the invoice is marked "sent, answer not received". */
+  answerLost(invoice: Invoice): boolean;
   hasUnsentDocument(invoice: Invoice): Promise<boolean>;
   openOrder(localId: number): Promise<void>;
   deleteOrder(invoice: Invoice): Promise<void>;
@@ -306,6 +241,7 @@ const ordersView: OrdersView = {
   loadPrintLayouts: orders.loadPrintLayouts,
   loadOrders: orders.loadOrders,
   sendingLocalIds: orders.sendingLocalIds,
+  answerLost: orders.invoiceAnswerLost,
   hasUnsentDocument: orders.hasUnsentDocument,
   openOrder: orders.openOrder,
   deleteOrder: orders.deleteOrder,
@@ -317,6 +253,165 @@ const ordersView: OrdersView = {
 
 export function ordersService(): OrdersView {
   return ordersView;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Customers, ways and zones screens
+
+export interface CustomerDownloadsView {
+  /** Ways, zones, customer groups, customers and price-list names, then "updateAllPerson". */
+  updateAllPerson(): Promise<void>;
+  updatePersonGroup(options?: StepOptions): Promise<void>;
+  updateSalesPriceNames(options?: StepOptions): Promise<void>;
+  updatePerson(options?: StepOptions): Promise<void>;
+  updateWay(options?: StepOptions): Promise<void>;
+  updateZone(options?: StepOptions): Promise<void>;
+  updateContactDetails(options?: StepOptions): Promise<void>;
+}
+
+export interface CustomerSettingsView {
+  /** Download the customers at every opening of the customers list and map. */
+  readonly personOnline: boolean;
+  /** Show the account id on the customer cards. */
+  readonly showPersonId: boolean;
+}
+
+export interface CustomerSendView {
+  storeAndSend(model: InsertPersonModel, options?: { replaceLocalId?: number }): Promise<CustomerSendResult>;
+  sendStored(localId: number): Promise<CustomerSendResult>;
+}
+
+export interface LocationView {
+  /** The device's position, or none after a refusal (the service shows its own message). */
+  getCurrentLocation(screen?: unknown): Promise<DevicePosition | null>;
+}
+
+export function customerDownloads(): CustomerDownloadsView {
+  return UpdateManagerService.getInstance();
+}
+
+export function customerSettings(): CustomerSettingsView {
+  return SettingsService.getInstance();
+}
+
+export function customerSend(): CustomerSendView {
+  return { storeAndSend: storeAndSendCustomer, sendStored: sendStoredCustomer };
+}
+
+export function locationService(): LocationView {
+  return LocationService.getInstance();
+}
+
+/** What the customer sheet and the invoice's customer picker start in the editing services. */
+export interface EditingStartView {
+  /** The invoice being edited gets the customer (and `invoiceType` when given); a new one is started when none is. */
+  createInvoiceWithPerson(person: Person, invoiceType?: InvoiceType): Promise<void>;
+  /** Starts the stand-alone document with these side presets. */
+  createDocument(presets: DocumentPresets): Promise<void>;
+  /** Before an invoice: true when the user kept a held stand-alone document (stop). */
+  documentExist(ui: UserDialog): Promise<boolean>;
+  /** Before a document: true when the user kept a held invoice (stop). */
+  invoiceExist(ui: UserDialog): Promise<boolean>;
+}
+
+export function editingStart(): EditingStartView {
+  return {
+    createInvoiceWithPerson: (person, invoiceType) =>
+      CurrentInvoice.getInstance().createWithPerson(person, { invoiceType }),
+    createDocument: (presets) => CurrentDocument.getInstance().create(presets),
+    documentExist,
+    invoiceExist,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Payments: the invoice's payment tab, the document screen, its line form and the documents list
+
+/** What the payment screens read and change of the document being edited. */
+export type DocumentEditingView = Pick<
+  CurrentDocument,
+  | 'document'
+  | 'items'
+  | 'amount'
+  | 'initAccountTypeIdAmountIn'
+  | 'initAccountIdAmountIn'
+  | 'initAccountLocalIdAmountIn'
+  | 'initAccountTypeIdAmountOut'
+  | 'initAccountIdAmountOut'
+  | 'initAccountLocalIdAmountOut'
+  | 'create'
+  | 'open'
+  | 'clear'
+  | 'clearItems'
+  | 'addItem'
+  | 'updateItem'
+  | 'removeItem'
+  | 'getItems'
+  | 'getSum'
+  | 'getSumIn'
+  | 'getSumOut'
+  | 'isSent'
+  | 'validate'
+  | 'save'
+  | 'submit'
+  | 'delete'
+  | 'registerOpenForm'
+>;
+
+/** What the payment tab does with the invoice being edited. */
+export interface PaymentInvoiceView {
+  readonly invoice: Invoice | undefined;
+  readonly person: Person | undefined;
+  isSent(): boolean;
+  setPerson(person: Person | undefined): void;
+  getItemsAmount(): number;
+  getExpensesAmount(): number;
+  save(): Promise<boolean>;
+  submit(ui: UserDialog): Promise<boolean>;
+  clear(): Promise<void>;
+  delete(): Promise<void>;
+}
+
+/** The device settings the payment screens read. */
+export interface PaymentSettingsView {
+  /** The bank account paid through the card reader; none when the card reader is off. */
+  readonly paymentBankId: number | null;
+}
+
+/** The downloads the payment screens start when a table was never loaded. */
+export interface PaymentDownloadsView {
+  updateAccountType(): Promise<void>;
+  updateAccount(): Promise<void>;
+  updateProject(): Promise<void>;
+}
+
+/** The documents the server is being sent right now (their local ids). */
+export interface DocumentSendingView {
+  isSending(localId: number): boolean;
+}
+
+export function editingDocument(): DocumentEditingView {
+  return CurrentDocument.getInstance();
+}
+
+export function paymentInvoice(): PaymentInvoiceView {
+  return CurrentInvoice.getInstance();
+}
+
+export function paymentSettings(): PaymentSettingsView {
+  return SettingsService.getInstance();
+}
+
+export function paymentDownloads(): PaymentDownloadsView {
+  return UpdateManagerService.getInstance();
+}
+
+export function documentSending(): DocumentSendingView {
+  return { isSending: (localId) => DocumentService.getInstance().sendingLocalIds.includes(localId) };
+}
+
+export function cardPayments(): CardPaymentService {
+  return CardPaymentService.getInstance();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -121,6 +121,35 @@ export interface Clock {
   now(): Date;
 }
 
+// ---------------------------------------------------------------------------------------------------
+// The payment terminal's card reader: method "startPayment" of the channel "ir.merobyte.velamo/pay" and
+// the result texts broadcast on "ir.merobyte.velamo/resultpay".
+
+/** One charge handed to the card reader. */
+export interface CardPaymentRequest {
+  /** The whole amount to charge. */
+  price: number;
+  /** The reservation number of this payment, in decimal digits. */
+  resNum: string;
+}
+
+export interface CardResultSubscription {
+  cancel(): void;
+}
+
+export interface CardReader {
+  /**
+   * Hands one charge to the terminal. Resolves once the terminal took it (its answer is not used); fails
+   * at once when there is no card reader or it refused the call.
+   */
+  startPayment(request: CardPaymentRequest): Promise<void>;
+  /**
+   * Every result text the terminal broadcasts from now on: one JSON object with "State", "RefNum",
+   * "ResNum", "TerminalId" and "CardNumber".
+   */
+  onResult(listener: (text: string) => void): CardResultSubscription;
+}
+
 /** Where a picture is taken from: the (rear) camera or the picture gallery. */
 export type ImageSource = 'camera' | 'gallery';
 

@@ -1,6 +1,7 @@
 // One place where start-up (browser) or a test (Node) installs the platform adapters.
 import type {
   BarcodeScanner,
+  CardReader,
   Clock,
   FileStore,
   HttpTransport,
@@ -15,6 +16,8 @@ import type {
 
 export interface Platform {
   barcodeScanner: BarcodeScanner;
+  /** The payment terminal's card reader. */
+  cardReader: CardReader;
   sqlite: SqliteDriver;
   secureStore: SecureStore;
   files: FileStore;

@@ -394,6 +394,34 @@ describe('replies and failures that take nothing over', () => {
     ]);
   });
 
+  it.each([
+    { name: 'refused with 500', fault: { status: 500, body: 'oops' }, sent: false },
+    { name: 'answered', fault: {}, sent: true },
+  ])('is marked while its request is out, then as the answer says: $name', async ({ fault, sent }) => {
+    const held = await storedDocument([CASH, { ...PAYMENT, bank: new DocumentItemBank({ resNum: 'x' }) }]);
+    upload.server.inject('/document/insert', { ...fault, delayMs: 400, times: 1 });
+    const markOf = async () => {
+      const db = await AppDatabase.connection();
+      const rows = await db.select('SELECT answerLost FROM document WHERE localId = ?', [
+        held.document.localId,
+      ]);
+      return Number(rows[0].answerLost ?? 0);
+    };
+
+    const outcome = sendDocument(held.document, held.lines).then(
+      () => true,
+      () => false,
+    );
+    // Closing the app now would leave the mark: the server may be storing the document.
+    await expect
+      .poll(() => upload.server.requests.filter((r) => r.path === '/v1/document/insert').length)
+      .toBeGreaterThan(0);
+    expect(await markOf()).toBe(1);
+
+    expect(await outcome).toBe(sent);
+    expect(await markOf()).toBe(0);
+  });
+
   it('passes a refusal of the body on with the server reason', async () => {
     const held = await storedDocument([{ ...CASH, amountIn: Number.POSITIVE_INFINITY }]);
     const failure = await failureOf(sendDocument(held.document, held.lines));

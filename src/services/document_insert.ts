@@ -10,7 +10,13 @@ import { DocumentItemCheckGive } from '../db/model/document_item_check_give';
 import { InsertDocumentModel, InsertDocumentResponseModel } from '../models/insert_document_model';
 import { Constants } from '../utils/constants';
 import { EventBus } from './event_bus';
-import { matchByLocalId, postSend, ReplyMismatchError, SendAnswerLost } from './upload_support';
+import {
+  markBeforeSend,
+  matchByLocalId,
+  postSend,
+  ReplyMismatchError,
+  SendAnswerLost,
+} from './upload_support';
 
 const DETAIL_TABLES = [DocumentItemBank.table, DocumentItemCheckGet.table, DocumentItemCheckGive.table];
 
@@ -114,13 +120,19 @@ export async function sendDocument(
   items: readonly DocumentItem[],
   now?: Date,
 ): Promise<InsertDocumentResponseModel> {
+  const restore = await markBeforeSend(() => AppDatabase.connection(), Document.table, document.localId);
+  let answered = false;
   try {
     const reply = await insertDocument(InsertDocumentModel.build(document, items, now));
+    answered = true;
     await acceptDocumentReply(document, items, reply);
     return reply;
   } catch (error) {
-    if (error instanceof SendAnswerLost || error instanceof ReplyMismatchError) {
+    // Once the server has answered 200 it holds the document, whatever fails after.
+    if (answered || error instanceof SendAnswerLost || error instanceof ReplyMismatchError) {
       await markDocumentAnswerLost(document);
+    } else {
+      await restore();
     }
     throw error;
   }

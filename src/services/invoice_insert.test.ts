@@ -407,6 +407,41 @@ describe('replies that change nothing locally', () => {
 
 describe('failures of the request', () => {
   it.each([
+    { name: 'an unmarked invoice refused with 500', marked: false, fault: { status: 500, body: 'oops' } },
+    { name: 'a marked invoice refused with 500', marked: true, fault: { status: 500, body: 'oops' } },
+    { name: 'an unmarked invoice answered', marked: false, fault: {} },
+  ])('$name: marked while the request is out, then as the answer says', async ({ marked, fault }) => {
+    const held = await storedInvoice({}, [LINE_A]);
+    if (marked) {
+      held.invoice.answerLost = true;
+      await (
+        await AppDatabase.connection()
+      ).run('UPDATE invoice SET answerLost = 1 WHERE localId = ?', [held.invoice.localId]);
+    }
+    upload.server.inject('/invoice/insert', { ...fault, delayMs: 400, times: 1 });
+    const markOf = async () => {
+      const db = await AppDatabase.connection();
+      const rows = await db.select('SELECT answerLost FROM invoice WHERE localId = ?', [
+        held.invoice.localId,
+      ]);
+      return Number(rows[0].answerLost ?? 0);
+    };
+
+    const send = sendInvoice(held.invoice, held.items, held.expenses, { computationalQuantity: true });
+    const outcome = send.then(
+      () => 'sent',
+      () => 'failed',
+    );
+    // Closing the app now would leave the mark: the server may be storing the invoice.
+    await expect.poll(() => requestCount(upload.server, '/invoice/insert')).toBeGreaterThan(0);
+    expect(await markOf()).toBe(1);
+
+    const sent = (await outcome) === 'sent';
+    expect(sent).toBe(!('status' in fault));
+    expect(await markOf()).toBe(sent ? 0 : marked ? 1 : 0);
+  });
+
+  it.each([
     { name: '500', fault: { status: 500, body: 'oops' }, message: MSG_RECEIVE_ERROR, reachable: true },
     { name: '201', fault: { status: 201, body: '{}' }, message: MSG_RECEIVE_ERROR, reachable: true },
     { name: '204', fault: { status: 204 }, message: MSG_RECEIVE_ERROR, reachable: true },

@@ -16,7 +16,13 @@ import type { SqlExecutor } from '../platform/ports';
 import { postHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { EventBus } from './event_bus';
-import { matchByLocalId, postSend, ReplyMismatchError, SendAnswerLost } from './upload_support';
+import {
+  markBeforeSend,
+  matchByLocalId,
+  postSend,
+  ReplyMismatchError,
+  SendAnswerLost,
+} from './upload_support';
 import { requireStatus } from './service_support';
 
 /**
@@ -134,13 +140,19 @@ export async function sendInvoice(
   expenses: readonly InvoiceExpense[],
   options: BuildInvoiceOptions,
 ): Promise<InsertInvoiceResponseModel> {
+  const restore = await markBeforeSend(() => AppDatabase.connection(), Invoice.table, invoice.localId);
+  let answered = false;
   try {
     const reply = await insertInvoice(InsertInvoiceModel.build(invoice, items, expenses, options));
+    answered = true;
     await acceptInvoiceReply(invoice, items, expenses, reply);
     return reply;
   } catch (error) {
-    if (error instanceof SendAnswerLost || error instanceof ReplyMismatchError) {
+    // Once the server has answered 200 it holds the invoice, whatever fails after.
+    if (answered || error instanceof SendAnswerLost || error instanceof ReplyMismatchError) {
       await markInvoiceAnswerLost(invoice);
+    } else {
+      await restore();
     }
     throw error;
   }

@@ -2,6 +2,7 @@
 // invoice, sending one or all through the current invoice (the checks and the submit stubbed where a
 // test is about the list's own counting and messages), and printing by printer kind.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../db/database';
 import { closeDatabase } from '../db/test_support';
 import { Document } from '../db/model/document';
 import { DocumentItem } from '../db/model/document_item';
@@ -13,6 +14,7 @@ import { InstituteInfoModel } from '../models/auth_models';
 import type { FakePrintService } from '../platform/node';
 import { platform } from '../platform/registry';
 import { PRINT_PDF_FILE, THERMAL_NOT_SUPPORTED } from '../utils/printer';
+import { skippedMessage } from './answer_lost';
 import { AuthService } from './auth';
 import { CurrentInvoice } from './current_invoice';
 import {
@@ -82,6 +84,12 @@ async function storedInvoice(
     new InvoiceExpense({ invoiceLocalId: invoice.localId, expenseTypeId: 1, price: 50 }),
   );
   return { invoice, documentLocalId };
+}
+
+/** Marks a stored invoice or document "sent, answer not received", as a send whose answer was lost does. */
+async function markStored(table: 'invoice' | 'document', localId: number): Promise<void> {
+  const db = await AppDatabase.connection();
+  await db.run(`UPDATE ${table} SET answerLost = 1 WHERE localId = ?`, [localId]);
 }
 
 describe('deleting an order', () => {
@@ -199,6 +207,65 @@ describe('sending all orders', () => {
     expect(sendDocument).toHaveBeenCalledTimes(1);
     expect(ctx.ui.texts).toEqual(['red: تعداد 1 فاکتور با خطا مواجه شد.']);
     expect(ctx.invoice.invoice).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'one of three marked, the others sent',
+      [false, true, false],
+      [true, true],
+      [
+        { message: MSG_ALL_SENT, options: undefined },
+        { message: skippedMessage(1, 'invoice'), options: { color: 'orange' } },
+      ],
+    ],
+    [
+      'two marked, one failing',
+      [true, false, true],
+      [false],
+      [
+        { message: 'تعداد 1 فاکتور با خطا مواجه شد.', options: { error: true } },
+        { message: skippedMessage(2, 'invoice'), options: { color: 'orange' } },
+      ],
+    ],
+    [
+      'all marked',
+      [true, true],
+      [],
+      [{ message: skippedMessage(2, 'invoice'), options: { color: 'orange' } }],
+    ],
+  ])('%s: marked invoices are left out and counted', async (_name, marks, outcomes, alerts) => {
+    const ids: number[] = [];
+    for (const marked of marks) {
+      const { invoice } = await storedInvoice();
+      if (marked) await markStored('invoice', invoice.localId);
+      else ids.push(invoice.localId);
+    }
+    const checked: number[] = [];
+    vi.spyOn(CurrentInvoice.prototype, 'validate').mockImplementation(function (this: CurrentInvoice) {
+      const localId = this.invoice!.localId;
+      checked.push(localId);
+      return Promise.resolve(outcomes[ids.indexOf(localId)] ?? false);
+    });
+    const submit = vi.spyOn(CurrentInvoice.prototype, 'submit').mockResolvedValue(true);
+    await sendAllOrders(ctx.ui);
+    // No question is asked and nothing marked goes out.
+    expect(checked).toEqual(ids);
+    expect(submit).toHaveBeenCalledTimes(outcomes.filter(Boolean).length);
+    expect(ctx.ui.alerts).toEqual(alerts);
+  });
+
+  it('leaves out a marked payment document and says so', async () => {
+    const { documentLocalId } = await storedInvoice({ register: true, id: 81 }, true);
+    await markStored('document', documentLocalId!);
+    await storedInvoice({ register: true, id: 82 }, true);
+    const sendDocument = vi.spyOn(CurrentInvoice.prototype, 'sendUnsentDocument').mockResolvedValue(true);
+    await sendAllOrders(ctx.ui);
+    expect(sendDocument).toHaveBeenCalledTimes(1);
+    expect(ctx.ui.alerts).toEqual([
+      { message: MSG_ALL_SENT, options: undefined },
+      { message: skippedMessage(1, 'document'), options: { color: 'orange' } },
+    ]);
   });
 
   it('says the send failed when the waiting list cannot be read', async () => {

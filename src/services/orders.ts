@@ -12,6 +12,7 @@ import { PrintData, PrintVariable } from '../models/print_data/print_data_root';
 import { currentTime } from '../utils/dates';
 import { errorText } from '../utils/exception';
 import { printHtml, printThermal } from '../utils/printer';
+import { isAnswerLost, skippedMessage, withoutAnswerLost } from './answer_lost';
 import { AuthService } from './auth';
 import { CurrentInvoice } from './current_invoice';
 import { InvoiceService } from './invoice';
@@ -142,29 +143,56 @@ export async function sendPaymentDocument(
 
 /**
  * Sends every finished unsent invoice, one after another, then the unsent payment documents of sent
- * invoices, and tells how it went.
+ * invoices, and tells how it went. Invoices and documents marked "sent, answer not received" are left
+ * out (the server may hold them; each is sent on its own, after the question), and a second message
+ * says how many were left out.
  */
 export async function sendAllOrders(ui: UserDialog): Promise<void> {
   let waiting: Invoice[];
-  let documents: Invoice[];
+  let withDocument: Invoice[];
+  let lostDocuments: Set<number>;
   try {
     waiting = await Invoice.listUnRegister();
-    documents = await Invoice.listWithUnsentDocument();
+    withDocument = await Invoice.listWithUnsentDocument();
+    lostDocuments = await answerLostDocuments(withDocument);
   } catch {
     ui.alert(MSG_SEND_ALL_FAILED);
     return;
   }
+  const invoices = withoutAnswerLost(waiting);
+  const documents = withDocument.filter((invoice) => !lostDocuments.has(invoice.localId));
+  const skippedDocuments = withDocument.length - documents.length;
   let failures = 0;
-  for (const invoice of waiting) {
+  for (const invoice of invoices.send) {
     if (!(await validateAndSend(invoice.localId, ui, false))) failures++;
   }
   for (const invoice of documents) {
     if (!(await sendPaymentDocument(invoice.localId, ui, false))) failures++;
   }
+  const skipped = [skippedMessage(invoices.skipped, 'invoice'), skippedMessage(skippedDocuments, 'document')];
+  const tried = invoices.send.length + documents.length;
   if (failures > 0) ui.alert(sendAllFailuresText(failures), { error: true });
-  else if (waiting.length === 0 && documents.length === 0)
+  else if (tried > 0) ui.alert(MSG_ALL_SENT);
+  else if (invoices.skipped + skippedDocuments === 0)
     ui.alert(MSG_NOTHING_TO_SEND, { color: NOTHING_TO_SEND_COLOR });
-  else ui.alert(MSG_ALL_SENT);
+  for (const message of skipped) if (message) ui.alert(message, { color: NOTHING_TO_SEND_COLOR });
+}
+
+/** The local ids of those invoices whose stored payment document is marked "sent, answer not received". */
+async function answerLostDocuments(invoices: readonly Invoice[]): Promise<Set<number>> {
+  const marked = new Set<number>();
+  for (const invoice of invoices) {
+    const localId = invoice.documentLocalId;
+    if (localId === undefined || localId === null) continue;
+    const document = await Document.getByLocalId(localId);
+    if (document && isAnswerLost(document)) marked.add(invoice.localId);
+  }
+  return marked;
+}
+
+/** True when the invoice is marked "sent, answer not received" and not accepted since. */
+export function invoiceAnswerLost(invoice: Invoice): boolean {
+  return isAnswerLost(invoice);
 }
 
 /** The print data of a stored invoice at this moment: the invoice, the company header, the user, today. */

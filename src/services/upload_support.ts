@@ -2,6 +2,7 @@
 import { MappingError, type JsonMap } from '../db/model/common';
 import { isAnswerLost, MSG_RECEIVE_ERROR, postHttp, type HttpAnswer } from '../utils/api';
 import { ExceptionMessage } from '../utils/exception';
+import type { SqlExecutor, SqlValue } from '../platform/ports';
 import { requireStatus } from './service_support';
 
 /**
@@ -96,4 +97,31 @@ export function replyObject(answer: HttpAnswer, record: string): JsonMap {
     throw new MappingError(record, '*', 'expected a JSON object');
   }
   return value as JsonMap;
+}
+
+/**
+ * Marks the stored row "sent, answer not received" before its send goes out, so that a send cut short
+ * by the app being closed or killed leaves the mark behind instead of a silently unsent record. Gives
+ * the function that puts the stored value back, for a send that ended without reaching the server or
+ * with a refusal. Nothing is stored for a row without a local id.
+ */
+export async function markBeforeSend(
+  connection: () => Promise<SqlExecutor>,
+  table: string,
+  localId: number,
+): Promise<() => Promise<void>> {
+  if (localId === 0) return async () => undefined;
+  const db = await connection();
+  const rows = await db.select(`SELECT answerLost FROM ${table} WHERE localId = ?`, [localId]);
+  if (rows.length === 0) return async () => undefined;
+  const before = (rows[0].answerLost ?? null) as SqlValue;
+  await db.run(`UPDATE ${table} SET answerLost = 1 WHERE localId = ?`, [localId]);
+  return async () => {
+    try {
+      await db.run(`UPDATE ${table} SET answerLost = ? WHERE localId = ?`, [before, localId]);
+    } catch (error) {
+      // The send's own failure is what the user hears about; the mark only makes a later send ask.
+      console.error('the mark before a send could not be taken back:', error);
+    }
+  };
 }

@@ -68,6 +68,9 @@ const DOCUMENT_EVENTS = new Set([
   'removeItemCurrentDocument',
 ]);
 
+/** The index of the payment tab. */
+const PAYMENT_PAGE = 3;
+
 /** A horizontal drag at least this long changes the page. */
 const SWIPE_PX = 60;
 
@@ -134,6 +137,8 @@ export function InvoicePage() {
   const [payment, setPayment] = useState(0);
   const [captionTab, setCaptionTab] = useState(0);
   const [page, setPage] = useState(0);
+  const [paymentShown, setPaymentShown] = useState(false);
+  if (page === PAYMENT_PAGE && !paymentShown) setPaymentShown(true);
   const shown = useRef(true);
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const { dialog: datePicker, pick } = useJalaliDatePicker();
@@ -285,9 +290,25 @@ export function InvoicePage() {
         }}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
       >
-        <Box key={page} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {pages[page]!()}
-        </Box>
+        {page < PAYMENT_PAGE ? (
+          <Box key={page} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            {pages[page]!()}
+          </Box>
+        ) : null}
+        {/* Once shown, the payment tab lives as long as the screen: its line form keeps what was typed. */}
+        {paymentShown ? (
+          <Box
+            key="payment"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: page === PAYMENT_PAGE ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
+          >
+            {pages[PAYMENT_PAGE]!()}
+          </Box>
+        ) : null}
       </Box>
       <Box component="footer" sx={{ backgroundColor: '#FFFFFF', px: 1.5, pt: 1, pb: 1.5 }}>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 2 }}>

@@ -5,6 +5,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../../db/database';
 import { closeDatabase, freshDatabase } from '../../db/test_support';
 import { Document } from '../../db/model/document';
 import { DocumentItem } from '../../db/model/document_item';
@@ -16,6 +17,7 @@ import { AppProviders } from '../../my_app';
 import { PageRouteInfo } from '../../routes/page_route';
 import { RootRouterView } from '../../routes/router_view';
 import { AutoRoute, StackRouter } from '../../routes/stack_router';
+import { ANSWER_LOST_LABEL } from '../../services/answer_lost';
 import { InvoiceService } from '../../services/invoice';
 import { DialogsHost, showAlert } from '../../utils/dialogs';
 import { InvoicesPage } from './invoices_page';
@@ -154,6 +156,22 @@ describe('orders list', () => {
     await click(buttonNamed('ارسال سند پرداخت'), 'send document');
     expect(send).toHaveBeenCalledWith(invoice.localId, expect.anything());
     expect(sheet()).toBeNull();
+  });
+
+  it('shows "sent, answer not received" on the card and the sheet of a marked invoice, which can still be sent', async () => {
+    vi.spyOn(ordersService(), 'loadPrintLayouts').mockResolvedValue([]);
+    const marked = await storeInvoice('فروشگاه ت');
+    await storeInvoice('فروشگاه ث');
+    const db = await AppDatabase.connection();
+    await db.run('UPDATE invoice SET answerLost = 1 WHERE localId = ?', [marked.localId]);
+    await showScreen();
+    const card = (title: string) => document.querySelector(`[aria-label="سفارش ${title}"]`)!.textContent;
+    expect(card('فروشگاه ت')).toContain(ANSWER_LOST_LABEL);
+    expect(card('فروشگاه ت')).not.toContain('ارسال نشده');
+    expect(card('فروشگاه ث')).not.toContain(ANSWER_LOST_LABEL);
+    await openSheet('فروشگاه ت');
+    expect(sheet()?.textContent).toContain(ANSWER_LOST_LABEL);
+    expect(sheetButtons()).toEqual(['ویرایش سفارش', 'حذف سفارش', 'ارسال سفارش']);
   });
 
   it('marks an invoice being sent and offers nothing to change until the send ends', async () => {

@@ -22,12 +22,13 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
-import { blue, green, red } from '@mui/material/colors';
+import { blue, green, orange, red } from '@mui/material/colors';
 import type { Invoice } from '../../db/model/invoice';
 import type { PrintLayout } from '../../db/model/print_layout';
 import { ordersService } from '../../layout/services_facade';
 import { InvoiceRoute } from '../../routes/router.gr';
 import { useRootRouter } from '../../routes/router_view';
+import { ANSWER_LOST_LABEL } from '../../services/answer_lost';
 import type { EventArg } from '../../services/event_bus';
 import { confirm, showAlert } from '../../utils/dialogs';
 import { useEventBus } from '../../utils/event_bus_consumer';
@@ -61,6 +62,15 @@ function customerTitle(invoice: Invoice): string {
 function SendStateMark({ invoice }: { invoice: Invoice }) {
   if (invoice.register) {
     return <CheckCircleIcon aria-label="ارسال شده" sx={{ color: green[600], fontSize: 22 }} />;
+  }
+  if (ordersService().answerLost(invoice)) {
+    return (
+      <Chip
+        size="small"
+        label={ANSWER_LOST_LABEL}
+        sx={{ color: orange[900], backgroundColor: orange[50], fontWeight: 700 }}
+      />
+    );
   }
   const label = invoice.temp ? 'ذخیره' : 'ارسال نشده';
   return (
@@ -237,6 +247,11 @@ function InvoiceSheet({
       {invoice.temp ? (
         <Note color={red[600]} icon={<ErrorOutlineIcon />}>
           فاکتور ذخیره
+        </Note>
+      ) : null}
+      {ordersService().answerLost(invoice) ? (
+        <Note color={orange[900]} icon={<ErrorOutlineIcon />}>
+          {ANSWER_LOST_LABEL}
         </Note>
       ) : null}
     </Box>

@@ -3,6 +3,7 @@ import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
+import { BridgeCardReader } from './card_reader';
 import { OpfsFileStore } from './file_store';
 import { FileInputImagePicker } from './image_picker';
 import { PictureFileStore } from './picture_file_store';
@@ -14,6 +15,7 @@ import { BrowserSqliteDriver, type BrowserSqliteOptions } from './sqlite';
 import { BrowserStoragePersistence } from './storage_persistence';
 
 export { CameraBarcodeScanner } from './barcode_scanner';
+export { BridgeCardReader, type CardReaderBridge } from './card_reader';
 export { OpfsFileStore } from './file_store';
 export { FileInputImagePicker, IMAGE_PICKER_INPUT_ATTRIBUTE } from './image_picker';
 export { PictureFileStore } from './picture_file_store';
@@ -28,6 +30,7 @@ export { BrowserStoragePersistence } from './storage_persistence';
 export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions } = {}): Platform {
   const adapters: Platform = {
     barcodeScanner: new CameraBarcodeScanner(),
+    cardReader: new BridgeCardReader(),
     sqlite: new BrowserSqliteDriver(options.sqlite),
     secureStore: new IndexedDbSecureStore(),
     files: new PictureFileStore(new OpfsFileStore()),

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
 import { FetchHttpTransport } from '../fetch_http_transport';
-import type { BarcodeScanner, Clock, ImagePicker } from '../ports';
+import type { BarcodeScanner, CardReader, Clock, ImagePicker } from '../ports';
 import { setPlatform, type Platform } from '../registry';
 import { FakeBarcodeScanner } from './barcode_scanner';
+import { FakeCardReader } from './card_reader';
 import { NodeFileStore } from './file_store';
 import { FakeImagePicker } from './image_picker';
 import { FakePrintService } from './print_service';
@@ -17,6 +18,7 @@ import { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 import { FakeStoragePersistence } from './storage_persistence';
 
 export { FakeBarcodeScanner } from './barcode_scanner';
+export { FakeCardReader } from './card_reader';
 export { FakeClock } from './fake_clock';
 export { NodeFileStore } from './file_store';
 export { FakeImagePicker, type FakePickAnswer } from './image_picker';
@@ -36,6 +38,8 @@ export interface NodePlatformOptions {
   clock?: Clock;
   /** Barcode scanner to install; a fake that answers "" (cancelled) when absent. */
   barcodeScanner?: BarcodeScanner;
+  /** Card reader to install; a fake that records charges when absent. */
+  cardReader?: CardReader;
   /** Image picker to install; a fake that answers nothing (cancelled) when absent. */
   imagePicker?: ImagePicker;
 }
@@ -44,6 +48,7 @@ export interface NodePlatformOptions {
 export function installNodePlatform(options: NodePlatformOptions = {}): Platform {
   const adapters: Platform = {
     barcodeScanner: options.barcodeScanner ?? new FakeBarcodeScanner(),
+    cardReader: options.cardReader ?? new FakeCardReader(),
     sqlite: new NodeSqliteDriver(options.dbDir ?? IN_MEMORY),
     secureStore: new MemorySecureStore(),
     files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),

@@ -1,0 +1,234 @@
+// @vitest-environment jsdom
+// The document line form, the register tab and the documents list against the real current document and
+// a database in memory: the amount a line keeps, a failed store that keeps the form's values, the
+// stored comment in the register tab, what send-all picks, and the sheet of a document being sent.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AppDatabase } from '../../db/database';
+import { closeDatabase, freshDatabase } from '../../db/test_support';
+import { Account } from '../../db/model/account';
+import { AccountType } from '../../db/model/account_type';
+import { Document } from '../../db/model/document';
+import { DocumentItem } from '../../db/model/document_item';
+import { DocumentItemCheckGet } from '../../db/model/document_item_check_get';
+import { AppProviders } from '../../my_app';
+import { PageRouteInfo } from '../../routes/page_route';
+import { RootRouterView } from '../../routes/router_view';
+import { AutoRoute, StackRouter } from '../../routes/stack_router';
+import { CardPaymentService } from '../../services/card_payment';
+import { CurrentDocument } from '../../services/current_document';
+import { CurrentInvoice } from '../../services/current_invoice';
+import { DocumentService } from '../../services/document';
+import { SettingsService } from '../../services/settings';
+import { DialogsHost, showAlert } from '../../utils/dialogs';
+import { DocumentSpecialType } from '../../utils/enumeration/document_special_type';
+import { TransactionType } from '../../utils/enumeration/transaction_type';
+import { AddDocumentItemDialog, MSG_NO_RECEIVED_CHEQUE_ACCOUNT } from './add_document_item';
+import { DocumentPage } from './document_page';
+import { DocumentsPage, waitingDocuments } from './documents_page';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+vi.mock('../../utils/dialogs', async (original) => {
+  const actual = await original<typeof import('../../utils/dialogs')>();
+  return { ...actual, showAlert: vi.fn(actual.showAlert) };
+});
+
+let root: Root;
+let container: HTMLDivElement;
+
+async function storeAccounts(accounts: Account[]): Promise<void> {
+  const batch = (await AppDatabase.getInstance()).batch();
+  for (const [id, title] of [
+    [5, 'صندوق'],
+    [9, 'اسناد دریافتنی'],
+  ] as const) {
+    AccountType.insertToBatch(
+      new AccountType({ id, title, types: [TransactionType.amountIn, TransactionType.amountOut] }),
+      batch,
+    );
+  }
+  for (const account of accounts) Account.insertToBatch(account, batch);
+  await batch.commit();
+  await Promise.all([AccountType.setLoad(), Account.setLoad()]);
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  }
+}
+
+function render(node: React.ReactNode, routeName = 'DocumentsRoute'): StackRouter {
+  const names = ['HomeRoute', 'DocumentsRoute', 'DocumentRoute'];
+  const router = new StackRouter(names.map((page, index) => new AutoRoute({ page, initial: index === 0 })));
+  void router.push(new PageRouteInfo(routeName));
+  act(() =>
+    root.render(
+      <AppProviders>
+        <RootRouterView router={router} pages={(route) => (route.routeName === routeName ? node : <p />)} />
+        <DialogsHost />
+      </AppProviders>,
+    ),
+  );
+  return router;
+}
+
+const buttons = (scope: ParentNode = document) => [...scope.querySelectorAll('button')];
+const button = (name: string, scope: ParentNode = document) =>
+  buttons(scope).find((b) => b.getAttribute('aria-label') === name || b.textContent?.trim() === name) ?? null;
+
+async function click(target: HTMLElement | null): Promise<void> {
+  expect(target).not.toBeNull();
+  await act(async () => target!.click());
+  await settle();
+}
+
+beforeEach(async () => {
+  vi.mocked(showAlert).mockClear();
+  await freshDatabase();
+  SettingsService.resetInstance();
+  CurrentInvoice.resetInstance();
+  CurrentDocument.resetInstance();
+  CardPaymentService.resetInstance();
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(async () => {
+  act(() => root.unmount());
+  container.remove();
+  document.body.innerHTML = '';
+  DocumentService.getInstance().sendingLocalIds.length = 0;
+  await closeDatabase();
+});
+
+describe('document line form', () => {
+  const cash = new Account({ id: 31, title: 'صندوق مرکزی', accountTypeId: 5 });
+
+  it('stores the amount it holds, not the rounded text it shows', async () => {
+    await storeAccounts([cash]);
+    const current = CurrentDocument.getInstance();
+    await current.create();
+    const line = new DocumentItem({
+      type: TransactionType.amountIn,
+      amountIn: 18.8025,
+      srcAccountTypeId: 5,
+      srcAccountId: 31,
+    });
+    current.addItem(line);
+    render(
+      <AddDocumentItemDialog open item={line} type={TransactionType.amountIn} onClose={() => undefined} />,
+    );
+    await settle();
+    const amount = document.querySelector<HTMLInputElement>('input[inputmode="decimal"]')!;
+    expect(amount.value).not.toBe('18.8025');
+    await click(button('ثبت'));
+    expect(current.items.map((item) => item.amountIn)).toEqual([18.8025]);
+  });
+
+  it('keeps every value and says why when a cheque line has no account to go to', async () => {
+    await storeAccounts([cash]);
+    const current = CurrentDocument.getInstance();
+    await current.create();
+    const line = new DocumentItem({
+      type: TransactionType.amountIn,
+      amountIn: 500_000,
+      srcAccountTypeId: 9,
+      checkGet: new DocumentItemCheckGet({
+        serial: '7788',
+        sayad: '',
+        comment: '',
+        financialInstitution: '',
+      }),
+    });
+    current.addItem(line);
+    const closed = vi.fn();
+    render(<AddDocumentItemDialog open item={line} type={TransactionType.amountIn} onClose={closed} />);
+    await settle();
+    await click(button('ثبت'));
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(dialog.querySelector('[role="alert"]')?.textContent).toBe(MSG_NO_RECEIVED_CHEQUE_ACCOUNT);
+    const texts = [...dialog.querySelectorAll<HTMLInputElement>('input')].map((input) => input.value);
+    expect(texts).toContain('7788');
+    expect(texts).toContain('500,000');
+    expect(closed).not.toHaveBeenCalled();
+    expect(current.items).toEqual([line]);
+  });
+});
+
+describe('register tab', () => {
+  it('shows the comment the document already has', async () => {
+    await storeAccounts([]);
+    const current = CurrentDocument.getInstance();
+    await current.create();
+    current.document!.comment = 'تسویه ماه قبل';
+    render(<DocumentPage documentSpecialType={DocumentSpecialType.Custom} />, 'DocumentRoute');
+    await settle();
+    const tab = document.querySelector<HTMLElement>('[role="tab"][aria-label="ثبت"]');
+    await click(tab);
+    expect(document.querySelector('textarea')?.value).toBe('تسویه ماه قبل');
+  });
+});
+
+describe('documents list', () => {
+  async function storeDocument(init: Partial<Document>): Promise<number> {
+    return Document.insertToDb(
+      new Document({
+        temp: false,
+        register: false,
+        comment: '',
+        userDate: new Date(),
+        registerDateTime: new Date(),
+        ...init,
+      }),
+    );
+  }
+
+  it('sends all only the documents it lists: not an invoice payment document, not an unfinished one', async () => {
+    const alone = await storeDocument({ comment: 'alone' });
+    const carried = await storeDocument({ comment: 'carried' });
+    await storeDocument({ comment: 'unfinished', temp: true });
+    await storeDocument({ comment: 'sent', register: true, id: 400_001 });
+    const db = await AppDatabase.connection();
+    await db.run('INSERT INTO invoice (id, type, documentLocalId, register, temp) VALUES (0, 1, ?, 0, 0)', [
+      carried,
+    ]);
+    expect((await waitingDocuments()).map((document) => document.localId)).toEqual([alone]);
+  });
+
+  it.each([
+    ['being sent', true, []],
+    ['not being sent', false, ['ارسال سند', 'ویرایش سند', 'حذف سند']],
+  ])('the sheet of a document %s', async (_name, sending, offered) => {
+    const localId = await storeDocument({ comment: 'سند یک' });
+    if (sending) DocumentService.getInstance().sendingLocalIds.push(localId);
+    render(<DocumentsPage />);
+    await settle();
+    await click(document.querySelector<HTMLElement>('li button'));
+    const sheet = [...document.querySelectorAll('[role="dialog"]')].at(-1)!;
+    const names = buttons(sheet).map((b) => b.textContent?.trim());
+    for (const name of ['ارسال سند', 'ویرایش سند', 'حذف سند']) {
+      expect(names.includes(name)).toBe(offered.includes(name));
+    }
+  });
+
+  it('deleting the document being edited drops it from memory too', async () => {
+    const localId = await storeDocument({ comment: 'سند یک' });
+    const current = CurrentDocument.getInstance();
+    await current.open(localId);
+    expect(current.document?.localId).toBe(localId);
+    render(<DocumentsPage />);
+    await settle();
+    await click(document.querySelector<HTMLElement>('li button'));
+    const sheet = [...document.querySelectorAll('[role="dialog"]')].at(-1)!;
+    await click(button('حذف سند', sheet));
+    expect(current.document).toBeUndefined();
+    await expect(Document.getByLocalId(localId)).resolves.toBeUndefined();
+  });
+});
