@@ -359,4 +359,40 @@ describe('orders list', () => {
     expect(inserts.length).toBe(3);
     expect(failures).toEqual([]);
   });
+
+  it('opens the print dialog of the A4 layout without taking the page down', async () => {
+    let crashed = false;
+    page.on('crash', () => {
+      crashed = true;
+    });
+    // The real print dialog this time: the browser is handed a document it draws itself.
+    await page.evaluate(() => {
+      delete window.__printStandIn;
+    });
+    const printed = await page.evaluate(() => window.__printed!.length);
+    await chooseFilter(page, 'ارسال شده');
+    await cards(page).first().click();
+    await sheet(page).getByRole('button', { name: 'چاپ فاکتور A4' }).click();
+    await page.waitForFunction(() => document.querySelector('iframe[title="Document"]') !== null, undefined, {
+      timeout: 60_000,
+    });
+    await page.waitForTimeout(1500);
+    expect(crashed).toBe(false);
+    // What the dialog prints: the pictures of the PDF's pages, drawn.
+    const pictures = await page.evaluate(() =>
+      Array.from(
+        document.querySelector<HTMLIFrameElement>('iframe[title="Document"]')!.contentDocument!.images,
+        (image) => [image.naturalWidth, image.naturalHeight],
+      ),
+    );
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const [width, height] of pictures) expect(width / height).toBeCloseTo(210 / 297, 2);
+    await expect(page.getByText('چاپ با خطا مواجه شد').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => window.__printed!.length)).resolves.toBe(printed);
+    // The app still answers: the sheet closes and the list is there to tap.
+    await closeSheet(page);
+    await cards(page).first().click();
+    await sheet(page).getByRole('button', { name: 'نمایش سفارش' }).waitFor();
+    await closeSheet(page);
+  });
 });

@@ -1,6 +1,8 @@
 // Printing in the browser. A rendered layout is shown in a sandboxed frame that runs nothing and loads
 // nothing from outside; the browser lays it out and shapes the Persian text, each A4 page of it is drawn to
-// a picture and the pictures become the pages of a PDF. The PDF goes to the browser's print dialog.
+// a picture and the pictures become the pages of a PDF. The print dialog is handed those same pictures, one
+// per A4 page, in a document the browser draws itself: Chromium's own PDF viewer, printed from a hidden
+// frame, takes the whole page down.
 //
 // The PDF libraries are loaded on the first print only, so they stay out of the first page's code.
 import type { PrintService } from '../ports';
@@ -160,8 +162,35 @@ async function showInert(html: string, fontCss: string): Promise<HTMLIFrameEleme
   return frame;
 }
 
+/** The print dialog's document: the page pictures one per A4 page inside 2 cm margins, nothing else. */
+export function picturesDocument(urls: string[], jobName: string): string {
+  const title = jobName.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  return (
+    '<!DOCTYPE html>' +
+    `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(PRINT_POLICY)}">` +
+    `<meta charset="utf-8"><title>${title}</title>` +
+    '<style>@page { size: A4; margin: 2cm } html, body { margin: 0; padding: 0; background: #fff }' +
+    ' .page { break-after: page; break-inside: avoid } .page:last-child { break-after: auto }' +
+    ' img { display: block; width: 100%; height: auto; max-height: 257mm; object-fit: contain }</style>' +
+    urls.map((url) => `<div class="page"><img alt="" src="${escapeAttribute(url)}"></div>`).join('')
+  );
+}
+
+/** Content policy of the print dialog's document: its inline style and the app's own page pictures. */
+const PRINT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src blob:";
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export class BrowserPrintService implements PrintService {
   private printFrame: HTMLIFrameElement | null = null;
+  private printUrls: string[] = [];
+  /** The last PDF made here and the pictures of its pages, for the print dialog. */
+  private lastPdf: { bytes: Uint8Array; pages: Uint8Array[] } | null = null;
 
   async htmlToPdf(html: string): Promise<Uint8Array> {
     const [{ domToCanvas }, { PDFDocument }] = await Promise.all([
@@ -198,6 +227,7 @@ export class BrowserPrintService implements PrintService {
       const context = pageCanvas.getContext('2d');
       if (!context) throw new Error('تصویر صفحه چاپ ساخته نشد');
       const sliceHeight = whole.height / pages;
+      const pictures: Uint8Array[] = [];
       for (let index = 0; index < pages; index++) {
         context.fillStyle = '#ffffff';
         context.fillRect(0, 0, pageCanvas.width, pageCanvas.height);
@@ -212,11 +242,15 @@ export class BrowserPrintService implements PrintService {
           pageCanvas.width,
           pageCanvas.height,
         );
-        const picture = await pdf.embedPng(await canvasBlob(pageCanvas));
+        const png = await canvasBlob(pageCanvas);
+        pictures.push(png);
+        const picture = await pdf.embedPng(png);
         const page = pdf.addPage([PAGE_WIDTH_PT, PAGE_HEIGHT_PT]);
         page.drawImage(picture, { x: 0, y: 0, width: PAGE_WIDTH_PT, height: PAGE_HEIGHT_PT });
       }
-      return await pdf.save();
+      const bytes = await pdf.save();
+      this.lastPdf = { bytes: bytes.slice(), pages: pictures };
+      return bytes;
     } finally {
       frame.remove();
     }
@@ -228,27 +262,40 @@ export class BrowserPrintService implements PrintService {
       await standIn(bytes.slice(), jobName);
       return;
     }
+    const made = this.lastPdf;
+    // Only a PDF made here can be printed: its pages are known as pictures.
+    if (!made || !sameBytes(made.bytes, bytes)) throw new Error('این فایل برای چاپ آماده نیست');
     // The previous job's frame stays until the next print: removing it early would cancel that job.
     this.printFrame?.remove();
-    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'application/pdf' }));
+    for (const url of this.printUrls) URL.revokeObjectURL(url);
+    this.printUrls = made.pages.map((png) =>
+      URL.createObjectURL(new Blob([png.slice()], { type: 'image/png' })),
+    );
     const frame = document.createElement('iframe');
+    // Nothing runs in it; the dialog may open (allow-modals), this page may reach its window.
+    frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
     frame.title = jobName;
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
     frame.style.cssText =
       'position:fixed;right:0;bottom:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none;';
     const loaded = waitForLoad(frame);
-    frame.src = url;
+    frame.srcdoc = picturesDocument(this.printUrls, jobName);
     document.body.appendChild(frame);
     this.printFrame = frame;
+    await loaded;
+    const view = frame.contentWindow;
+    const doc = frame.contentDocument;
+    if (!view || !doc) throw new Error('پنجره چاپ باز نشد');
+    await Promise.all(Array.from(doc.images, (image) => image.decode()));
+    // The dialog prints the focused window; afterwards the keys go back to where they were.
+    const focused = document.activeElement;
+    view.focus();
     try {
-      await loaded;
-      const view = frame.contentWindow;
-      if (!view) throw new Error('پنجره چاپ باز نشد');
-      view.focus();
       view.print();
     } finally {
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      window.focus();
+      if (focused instanceof HTMLElement) focused.focus();
     }
   }
 }
