@@ -250,26 +250,26 @@ describe('documents list', () => {
 
   const alertTexts = () => vi.mocked(showAlert).mock.calls.map(([message]) => String(message));
 
-  it.each([
-    ['marked', { answerLost: true }, ANSWER_LOST_LABEL, 'ارسال نشده'],
-    ['not marked', { answerLost: false }, 'ارسال نشده', ANSWER_LOST_LABEL],
+  it.each<[string, Partial<Document>, string, string, string]>([
+    ['marked', { answerLost: true }, ANSWER_LOST_LABEL, ANSWER_LOST_LABEL, 'ارسال نشده'],
+    ['not marked', { answerLost: false }, 'ارسال نشده', 'ارسال نشده', ANSWER_LOST_LABEL],
     [
       'marked and accepted since',
       { answerLost: true, register: true, id: 400_002 },
       'ارسال شده',
-      'ارسال نشده',
+      'ارسال شده است',
+      ANSWER_LOST_LABEL,
     ],
-  ])('the card and sheet of a document %s', async (_name, init, shown, hidden) => {
+  ])('the card and sheet of a document %s', async (_name, init, onCard, onSheet, nowhere) => {
     await storeDocument({ comment: 'سند یک', ...init });
     render(<DocumentsPage />);
     await settle();
     const [card] = cardTexts();
-    if (shown !== 'ارسال شده') expect(card).toContain(shown);
-    expect(card).not.toContain(hidden);
-    expect(card).not.toContain(init.register ? ANSWER_LOST_LABEL : hidden);
+    expect(card).toContain(onCard);
+    expect(card).not.toContain(nowhere);
     await click(document.querySelector<HTMLElement>('li button'));
-    expect(sheetOf().textContent).toContain(shown === 'ارسال شده' ? 'ارسال شده است' : shown);
-    expect(sheetOf().textContent).not.toContain(hidden);
+    expect(sheetOf().textContent).toContain(onSheet);
+    expect(sheetOf().textContent).not.toContain(nowhere);
   });
 
   it.each([
