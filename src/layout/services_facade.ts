@@ -323,6 +323,8 @@ export interface EditingStartView {
   documentExist(ui: UserDialog): Promise<boolean>;
   /** Before a document: true when the user kept a held invoice (stop). */
   invoiceExist(ui: UserDialog): Promise<boolean>;
+  /** Before a stand-alone document: drops an invoice held without lines. */
+  dropEmptyInvoice(): Promise<void>;
 }
 
 export function editingStart(): EditingStartView {
@@ -332,6 +334,7 @@ export function editingStart(): EditingStartView {
     createDocument: (presets) => CurrentDocument.getInstance().create(presets),
     documentExist,
     invoiceExist,
+    dropEmptyInvoice,
   };
 }
 
