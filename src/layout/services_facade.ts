@@ -31,6 +31,8 @@ import type { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import type { UpdateType } from '../utils/enumeration/update_type';
 import { CardPaymentService } from '../services/card_payment';
 import { DocumentService } from '../services/document';
+import type { Document } from '../db/model/document';
+import { isAnswerLost } from '../services/answer_lost';
 import type { InsertPersonModel } from '../models/insert_person_model';
 import { CurrentDocument, type DocumentPresets } from '../services/current_document';
 import { documentExist, dropEmptyInvoice, invoiceExist } from '../services/held_records';
@@ -321,6 +323,8 @@ export interface EditingStartView {
   documentExist(ui: UserDialog): Promise<boolean>;
   /** Before a document: true when the user kept a held invoice (stop). */
   invoiceExist(ui: UserDialog): Promise<boolean>;
+  /** Before a stand-alone document: drops an invoice held without lines. */
+  dropEmptyInvoice(): Promise<void>;
 }
 
 export function editingStart(): EditingStartView {
@@ -330,6 +334,7 @@ export function editingStart(): EditingStartView {
     createDocument: (presets) => CurrentDocument.getInstance().create(presets),
     documentExist,
     invoiceExist,
+    dropEmptyInvoice,
   };
 }
 
@@ -397,6 +402,8 @@ export interface PaymentDownloadsView {
 /** The documents the server is being sent right now (their local ids). */
 export interface DocumentSendingView {
   isSending(localId: number): boolean;
+  /** True when the document is marked "sent, answer not received" and not accepted since. */
+  answerLost(document: Document): boolean;
 }
 
 export function editingDocument(): DocumentEditingView {
@@ -416,7 +423,10 @@ export function paymentDownloads(): PaymentDownloadsView {
 }
 
 export function documentSending(): DocumentSendingView {
-  return { isSending: (localId) => DocumentService.getInstance().sendingLocalIds.includes(localId) };
+  return {
+    isSending: (localId) => DocumentService.getInstance().sendingLocalIds.includes(localId),
+    answerLost: isAnswerLost,
+  };
 }
 
 export function cardPayments(): CardPaymentService {
