@@ -16,6 +16,7 @@ import { useRootRouter } from '../routes/router_view';
 import type { EventArg } from '../services/event_bus';
 import { useEventBus } from '../utils/event_bus_consumer';
 import { Pagination } from '../widgets/pagination';
+import { usePagedRows } from '../widgets/use_paged_rows';
 import { useScreenWidth } from '../widgets/use_screen_width';
 import {
   ALL_GROUPS,
@@ -25,7 +26,6 @@ import {
   SelectorHeader,
   TileGrid,
 } from './product/list_controls';
-import { usePagedRows } from './product/use_paged_rows';
 
 export const GROUPS_TITLE = 'دسته بندی محصولات';
 

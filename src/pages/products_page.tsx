@@ -26,6 +26,7 @@ import { useRootRouter } from '../routes/router_view';
 import type { EventArg } from '../services/event_bus';
 import { useEventBus } from '../utils/event_bus_consumer';
 import { Pagination } from '../widgets/pagination';
+import { usePagedRows } from '../widgets/use_paged_rows';
 import { useScreenWidth } from '../widgets/use_screen_width';
 import { AddInvoiceItemDialog } from './invoice/add_invoice_item';
 import {
@@ -37,7 +38,6 @@ import {
   SelectorHeader,
   TileGrid,
 } from './product/list_controls';
-import { usePagedRows } from './product/use_paged_rows';
 
 export { ALL_GROUPS };
 import { previewProductImage, ProductCard } from './product/product_card';
