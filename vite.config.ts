@@ -1,6 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+import { frameSourcePolicy, webPageAddresses } from './src/utils/web_pages';
 
 const THEME_COLOR = '#1989B7';
 
@@ -44,9 +46,38 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * A second policy that narrows the frames to the two configured pages' sites (the about and support
+ * screens): a link in those pages to any other site, the refused address among them, never loads there.
+ */
+function framePolicy(env: Record<string, string>): Plugin {
+  const policy = frameSourcePolicy(webPageAddresses(env));
+  return {
+    name: 'frame-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+/** The build variables of the environment (VITE_...), over those of the .env files. */
+function viteEnv(mode: string): Record<string, string> {
+  const env: Record<string, string> = loadEnv(mode, process.cwd());
+  for (const [key, value] of Object.entries(process.env)) {
+    if (key.startsWith('VITE_') && value !== undefined) env[key] = value;
+  }
+  return env;
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     contentSecurityPolicy(),
+    framePolicy(viteEnv(mode)),
     react(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -100,7 +131,8 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: {
               cacheName: 'images',
-              expiration: { maxEntries: 1000, maxAgeSeconds: 30 * 24 * 60 * 60 },
+              // A picture unused for 7 days goes; at most 200 are kept.
+              expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 60 * 60 },
               cacheableResponse: { statuses: [0, 200] },
             },
           },
@@ -110,4 +142,4 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-});
+}));

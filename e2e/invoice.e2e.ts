@@ -3,9 +3,9 @@
 // expense by percentage, a signature and a date, the dialogs' messages, the footer figures read against
 // the invoice held in memory, a sent invoice without edit controls, and the close question.
 //
-// Starting an invoice and choosing its customer belong to other screens (home tiles, customers list):
-// the test starts the invoice and sets the customer through the app's test handles, and answers the
-// camera scanner through the host scanner bridge, both installed before the app loads.
+// Starting an invoice belongs to other screens (home tiles, orders list): the test starts the invoice
+// through the app's test handles, and answers the camera scanner through the host scanner bridge, both
+// installed before the app loads. The customer is chosen in the customers list.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppTestHandles } from '../src/browser_test_handles';
@@ -54,6 +54,23 @@ describe('invoice screen', () => {
 
   async function scanAnswer(code: string) {
     await page.evaluate((text) => window.scanAnswers.push(text), code);
+  }
+
+  /** The customer button opens the customers list in selection mode; a tap on a card comes back. */
+  async function chooseCustomer() {
+    await page.getByRole('button', { name: 'انتخاب مشتری' }).click();
+    await page.getByRole('heading', { name: 'انتخاب مشتری' }).waitFor();
+    await page.getByRole('progressbar', { name: 'در حال بارگذاری' }).waitFor({ state: 'detached' });
+    await page.getByRole('textbox', { name: 'جستجو' }).fill(CUSTOMER_TITLE);
+    await page.getByRole('button', { name: 'جستجو کن' }).click();
+    const card = page
+      .getByRole('list', { name: 'مشتریان' })
+      .getByRole('listitem')
+      .filter({ hasText: CUSTOMER_TITLE });
+    await card.getByRole('button').first().click();
+    await page.getByRole('heading', { name: 'انتخاب مشتری' }).waitFor({ state: 'detached' });
+    await page.locator('[data-route="InvoiceRoute"][data-shown="true"]').waitFor();
+    await page.getByRole('button', { name: CUSTOMER_TITLE }).waitFor();
   }
 
   async function openInvoice(typeValue: number) {
@@ -143,14 +160,14 @@ describe('invoice screen', () => {
     await page.getByRole('button', { name: 'افزودن هزینه' }).click();
     await alertWith(page, 'ابتدا اقلام فاکتور را اضافه کنید').waitFor();
 
-    // Customer: set, removed, set again.
+    // Customer: chosen in the customers list, removed, chosen again.
     await expect(page.getByRole('button', { name: 'انتخاب مشتری' }).isVisible()).resolves.toBe(true);
-    expect(await page.evaluate((id) => window.invoiceHandles!.setCustomer(id), CUSTOMER_ID)).toBe(true);
-    await page.getByRole('button', { name: CUSTOMER_TITLE }).waitFor();
+    await chooseCustomer();
     await page.getByRole('button', { name: 'حذف مشتری' }).click();
     await page.getByRole('button', { name: 'انتخاب مشتری' }).waitFor();
-    await page.evaluate((id) => window.invoiceHandles!.setCustomer(id), CUSTOMER_ID);
-    await page.getByRole('button', { name: CUSTOMER_TITLE }).waitFor();
+    expect(await handles((h) => h.currentInvoice().invoice?.customerId ?? null)).toBeNull();
+    await chooseCustomer();
+    expect(await handles((h) => h.currentInvoice().invoice?.customerId)).toBe(CUSTOMER_ID);
 
     // An unknown code.
     await page.getByRole('tab', { name: 'اقلام' }).click();

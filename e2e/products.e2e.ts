@@ -206,6 +206,19 @@ describe('products and product groups screens', () => {
     await expect(pageCount()).resolves.toBe(Math.ceil(products.length / 10));
   });
 
+  it('draws the search and scan buttons centred in the search field', async () => {
+    const field = (await searchField()
+      .locator('xpath=ancestor::div[contains(@class, "MuiInputBase-root")]')
+      .boundingBox())!;
+    for (const name of [SEARCH, 'اسکن بارکد']) {
+      const icon = (await shownRoute()
+        .getByRole('button', { name, exact: true })
+        .locator('svg')
+        .boundingBox())!;
+      expect([name, Math.round(icon.y + icon.height / 2 - (field.y + field.height / 2))]).toEqual([name, 0]);
+    }
+  });
+
   it('lists 11 matching products on 2 pages, then a scanned code on page 1', async () => {
     await search(MARK);
     const first = await cardTitles(10);
@@ -286,6 +299,23 @@ describe('products and product groups screens', () => {
     await expect(
       sheet.getByRole('row', { name: 'درصد تخفیف' }).getByRole('cell').textContent(),
     ).resolves.toMatch(/%$/);
+    // The picture and the rows share the sheet's width: no row runs past the sheet's inner edge to the
+    // screen's side.
+    const inner = await sheet.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return {
+        left: box.left + parseFloat(style.paddingLeft),
+        right: box.right - parseFloat(style.paddingRight),
+      };
+    });
+    for (const row of await sheet.getByRole('row').all()) {
+      const box = (await row.boundingBox())!;
+      expect([
+        Math.round(box.x) >= Math.round(inner.left),
+        Math.round(box.x + box.width) <= Math.round(inner.right),
+      ]).toEqual([true, true]);
+    }
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await expect(page.getByRole('dialog', { name: 'افزودن محصول' }).count()).resolves.toBe(0);

@@ -14,6 +14,7 @@ import {
 } from './harness';
 import { expectNothingDrawnOver } from './drawn_over';
 import { rememberSignIn } from './app_session';
+import { TAGLINE as HOME_TAGLINE } from '../src/pages/home/home_tiles';
 
 let app: ServedApp;
 
@@ -69,7 +70,7 @@ describe('layout shell of the app', () => {
   it('switches tabs, keeps the pages already shown and follows the tab in the header', async () => {
     expect(await openPages(page)).toEqual(['LayoutMainRoute*']);
     expect(await litTab(page)).toBe('خانه');
-    await page.getByRole('heading', { name: 'خانه' }).waitFor();
+    await page.getByText(HOME_TAGLINE).waitFor();
     expect(await page.locator('[data-header]').getAttribute('data-header')).toBe('home');
     // Mark the home page's own element: a page built again would not carry the mark.
     await page.locator('[data-route="HomeRoute"]').evaluate((element) => {
@@ -81,11 +82,11 @@ describe('layout shell of the app', () => {
     expect(await litTab(page)).toBe('مشتریان');
     expect(await page.locator('[data-header]').getAttribute('data-header')).toBe('assets/bg4.png');
     expect(await page.locator('[data-route="HomeRoute"]').getAttribute('data-shown')).toBe('false');
-    await expect(page.getByRole('heading', { name: 'خانه' }).count()).resolves.toBe(0);
+    await expect(page.getByText(HOME_TAGLINE).isVisible()).resolves.toBe(false);
 
     await page.getByRole('tab', { name: 'سفارشات' }).click();
     await page.getByRole('tab', { name: 'خانه' }).click();
-    await page.getByRole('heading', { name: 'خانه' }).waitFor();
+    await page.getByText(HOME_TAGLINE).waitFor();
     const mark = await page
       .locator('[data-route="HomeRoute"]')
       .evaluate((element) => (element as HTMLElement & { mark?: string }).mark);
@@ -125,7 +126,7 @@ describe('layout shell of the app', () => {
     expect(settingsCode()).toHaveLength(1);
     await expectNothingDrawnOver(page, { label: 'settings-over-home' });
     await page.goBack();
-    await page.getByRole('heading', { name: 'خانه' }).waitFor();
+    await page.getByText(HOME_TAGLINE).waitFor();
 
     await page.getByRole('tab', { name: 'محصولات' }).click();
     await page.getByRole('heading', { name: 'دسته بندی محصولات' }).waitFor();
@@ -140,7 +141,7 @@ describe('layout shell of the app', () => {
     await page.getByRole('heading', { name: 'دسته بندی محصولات' }).waitFor();
     expect(await litTab(page)).toBe('محصولات');
     await page.getByRole('tab', { name: 'خانه' }).click();
-    await page.getByRole('heading', { name: 'خانه' }).waitFor();
+    await page.getByText(HOME_TAGLINE).waitFor();
     expect(failures).toEqual([]);
   });
 

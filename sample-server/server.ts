@@ -13,6 +13,7 @@ import type { SizeOption } from './gen/size';
 import { resolvePasswordHashSalt, tokenDigest } from './passwords';
 import { ROUTES } from './routes/index';
 import { SLIDER_PATH, slidePicture, sliderFeed } from './slider';
+import { webPage } from './web_pages';
 import { tilePicture } from './tiles';
 
 export type { Fault } from './faults';
@@ -36,6 +37,8 @@ export interface SampleServerOptions {
   listPasswordHashes?: boolean;
   /** Hands out the rows of each "/person" and "/product" page out of id order; default false. */
   shuffle?: boolean;
+  /** The refused address the stand-in about and support pages link to; default the app's default. */
+  refusedLink?: string;
 }
 
 export interface RecordedRequest {
@@ -341,6 +344,15 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
       send(res, corsHeaders(req), {
         status: 200,
         json: sliderFeed(`http://${req.headers.host ?? '127.0.0.1'}`),
+      });
+      return;
+    }
+    const html = req.method === 'GET' ? webPage(path, options.refusedLink) : undefined;
+    if (html !== undefined) {
+      send(res, corsHeaders(req), {
+        status: 200,
+        text: html,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
       });
       return;
     }

@@ -57,6 +57,8 @@ if (!process.argv.includes('--no-build')) {
       ...process.env,
       VITE_DEFAULT_API_URL: apiUrl,
       VITE_SLIDER_URL: `${apiUrl}/Android/Slider/api.txt`,
+      VITE_ABOUT_URL: `${apiUrl}/about`,
+      VITE_SUPPORT_URL: `${apiUrl}/merobyte/formView/16`,
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);

@@ -10,12 +10,21 @@ import { AuthService } from '../services/auth';
 import type { Invoice } from '../db/model/invoice';
 import type { InvoiceExpense } from '../db/model/invoice_expense';
 import type { InvoiceItem } from '../db/model/invoice_item';
-import type { Person } from '../db/model/person';
+import { Person } from '../db/model/person';
 import type { PrintLayout } from '../db/model/print_layout';
 import { CurrentInvoice } from '../services/current_invoice';
 import * as orders from '../services/orders';
 import type { OrdersPage } from '../services/orders';
+import { Account } from '../db/model/account';
+import { Project } from '../db/model/project';
+import { Warehouse } from '../db/model/warehouse';
+import { Way } from '../db/model/way';
+import { Zone } from '../db/model/zone';
+import { DownloadTimes } from '../services/download_times';
+import { joinOrStart } from '../services/download_join';
+import type { SliderResponse } from '../services/kelvo';
 import { SettingsService } from '../services/settings';
+import type { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
 import { UpdateManagerService } from '../services/update_manager';
 import type { UserDialog } from '../services/user_dialog';
 import type { UpdateStatusType } from '../utils/enumeration/update_status_type';
@@ -24,7 +33,7 @@ import { CardPaymentService } from '../services/card_payment';
 import { DocumentService } from '../services/document';
 import type { InsertPersonModel } from '../models/insert_person_model';
 import { CurrentDocument, type DocumentPresets } from '../services/current_document';
-import { documentExist, invoiceExist } from '../services/held_records';
+import { documentExist, dropEmptyInvoice, invoiceExist } from '../services/held_records';
 import type { InvoiceType } from '../utils/enumeration/invoice_type';
 import {
   sendStoredCustomer,
@@ -312,6 +321,8 @@ export interface EditingStartView {
   documentExist(ui: UserDialog): Promise<boolean>;
   /** Before a document: true when the user kept a held invoice (stop). */
   invoiceExist(ui: UserDialog): Promise<boolean>;
+  /** Before a stand-alone document: drops an invoice held without lines. */
+  dropEmptyInvoice(): Promise<void>;
 }
 
 export function editingStart(): EditingStartView {
@@ -321,6 +332,7 @@ export function editingStart(): EditingStartView {
     createDocument: (presets) => CurrentDocument.getInstance().create(presets),
     documentExist,
     invoiceExist,
+    dropEmptyInvoice,
   };
 }
 
@@ -449,4 +461,197 @@ export function productSettings(): ProductSettingsView {
 
 export function productDownloads(): ProductDownloadsView {
   return UpdateManagerService.getInstance();
+}
+
+// -------------------------------------------------------------------------------------------------
+// Home and settings screens
+
+/** The device settings the settings screen edits; `save` stores all of them and fails when a write fails. */
+export interface DeviceSettingsView {
+  closeAddPerson: boolean;
+  showPersonId: boolean;
+  showQtyInProducts: boolean;
+  showCostInvoice: boolean;
+  showDiscountInvoice: boolean;
+  showTaxInvoice: boolean;
+  showTaxCostInvoice: boolean;
+  showPriceInvoice: boolean;
+  showPriceInclTaxInvoice: boolean;
+  visitorRequire: boolean;
+  fastAddInvoiceBarcode: boolean;
+  hideGroupAddInvoice: boolean;
+  countDecimal: number;
+  itemPerPage: number;
+  paymentBank: boolean;
+  paymentBankId: number | null;
+  negativeQuantity: NegativeQuantityType;
+  personOnline: boolean;
+  productOnline: boolean;
+  visitorId: number | null;
+  warehouseId: number | null;
+  projectId: number | null;
+  wayId: number | null;
+  zoneId: number | null;
+  save(): Promise<void>;
+}
+
+/** One entry of a drop-down of the settings screen: the id it stands for and the title it shows. */
+export interface SettingsOption {
+  id: number;
+  title: string;
+}
+
+export type SettingsListKind = 'persons' | 'warehouses' | 'projects' | 'zones' | 'ways' | 'accounts';
+
+/** Where one option list of the settings screen comes from. */
+export interface SettingsListSource {
+  /** The table's downloaded flag. */
+  loaded(): Promise<boolean>;
+  /** Downloads the table (with its bus events). */
+  download(): Promise<void>;
+  /** The stored entries, in screen order. */
+  local(): Promise<SettingsOption[]>;
+}
+
+/** The rows of the downloads tab, in screen order. */
+export const DOWNLOAD_ROWS = [
+  'persons',
+  'products',
+  'productImages',
+  'accountTypes',
+  'accounts',
+  'ways',
+  'zones',
+  'warehouses',
+  'projects',
+  'expenseTypes',
+  'profile',
+  'reports',
+  'serverSettings',
+  'slider',
+  'printLayouts',
+] as const;
+export type DownloadRow = (typeof DOWNLOAD_ROWS)[number];
+
+/** One row's download and the time of its last success (none: never, or the row shows no time). */
+export interface DownloadRowSource {
+  run(): Promise<void>;
+  time(): Date | null;
+}
+
+export interface SettingsScreenView {
+  device: DeviceSettingsView;
+  lists: Record<SettingsListKind, SettingsListSource>;
+  rows: Record<DownloadRow, DownloadRowSource>;
+}
+
+/** Bank accounts: the accounts of this account type. */
+export const BANK_ACCOUNT_TYPE = 4;
+
+export function settingsScreen(): SettingsScreenView {
+  const downloads = UpdateManagerService.getInstance();
+  const settings = SettingsService.getInstance();
+  const times = DownloadTimes.getInstance();
+  const stored = (key: keyof DownloadTimes['times']) => () => times.times[key];
+  const options = <T extends { title: string }>(records: T[], id: (record: T) => number): SettingsOption[] =>
+    records.map((record) => ({ id: id(record), title: record.title }));
+  return {
+    device: settings,
+    lists: {
+      persons: {
+        loaded: () => Person.getLoad(),
+        download: () => downloads.updatePerson(),
+        local: async () => options(await Person.listMarketer(), (person) => person.accountId),
+      },
+      warehouses: {
+        loaded: () => Warehouse.getLoad(),
+        download: () => downloads.updateWarehouse(),
+        local: async () => options(await Warehouse.list(), (warehouse) => warehouse.id),
+      },
+      projects: {
+        loaded: () => Project.getLoad(),
+        download: () => downloads.updateProject(),
+        local: async () => options(await Project.list(), (project) => project.id),
+      },
+      zones: {
+        loaded: () => Way.getLoad(),
+        download: () => downloads.updateZone(),
+        local: async () => options(await Zone.list(), (zone) => zone.id),
+      },
+      ways: {
+        loaded: () => Way.getLoad(),
+        download: () => downloads.updateWay(),
+        local: async () => options(await Way.list(), (way) => way.id),
+      },
+      accounts: {
+        loaded: () => Account.getLoad(),
+        download: () => downloads.updateAccount(),
+        local: async () =>
+          options(
+            (await Account.list({ accountTypeId: BANK_ACCOUNT_TYPE })).filter(
+              (account) => account.accountTypeId === BANK_ACCOUNT_TYPE,
+            ),
+            (account) => account.id,
+          ),
+      },
+    },
+    rows: {
+      persons: { run: () => downloads.updateAllPerson(), time: stored('updateAllPersonTime') },
+      products: { run: () => downloads.updateAllProduct(), time: stored('updateAllProductTime') },
+      productImages: { run: () => downloads.updateProductImage(), time: stored('updateProductImageTime') },
+      accountTypes: { run: () => downloads.updateAccountType(), time: stored('updateAccountTypeTime') },
+      accounts: { run: () => downloads.updateAccount(), time: stored('updateAccountTime') },
+      ways: { run: () => downloads.updateWay(), time: stored('updateWayTime') },
+      zones: { run: () => downloads.updateZone(), time: stored('updateZoneTime') },
+      warehouses: { run: () => downloads.updateAllWarehouse(), time: stored('updateWarehouseTime') },
+      projects: { run: () => downloads.updateProject(), time: stored('updateProjectTime') },
+      expenseTypes: { run: () => downloads.updateExpenseType(), time: () => times.expenseTypeTime },
+      profile: { run: () => downloads.updateProfile(), time: stored('updateProfileTime') },
+      reports: { run: () => downloads.updateReports(), time: stored('updateReportsTime') },
+      serverSettings: { run: () => downloads.updateSetting(), time: () => times.settingTime },
+      // The feed has no step of its own among the downloads: a second press joins the running fetch here.
+      slider: {
+        run: () => joinOrStart(times, 'updateSlider', () => settings.updateSlider()),
+        time: () => null,
+      },
+      printLayouts: { run: () => downloads.updatePrintLayout(), time: () => times.printLayoutTime },
+    },
+  };
+}
+
+/** What the home screen reads: the slider feed and the home reports. */
+export interface HomeView {
+  /** The slider feed held now, or none. */
+  slider(): SliderResponse | null;
+  /** The first page of the report definitions offered on the home screen. */
+  homeReports(): Promise<ReportInfo[]>;
+}
+
+export function homeService(): HomeView {
+  return {
+    slider: () => SettingsService.getInstance().slider,
+    homeReports: async () => (await ReportInfo.listWithPaging(1, 'home')).items,
+  };
+}
+
+/** What the home tiles start in the editing services. */
+export interface HomeEditingView {
+  /** Before an invoice: true when the user kept a held stand-alone document (stop). */
+  documentExist(ui: UserDialog): Promise<boolean>;
+  /** Before a document: true when the user kept a held invoice (stop). */
+  invoiceExist(ui: UserDialog): Promise<boolean>;
+  /** Drops a held invoice that has no lines, so that a new document is not taken for its payment. */
+  dropEmptyInvoice(): Promise<void>;
+  createInvoice(invoiceType: InvoiceType): Promise<void>;
+  createDocument(presets: DocumentPresets): Promise<void>;
+}
+
+export function homeEditing(): HomeEditingView {
+  return {
+    documentExist,
+    invoiceExist,
+    dropEmptyInvoice,
+    createInvoice: (invoiceType) => CurrentInvoice.getInstance().create({ invoiceType }),
+    createDocument: (presets) => CurrentDocument.getInstance().create(presets),
+  };
 }

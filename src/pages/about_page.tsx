@@ -1,6 +1,7 @@
 // The maker's about page.
-import { TitledPage } from './titled_page';
+import { webPages } from '../utils/build_config';
+import { WebPageFrame } from './web_page_frame';
 
 export function AboutPage() {
-  return <TitledPage title="درباره ما" />;
+  return <WebPageFrame title="درباره ما" address={webPages.about} />;
 }

@@ -1,6 +1,7 @@
 // The maker's support form.
-import { TitledPage } from './titled_page';
+import { webPages } from '../utils/build_config';
+import { WebPageFrame } from './web_page_frame';
 
 export function SupportPage() {
-  return <TitledPage title="پشتیبانی" />;
+  return <WebPageFrame title="پشتیبانی" address={webPages.support} />;
 }

@@ -382,6 +382,14 @@ export class SupportRoute extends PageRouteInfo {
   }
 }
 
+/** A placeholder page that no screen opens. */
+export class TTestRoute extends PageRouteInfo {
+  static readonly routeName = 'TTestRoute';
+  constructor() {
+    super(TTestRoute.routeName);
+  }
+}
+
 export class ReportListRoute extends PageRouteInfo {
   static readonly routeName = 'ReportListRoute';
   constructor() {

@@ -274,13 +274,14 @@ describe('route table and page map', () => {
       'InvoiceRoute',
       'DocumentRoute',
       'SupportRoute',
+      'TTestRoute',
       'ProductGroupRoute',
       'ProductsRoute',
       'ReportListRoute',
       'ReportRoute',
       'PersonsRoute',
     ]);
-    expect(new Set(router.guards).size).toBe(13);
+    expect(new Set(router.guards).size).toBe(14);
   });
 });
 

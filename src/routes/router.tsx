@@ -61,6 +61,7 @@ const ReportListPage = lazyPage(() => import('../pages/report/report_list_page')
 const ReportPage = lazyPage(() => import('../pages/report/report_page'), 'ReportPage');
 const SettingsPage = lazyPage(() => import('../pages/settings_page'), 'SettingsPage');
 const SupportPage = lazyPage(() => import('../pages/support_page'), 'SupportPage');
+const TTestPage = lazyPage(() => import('../pages/t_test_page'), 'TTestPage');
 const WaysPage = lazyPage(() => import('../pages/ways_page'), 'WaysPage');
 const ZonesPage = lazyPage(() => import('../pages/zones_page'), 'ZonesPage');
 
@@ -134,6 +135,7 @@ export const PAGE_MAP: Readonly<Record<string, PageBuilder<object>>> = {
     documentSpecialType: argsOf(route, DocumentRouteArgs).documentSpecialType,
   })),
   SupportRoute: page(SupportPage, none),
+  TTestRoute: page(TTestPage, none),
   ReportListRoute: page(ReportListPage, none),
   ReportRoute: page(ReportPage, (route) => {
     const args = requiredArgs(route, ReportRouteArgs);
@@ -189,6 +191,7 @@ function routeTable(guard: () => RouteGuardIntro): RouteConfig[] {
     guarded('InvoiceRoute'),
     guarded('DocumentRoute'),
     guarded('SupportRoute'),
+    guarded('TTestRoute'),
     guarded('ProductGroupRoute'),
     guarded('ProductsRoute'),
     guarded('ReportListRoute'),

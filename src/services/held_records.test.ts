@@ -6,6 +6,7 @@ import { InvoiceItem } from '../db/model/invoice_item';
 import { freshEditing, PRODUCT_A, seedCatalogue, type EditingContext } from './editing_test_support';
 import {
   documentExist,
+  dropEmptyInvoice,
   invoiceExist,
   MSG_DOCUMENT_HELD,
   MSG_DOCUMENT_KEPT,
@@ -70,5 +71,27 @@ describe.each([
     await hold(other);
     expect(await ask(ctx.ui)).toBe(false);
     expect(ctx.ui.questions).toEqual([]);
+  });
+});
+
+describe('dropEmptyInvoice', () => {
+  it.each([
+    { held: 'an invoice without lines', hold: () => ctx.invoice.create(), dropped: true },
+    { held: 'an invoice with lines', hold: () => hold('invoice'), dropped: false },
+    { held: 'nothing', hold: () => hold('nothing'), dropped: false },
+  ])('with $held held', async ({ hold: start, dropped }) => {
+    await start();
+    const before = ctx.invoice.invoice;
+    await dropEmptyInvoice();
+    expect(ctx.invoice.invoice === undefined).toBe(dropped || before === undefined);
+  });
+
+  it('leaves a document started afterwards standing alone', async () => {
+    await ctx.invoice.create();
+    expect(await invoiceExist(ctx.ui)).toBe(false);
+    await dropEmptyInvoice();
+    await ctx.document.create({ initAccountTypeIdAmountIn: 5, initAccountTypeIdAmountOut: 1 });
+    ctx.document.addItem(new DocumentItem({ amountIn: 10 }));
+    expect(ctx.document.exist()).toBe(true);
   });
 });

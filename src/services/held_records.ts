@@ -43,3 +43,13 @@ export async function invoiceExist(ui: UserDialog): Promise<boolean> {
   void invoice.clear();
   return false;
 }
+
+/**
+ * Before a stand-alone document is started once `invoiceExist` gave false: an invoice still held without
+ * lines is dropped. Kept, it would take the new document for its payment document, and the document's save
+ * would replace the document's lines on the invoice's side by the invoice's total line (of 0 here).
+ */
+export async function dropEmptyInvoice(): Promise<void> {
+  const invoice = CurrentInvoice.getInstance();
+  if (invoice.invoice !== undefined && !invoice.exist()) await invoice.clear();
+}

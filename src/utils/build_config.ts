@@ -1,4 +1,5 @@
 // Values fixed when the application is built (Vite replaces import.meta.env.* at build time).
+import { webPageAddresses, type WebPageAddresses } from './web_pages';
 
 /**
  * The accounting server address the sign-in screen proposes before any sign-in record exists,
@@ -14,3 +15,10 @@ export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.
  * VITE_MAP_TILE_URL, else the public OpenStreetMap tiles.
  */
 export const mapTileUrl: string = (import.meta.env.VITE_MAP_TILE_URL ?? '').trim() || DEFAULT_MAP_TILE_URL;
+
+/** The about page, the support form and the refused address (VITE_ABOUT_URL, VITE_SUPPORT_URL, VITE_REFUSED_URL). */
+export const webPages: WebPageAddresses = webPageAddresses({
+  VITE_ABOUT_URL: import.meta.env.VITE_ABOUT_URL,
+  VITE_SUPPORT_URL: import.meta.env.VITE_SUPPORT_URL,
+  VITE_REFUSED_URL: import.meta.env.VITE_REFUSED_URL,
+});

@@ -74,6 +74,18 @@ describe('document tiles', () => {
     expect(ctx.document.initAccountTypeIdAmountIn).toBe(started ? 5 : undefined);
   });
 
+  it('with an invoice without lines held, drops it so the document stands alone', async () => {
+    await ctx.invoice.create();
+    const cash = DOCUMENT_KINDS.find((kind) => kind.kind === DocumentSpecialType.CashReceipt)!;
+    expect(await startDocument(customer, cash, ctx.ui)).toBe(true);
+    expect(ctx.ui.questions).toEqual([]);
+    expect(ctx.invoice.invoice).toBeUndefined();
+    ctx.document.addItem(new DocumentItem({ amountIn: 10 }));
+    await ctx.document.save();
+    // Standing alone, the document keeps its own line instead of an invoice-total line of 0.
+    expect(ctx.document.items.map((item) => item.amountIn)).toEqual([10]);
+  });
+
   it.each([
     [DocumentSpecialType.CashReceipt, [5, undefined, undefined], [1, 1203, 7]],
     [DocumentSpecialType.CashPayment, [1, 1203, 7], [5, undefined, undefined]],

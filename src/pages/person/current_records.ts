@@ -48,6 +48,8 @@ export async function startDocument(
 ): Promise<boolean> {
   const editing = editingStart();
   if (await editing.invoiceExist(ui)) return false;
+  // An invoice held without lines would take the new document for its payment document.
+  await editing.dropEmptyInvoice();
   const side = (preset: number | 'customer') =>
     preset === 'customer'
       ? { type: CUSTOMER_ACCOUNT_TYPE, id: person.accountId, localId: person.localId }

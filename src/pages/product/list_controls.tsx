@@ -149,6 +149,8 @@ export function SearchField({ value, onChange, inputRef, start, end }: SearchFie
     <TextField
       fullWidth
       variant="filled"
+      // No label: the start icon keeps the field's centre instead of a label's room above it.
+      hiddenLabel
       value={value}
       inputRef={inputRef}
       onChange={(event) => onChange(event.target.value)}

@@ -123,7 +123,7 @@ export function ProductSheet({ product, priceTitles, width, onClose }: ProductSh
             <Box
               role="table"
               aria-label={product.title}
-              sx={{ display: 'flex', flexDirection: 'column', gap: '3px' }}
+              sx={{ display: 'flex', flexDirection: 'column', gap: '3px', flex: 1, minWidth: 0 }}
             >
               <SheetRow caption={STOCK_LABEL} value={plainDecimal(product.count)} width={rowWidth} />
               {[
