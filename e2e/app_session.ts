@@ -104,16 +104,10 @@ export interface RememberedUser {
 }
 
 /**
- * Writes a remembered sign-in (a token the sample server gave) through the app's own secure store,
- * from a page on the app's origin, then opens the app: the sign-in screen hands over at once. Waits
- * until the main layout is shown and the first download has ended (the tabs come back then).
+ * The remembered sign-in the app keeps in its secure store under "token", as text: a token the sample
+ * server gave for the user, with the server's address, the user's name and rights.
  */
-export async function rememberSignIn(
-  page: Page,
-  app: ServedApp,
-  server: SampleServer,
-  user: RememberedUser = {},
-): Promise<void> {
+export async function signInRecord(server: SampleServer, user: RememberedUser = {}): Promise<string> {
   const { userId = 1, instituteKey = FIRST_INSTITUTE, password = '1234' } = user;
   const response = await fetch(`${server.url}/v1/auth`, {
     method: 'POST',
@@ -122,7 +116,7 @@ export async function rememberSignIn(
   });
   if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
   const answer = (await response.json()) as { token: string; name: string; roles: { policyId: number }[] };
-  const record = {
+  return JSON.stringify({
     authenticationToken: answer.token,
     apiUrl: server.url,
     name: answer.name,
@@ -130,13 +124,24 @@ export async function rememberSignIn(
     mobile: '',
     userId,
     roles: answer.roles.map((role) => role.policyId),
-  };
+  });
+}
+
+/**
+ * Writes a remembered sign-in (`signInRecord`) through the app's own secure store, from a page on the
+ * app's origin, then opens the app: the sign-in screen hands over at once. Waits until the main layout
+ * is shown and the first download has ended (the tabs are shown again).
+ */
+export async function rememberSignIn(
+  page: Page,
+  app: ServedApp,
+  server: SampleServer,
+  user: RememberedUser = {},
+): Promise<void> {
+  const record = await signInRecord(server, user);
   await page.goto(app.fixtureUrl('platform'));
   await page.waitForFunction(() => document.title === 'platform adapters ready');
-  await page.evaluate(
-    (text) => window.platformFixture!.platform.secureStore.write('token', text),
-    JSON.stringify(record),
-  );
+  await page.evaluate((text) => window.platformFixture!.platform.secureStore.write('token', text), record);
   await page.goto(`${app.url}/`);
   await page.locator('[data-route="LayoutMainRoute"][data-shown="true"]').waitFor({ timeout: 90_000 });
   await page.locator('[data-tabs-shown="true"]').waitFor({ timeout: 90_000 });
