@@ -1,7 +1,7 @@
 // Payments in the built app: the invoice's payment tab (cash and sent, on account without a customer,
 // by card through the terminal's card reader), the document screen (a received cheque, a free document
 // balanced and not, a cash receipt with the screen's amount, card failures and a missing card reader)
-// and the documents list (pages, filter, sheet, send and send-all).
+// and the documents list (pages, filter, sheet, send and send-all, a document whose answer was lost).
 //
 // The card reader is a stand-in bridge installed before the app loads: it records each charge and lets
 // the test broadcast result texts. Starting invoices and documents belongs to other screens (home tiles,
@@ -469,6 +469,55 @@ describe('payments and documents', () => {
       .prepare("SELECT COUNT(*) AS n FROM uploadDocument WHERE comment LIKE 'سند آزمایشی%'")
       .get() as { n: number };
     expect(unsent.n).toBe(10);
+    expect(failures).toEqual([]);
+  });
+
+  it('marks a document whose answer was lost, asks before sending it again and leaves it out of send-all', async () => {
+    const MARK = 'ارسال شده، پاسخ دریافت نشد';
+    const inserts = () =>
+      server.requests.filter((r) => r.method === 'POST' && r.path === '/v1/document/insert').length;
+    await page.evaluate((d) => window.payHandles!.storeDocument(d), {
+      comment: 'سند بی پاسخ',
+      accountTypeId: 5,
+      inAccount: 31,
+      outAccount: 32,
+      amountIn: 7000,
+      amountOut: 7000,
+      temp: false,
+    });
+    await page.getByRole('button', { name: 'بروزرسانی' }).click();
+    const card = page.getByRole('listitem').filter({ hasText: 'سند بی پاسخ' });
+    await card.getByText('ارسال نشده').waitFor();
+    // The server stores the document, then closes the connection without an answer.
+    server.inject('/document/insert', { dropAnswer: true, times: 1 });
+    const before = inserts();
+    await card.click();
+    await dialog(page, 'سند').getByRole('button', { name: 'ارسال سند' }).click();
+    await card.getByText(MARK).waitFor({ timeout: 30_000 });
+    expect(inserts()).toBe(before + 1);
+    await expect(card.getByText('ارسال نشده').count()).resolves.toBe(0);
+
+    await card.click();
+    const sheet = dialog(page, 'سند');
+    await sheet.getByText(MARK).waitFor();
+    await sheet.getByRole('button', { name: 'ارسال سند' }).click();
+    const question = page.getByRole('dialog').filter({
+      hasText: 'پاسخ ارسال قبلی این سند دریافت نشد و ممکن است در سرور ثبت شده باشد. دوباره ارسال شود؟',
+    });
+    await question.getByRole('button', { name: 'خیر' }).click();
+    await question.waitFor({ state: 'detached' });
+
+    // The unbalanced document of the case before still fails; the marked one is not sent.
+    await page.getByRole('button', { name: 'ارسال', exact: true }).click();
+    await alertWith(page, 'تعداد 1 سند با خطا مواجه شد.').waitFor({ timeout: 30_000 });
+    await alertWith(
+      page,
+      '۱ سند که پاسخ ارسال قبلی آن دریافت نشده بود ارسال نشد؛ آن را جداگانه ارسال کنید',
+    ).waitFor({
+      timeout: 20_000,
+    });
+    expect(inserts()).toBe(before + 1);
+    await card.getByText(MARK).waitFor();
     expect(failures).toEqual([]);
   });
 });

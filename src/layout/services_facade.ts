@@ -31,6 +31,8 @@ import type { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import type { UpdateType } from '../utils/enumeration/update_type';
 import { CardPaymentService } from '../services/card_payment';
 import { DocumentService } from '../services/document';
+import type { Document } from '../db/model/document';
+import { isAnswerLost } from '../services/answer_lost';
 import type { InsertPersonModel } from '../models/insert_person_model';
 import { CurrentDocument, type DocumentPresets } from '../services/current_document';
 import { documentExist, dropEmptyInvoice, invoiceExist } from '../services/held_records';
@@ -400,6 +402,8 @@ export interface PaymentDownloadsView {
 /** The documents the server is being sent right now (their local ids). */
 export interface DocumentSendingView {
   isSending(localId: number): boolean;
+  /** True when the document is marked "sent, answer not received" and not accepted since. */
+  answerLost(document: Document): boolean;
 }
 
 export function editingDocument(): DocumentEditingView {
@@ -419,7 +423,10 @@ export function paymentDownloads(): PaymentDownloadsView {
 }
 
 export function documentSending(): DocumentSendingView {
-  return { isSending: (localId) => DocumentService.getInstance().sendingLocalIds.includes(localId) };
+  return {
+    isSending: (localId) => DocumentService.getInstance().sendingLocalIds.includes(localId),
+    answerLost: isAnswerLost,
+  };
 }
 
 export function cardPayments(): CardPaymentService {

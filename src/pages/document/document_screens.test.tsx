@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The document line form, the register tab and the documents list against the real current document and
 // a database in memory: the amount a line keeps, a failed store that keeps the form's values, the
-// stored comment in the register tab, what send-all picks, and the sheet of a document being sent.
+// stored comment in the register tab, what send-all picks, the sheet of a document being sent, and a
+// document whose last send's answer was lost: its mark, the question before it is sent, send-all.
 import { act } from 'react';
 import { mountEachTest, settle } from '../../utils/dom_test_support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,6 +18,7 @@ import { AppProviders } from '../../my_app';
 import { PageRouteInfo } from '../../routes/page_route';
 import { RootRouterView } from '../../routes/router_view';
 import { AutoRoute, StackRouter } from '../../routes/stack_router';
+import { ANSWER_LOST_LABEL, MSG_RESEND_DOCUMENT, skippedMessage } from '../../services/answer_lost';
 import { CardPaymentService } from '../../services/card_payment';
 import { CurrentDocument } from '../../services/current_document';
 import { CurrentInvoice } from '../../services/current_invoice';
@@ -27,7 +29,7 @@ import { DocumentSpecialType } from '../../utils/enumeration/document_special_ty
 import { TransactionType } from '../../utils/enumeration/transaction_type';
 import { AddDocumentItemDialog, MSG_NO_RECEIVED_CHEQUE_ACCOUNT } from './add_document_item';
 import { DocumentPage } from './document_page';
-import { DocumentsPage, waitingDocuments } from './documents_page';
+import { DocumentsPage, MSG_SENT_ALL, waitingDocuments } from './documents_page';
 
 vi.mock('../../utils/dialogs', async (original) => {
   const actual = await original<typeof import('../../utils/dialogs')>();
@@ -161,7 +163,7 @@ describe('register tab', () => {
 
 describe('documents list', () => {
   async function storeDocument(init: Partial<Document>): Promise<number> {
-    return Document.insertToDb(
+    const localId = await Document.insertToDb(
       new Document({
         temp: false,
         register: false,
@@ -171,6 +173,13 @@ describe('documents list', () => {
         ...init,
       }),
     );
+    // Only a send writes the mark.
+    if (init.answerLost) {
+      await (
+        await AppDatabase.connection()
+      ).run('UPDATE document SET answerLost = 1 WHERE localId = ?', [localId]);
+    }
+    return localId;
   }
 
   it('sends all only the documents it lists: not an invoice payment document, not an unfinished one', async () => {
@@ -199,6 +208,96 @@ describe('documents list', () => {
     for (const name of ['ارسال سند', 'ویرایش سند', 'حذف سند']) {
       expect(names.includes(name)).toBe(offered.includes(name));
     }
+  });
+
+  const sheetOf = () => [...document.querySelectorAll('[role="dialog"]')].at(-1)!;
+  const cardTexts = () => [...document.querySelectorAll('li')].map((item) => item.textContent ?? '');
+
+  /** Lets the current document pass its checks and records which stored documents reach the server. */
+  function recordSends(): number[] {
+    const current = CurrentDocument.getInstance();
+    const sent: number[] = [];
+    vi.spyOn(current, 'validate').mockResolvedValue(true);
+    vi.spyOn(current, 'send').mockImplementation(async () => {
+      sent.push(current.document!.localId);
+      // Accepted: the server's ids taken over and the mark cleared, as the real send does.
+      current.document!.register = true;
+      current.document!.answerLost = false;
+      await Document.updateToDb(current.document!);
+      await (
+        await AppDatabase.connection()
+      ).run('UPDATE document SET answerLost = 0 WHERE localId = ?', [current.document!.localId]);
+    });
+    return sent;
+  }
+
+  const alertTexts = () => vi.mocked(showAlert).mock.calls.map(([message]) => String(message));
+
+  it.each<[string, Partial<Document>, string, string, string]>([
+    ['marked', { answerLost: true }, ANSWER_LOST_LABEL, ANSWER_LOST_LABEL, 'ارسال نشده'],
+    ['not marked', { answerLost: false }, 'ارسال نشده', 'ارسال نشده', ANSWER_LOST_LABEL],
+    [
+      'marked and accepted since',
+      { answerLost: true, register: true, id: 400_002 },
+      'ارسال شده',
+      'ارسال شده است',
+      ANSWER_LOST_LABEL,
+    ],
+  ])('the card and sheet of a document %s', async (_name, init, onCard, onSheet, nowhere) => {
+    await storeDocument({ comment: 'سند یک', ...init });
+    render(<DocumentsPage />);
+    await settle();
+    const [card] = cardTexts();
+    expect(card).toContain(onCard);
+    expect(card).not.toContain(nowhere);
+    await click(document.querySelector<HTMLElement>('li button'));
+    expect(sheetOf().textContent).toContain(onSheet);
+    expect(sheetOf().textContent).not.toContain(nowhere);
+  });
+
+  it.each([
+    ['"خیر" sends nothing and keeps the mark', 'خیر', false],
+    ['"بله" sends it again', 'بله', true],
+  ])('sending a marked document from its sheet asks first: %s', async (_name, answer, sends) => {
+    const localId = await storeDocument({ comment: 'سند یک', answerLost: true });
+    const sent = recordSends();
+    render(<DocumentsPage />);
+    await settle();
+    await click(document.querySelector<HTMLElement>('li button'));
+    await click(button('ارسال سند', sheetOf()));
+    const question = [...document.querySelectorAll('[role="dialog"]')].find((dialog) =>
+      dialog.textContent?.includes(MSG_RESEND_DOCUMENT),
+    );
+    expect(question).toBeDefined();
+    await click(button(answer, question));
+    // The question leaves once its closing transition has run; the next one waits until then.
+    for (let i = 0; i < 40 && document.body.textContent?.includes(MSG_RESEND_DOCUMENT); i++) await settle();
+    expect(document.body.textContent).not.toContain(MSG_RESEND_DOCUMENT);
+    expect(sent).toEqual(sends ? [localId] : []);
+    const stored = await Document.getByLocalId(localId);
+    expect(stored?.register).toBe(sends);
+    await settle();
+    expect(cardTexts()[0]).toContain(sends ? '' : ANSWER_LOST_LABEL);
+  });
+
+  it.each([
+    ['one marked, one plain', [true, false], [MSG_SENT_ALL, skippedMessage(1, 'document')]],
+    ['every one marked', [true, true], [skippedMessage(2, 'document')]],
+    ['none marked', [false, false], [MSG_SENT_ALL]],
+  ])('send-all with %s sends only the unmarked and says how many it left out', async (_n, marks, said) => {
+    const stored: number[] = [];
+    for (const [index, answerLost] of marks.entries()) {
+      stored.push(await storeDocument({ comment: `سند ${index}`, answerLost }));
+    }
+    const sent = recordSends();
+    render(<DocumentsPage />);
+    await settle();
+    await click(button('ارسال'));
+    await settle();
+    expect(sent).toEqual(stored.filter((_localId, index) => !marks[index]));
+    expect(alertTexts()).toEqual(said);
+    // Nothing asked: the marked ones were never put to the question.
+    expect(document.body.textContent).not.toContain(MSG_RESEND_DOCUMENT);
   });
 
   it('deleting the document being edited drops it from memory too', async () => {

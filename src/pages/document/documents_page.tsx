@@ -1,5 +1,7 @@
 // The documents list: the stand-alone receipt and payment documents stored on the device, page by page,
 // with a sheet per document to open, edit, delete or send it, and a button that sends every waiting one.
+// A document whose last send ended without the server's answer is shown as such and left out of the
+// send of all (the server may hold it); it is sent on its own, after a question.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,6 +24,7 @@ import { DocumentItem } from '../../db/model/document_item';
 import { documentSending, editingDocument } from '../../layout/services_facade';
 import { DocumentRoute } from '../../routes/router.gr';
 import { useRootRouter } from '../../routes/router_view';
+import { ANSWER_LOST_LABEL, skippedMessage, withoutAnswerLost } from '../../services/answer_lost';
 import type { EventArg } from '../../services/event_bus';
 import { showAlert } from '../../utils/dialogs';
 import { DocumentSpecialType } from '../../utils/enumeration/document_special_type';
@@ -41,6 +44,7 @@ export const MSG_SENT_ALL = 'با موفقیت ثبت شد.';
 export const MSG_SEND_ALL_FAILED = 'ارسال با خطا مواجه شد.';
 export const UNSENT_CARD_COLOR = '#F5EBEB';
 const NOT_SENT_COLOR = '#D74B00';
+const SKIPPED_COLOR = 'orange';
 
 const DOCUMENT_EVENTS = new Set([
   'clearDbDocument',
@@ -149,13 +153,15 @@ export function DocumentsPage() {
   const sendAll = async () => {
     setSendAllEnabled(false);
     try {
-      const waiting = await waitingDocuments();
+      const { send, skipped } = withoutAnswerLost(await waitingDocuments());
       let failed = 0;
-      for (const document of waiting) {
+      for (const document of send) {
         if (!(await validateAndSend(document.localId, false))) failed++;
       }
-      if (failed < 1) showAlert(MSG_SENT_ALL);
-      else showAlert(sendAllFailedMessage(failed), { error: true });
+      if (failed > 0) showAlert(sendAllFailedMessage(failed), { error: true });
+      // With every waiting document left out nothing was sent: only the skipped count is told.
+      else if (send.length > 0 || skipped === 0) showAlert(MSG_SENT_ALL);
+      if (skipped > 0) showAlert(skippedMessage(skipped, 'document'), { color: SKIPPED_COLOR });
     } catch {
       showAlert(MSG_SEND_ALL_FAILED);
     } finally {
@@ -220,6 +226,12 @@ export function DocumentsPage() {
                         <CheckCircleIcon titleAccess="ارسال شده" sx={{ color: '#2E7D32' }} />
                       ) : document.temp ? (
                         <Chip size="small" label="ذخیره" />
+                      ) : documentSending().answerLost(document) ? (
+                        <Chip
+                          size="small"
+                          label={ANSWER_LOST_LABEL}
+                          sx={{ color: '#E65100', backgroundColor: '#FFF3E0', fontWeight: 700 }}
+                        />
                       ) : (
                         <Chip size="small" label="ارسال نشده" />
                       )}
@@ -315,7 +327,9 @@ function DocumentSheet({
             {document.register ? (
               <Typography>{String(document.id)}</Typography>
             ) : (
-              <Typography sx={{ color: NOT_SENT_COLOR }}>ارسال نشده</Typography>
+              <Typography sx={{ color: NOT_SENT_COLOR }}>
+                {documentSending().answerLost(document) ? ANSWER_LOST_LABEL : 'ارسال نشده'}
+              </Typography>
             )}
           </Box>
           <Divider flexItem />
