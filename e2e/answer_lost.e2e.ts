@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './fixtures/orders';
+import { OFF_MACHINE, signIn } from './app_session';
 import {
   launchBrowser,
   serveApp,
@@ -17,7 +18,6 @@ import {
   type ServedApp,
 } from './harness';
 
-const DONE = 'بروزرسانی اطلاعات با موفقیت انجام شد.';
 const MARK = 'ارسال شده، پاسخ دریافت نشد';
 const QUESTION = 'پاسخ ارسال قبلی این فاکتور دریافت نشد و ممکن است در سرور ثبت شده باشد. دوباره ارسال شود؟';
 const SKIPPED = '۱ فاکتور که پاسخ ارسال قبلی آن دریافت نشده بود ارسال نشد؛ آن را جداگانه ارسال کنید';
@@ -45,7 +45,7 @@ describe('a send cut short by the browser being killed', () => {
     browser = await launchBrowser({ userDataDir: profile });
     page = browser.page;
     page.on('pageerror', (error) => failures.push(String(error)));
-    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    await browser.context.route(OFF_MACHINE, (route) => route.abort());
   };
 
   beforeAll(async () => {
@@ -54,19 +54,7 @@ describe('a send cut short by the browser being killed', () => {
     server = await startSampleServer({ seed: 5 });
     await launch();
 
-    await page.goto(`${app.url}/`);
-    const address = page.getByRole('textbox', { name: 'آدرس سرور' });
-    await address.fill(server.url);
-    await page.getByRole('button', { name: 'ذخیره' }).click();
-    await address.waitFor({ state: 'detached' });
-    await page.getByRole('progressbar', { name: 'در حال بارگذاری' }).waitFor({ state: 'detached' });
-    await page.getByRole('combobox', { name: 'کاربر' }).click();
-    await page.getByRole('option', { name: 'مدیر سیستم' }).click();
-    await page.getByRole('listbox').waitFor({ state: 'detached' });
-    const signIn = page.getByRole('region', { name: 'ورود' });
-    await signIn.getByRole('textbox', { name: 'رمز عبور' }).fill('1234');
-    await signIn.getByRole('button', { name: 'ورود', exact: true }).click();
-    await page.getByRole('alert').filter({ hasText: DONE }).waitFor({ timeout: 90_000 });
+    await signIn(page, app.url, server);
 
     const first = server.db.prepare('SELECT key FROM institute ORDER BY ord LIMIT 1').get() as {
       key: string;

@@ -6,14 +6,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './fixtures/customers_app';
 import { card, cards, listLoaded, openTab, signIn, signInAs, userName } from './customers_test_support';
-import {
-  launchBrowser,
-  serveApp,
-  startSampleServer,
-  type LaunchedBrowser,
-  type SampleServer,
-  type ServedApp,
-} from './harness';
+import { startAppSession, type AppSession } from './app_session';
+import type { LaunchedBrowser, SampleServer, ServedApp } from './harness';
 
 interface ServerPerson {
   accountId: number;
@@ -39,6 +33,7 @@ function firstPixel(png: Buffer): number[] {
 const HOME = { latitude: 35.7219, longitude: 51.3347 };
 
 describe('customers list, pickers, map, ways and zones', () => {
+  let session: AppSession;
   let app: ServedApp;
   let server: SampleServer;
   let browser: LaunchedBrowser;
@@ -55,15 +50,11 @@ describe('customers list, pickers, map, ways and zones', () => {
     (await cards(page).allTextContents()).map((text) => persons.find((p) => text.startsWith(p.title))?.title);
 
   beforeAll(async () => {
-    app = await serveApp();
-    server = await startSampleServer({ seed: 8, size: 16 });
+    session = await startAppSession({ server: { seed: 8, size: 16 }, failures });
+    ({ app, server, browser, page } = session);
     persons = server.db
       .prepare("SELECT accountId, title, lat, long FROM person WHERE instituteKey = 'ARMAN-1403'")
       .all() as ServerPerson[];
-    browser = await launchBrowser();
-    page = browser.page;
-    page.on('pageerror', (error) => failures.push(String(error)));
-    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     // The map's tiles come from the sample server's tile stand-in.
     await browser.context.route(/^https:\/\/tile\.openstreetmap\.org\//, async (route) => {
       const path = new URL(route.request().url()).pathname;
@@ -75,9 +66,7 @@ describe('customers list, pickers, map, ways and zones', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
+    await session?.close();
   });
 
   it('pages 16 customers as 15 and 1, highest account first; search and filter read the table again', async () => {

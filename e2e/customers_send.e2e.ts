@@ -5,14 +5,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureUploadTables } from '../sample-server/uploads';
 import { card, cardColour, listLoaded, openTab, signIn } from './customers_test_support';
-import {
-  launchBrowser,
-  serveApp,
-  startSampleServer,
-  type LaunchedBrowser,
-  type SampleServer,
-  type ServedApp,
-} from './harness';
+import { startAppSession, type AppSession } from './app_session';
+import type { SampleServer, ServedApp } from './harness';
 import { encodePng } from './png_test_support';
 
 const STORED = 'خطا در برقراری ارتباط با سرور، مشتری ثبت موقت شد.';
@@ -45,9 +39,9 @@ interface Uploaded {
 }
 
 describe('adding and sending customers', () => {
+  let session: AppSession;
   let app: ServedApp;
   let server: SampleServer;
-  let browser: LaunchedBrowser;
   let page: Page;
   const failures: string[] = [];
 
@@ -96,19 +90,13 @@ describe('adding and sending customers', () => {
   }
 
   beforeAll(async () => {
-    app = await serveApp();
-    server = await startSampleServer({ seed: 11 });
-    browser = await launchBrowser();
-    page = browser.page;
-    page.on('pageerror', (error) => failures.push(String(error)));
-    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    session = await startAppSession({ server: { seed: 11 }, failures });
+    ({ app, server, page } = session);
     await signIn(page, app.url, server);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
+    await session?.close();
   });
 
   it('sends a customer with two contacts, a photo and a signature; the server ids are kept', async () => {

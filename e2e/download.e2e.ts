@@ -2,16 +2,9 @@
 // shows its steps until the end, and the next start does not download again.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  serveApp,
-  startSampleServer,
-  type LaunchedBrowser,
-  type SampleServer,
-  type ServedApp,
-} from './harness';
+import { DOWNLOAD_DONE, saveServerAddress, startAppSession, type AppSession } from './app_session';
+import type { LaunchedBrowser, SampleServer, ServedApp } from './harness';
 
-const DONE = 'بروزرسانی اطلاعات با موفقیت انجام شد.';
 const STEP_LABELS = [
   'پروفایل',
   'اشخاص',
@@ -30,6 +23,7 @@ const signInPanel = (page: Page) => page.getByRole('region', { name: 'ورود' 
 const mainLayout = (page: Page) => page.getByRole('button', { name: 'منو' });
 
 describe('complete download after the first sign-in', () => {
+  let session: AppSession;
   let app: ServedApp;
   let server: SampleServer;
   let browser: LaunchedBrowser;
@@ -37,12 +31,9 @@ describe('complete download after the first sign-in', () => {
   const failures: string[] = [];
 
   beforeAll(async () => {
-    app = await serveApp();
-    server = await startSampleServer({ seed: 3, shuffle: true });
-    browser = await launchBrowser();
-    page = browser.page;
-    page.on('pageerror', (error) => failures.push(String(error)));
-    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort()); // Records each answer of the request to keep the site's storage, on every page of the app.
+    session = await startAppSession({ server: { seed: 3, shuffle: true }, failures });
+    ({ app, server, browser, page } = session);
+    // Records each answer of the request to keep the site's storage, on every page of the app.
     await browser.context.addInitScript(() => {
       const storage = navigator.storage;
       const persist = storage.persist.bind(storage);
@@ -57,18 +48,11 @@ describe('complete download after the first sign-in', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
+    await session?.close();
   });
 
   it('runs every step to the success message, then starts without downloading', async () => {
-    await page.goto(`${app.url}/`);
-    const address = page.getByRole('textbox', { name: 'آدرس سرور' });
-    await address.fill(server.url);
-    await page.getByRole('button', { name: 'ذخیره' }).click();
-    await address.waitFor({ state: 'detached' });
-    await page.getByRole('progressbar', { name: 'در حال بارگذاری' }).waitFor({ state: 'detached' });
+    await saveServerAddress(page, app.url, server);
 
     await page.getByRole('combobox', { name: 'کاربر' }).click();
     await page.getByRole('option', { name: 'مدیر سیستم' }).click();
@@ -83,7 +67,7 @@ describe('complete download after the first sign-in', () => {
     const labels = (await rows.allTextContents()).map((text) => text.trim());
     expect(labels).toEqual(STEP_LABELS);
 
-    await page.getByRole('alert').filter({ hasText: DONE }).waitFor({ timeout: 60_000 });
+    await page.getByRole('alert').filter({ hasText: DOWNLOAD_DONE }).waitFor({ timeout: 60_000 });
     await rows.first().waitFor({ state: 'detached' });
     // The download asked once to keep the storage.
     await page.waitForFunction(

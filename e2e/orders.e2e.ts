@@ -9,20 +9,12 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './fixtures/orders';
-import {
-  PROJECT_ROOT,
-  launchBrowser,
-  serveApp,
-  startSampleServer,
-  type LaunchedBrowser,
-  type SampleServer,
-  type ServedApp,
-} from './harness';
+import { signIn, startAppSession, type AppSession } from './app_session';
+import { PROJECT_ROOT, type LaunchedBrowser, type SampleServer, type ServedApp } from './harness';
 
 const run = promisify(execFile);
 const SCREENSHOTS = join(PROJECT_ROOT, '.tmp', 'e2e-screenshots');
 
-const DONE = 'بروزرسانی اطلاعات با موفقیت انجام شد.';
 const PRINT_TITLE = 'فروشگاه <b>نمونه</b> & پسران';
 const PRINT_TOTAL = 1_234_567;
 const THERMAL = 'نرم افزار شما از این قابلیت را پشتیبانی نمی کند.';
@@ -101,6 +93,7 @@ async function inkDifference(
 }
 
 describe('orders list', () => {
+  let session: AppSession;
   let app: ServedApp;
   let server: SampleServer;
   let browser: LaunchedBrowser;
@@ -110,8 +103,8 @@ describe('orders list', () => {
 
   beforeAll(async () => {
     work = await mkdtemp(join(tmpdir(), 'orders-e2e-'));
-    app = await serveApp();
-    server = await startSampleServer({ seed: 5 });
+    session = await startAppSession({ server: { seed: 5 }, failures });
+    ({ app, server, browser, page } = session);
     const first = server.db.prepare('SELECT key FROM institute ORDER BY ord LIMIT 1').get() as {
       key: string;
     };
@@ -122,10 +115,6 @@ describe('orders list', () => {
       .prepare('UPDATE person SET title = ? WHERE instituteKey = ? AND accountId = ?')
       .run(PRINT_TITLE, first.key, customer.accountId);
 
-    browser = await launchBrowser();
-    page = browser.page;
-    page.on('pageerror', (error) => failures.push(String(error)));
-    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     // The print dialog's stand-in keeps the bytes it is handed; the layout frames are noted as added.
     await browser.context.addInitScript(() => {
       window.__printed = [];
@@ -144,19 +133,7 @@ describe('orders list', () => {
       }).observe(document, { childList: true, subtree: true });
     });
 
-    await page.goto(`${app.url}/`);
-    const address = page.getByRole('textbox', { name: 'آدرس سرور' });
-    await address.fill(server.url);
-    await page.getByRole('button', { name: 'ذخیره' }).click();
-    await address.waitFor({ state: 'detached' });
-    await page.getByRole('progressbar', { name: 'در حال بارگذاری' }).waitFor({ state: 'detached' });
-    await page.getByRole('combobox', { name: 'کاربر' }).click();
-    await page.getByRole('option', { name: 'مدیر سیستم' }).click();
-    await page.getByRole('listbox').waitFor({ state: 'detached' });
-    const signIn = page.getByRole('region', { name: 'ورود' });
-    await signIn.getByRole('textbox', { name: 'رمز عبور' }).fill('1234');
-    await signIn.getByRole('button', { name: 'ورود', exact: true }).click();
-    await page.getByRole('alert').filter({ hasText: DONE }).waitFor({ timeout: 90_000 });
+    await signIn(page, app.url, server);
 
     // Invoices stored on the device: the printed one and 10 more sent, 3 ready to send, 2 without lines.
     await page.goto(app.fixtureUrl('orders'));
@@ -174,9 +151,7 @@ describe('orders list', () => {
   }, 180_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
+    await session?.close();
     if (work) await rm(work, { recursive: true, force: true });
   });
 

@@ -10,14 +10,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppTestHandles } from '../src/browser_test_handles';
 import { ensureUploadTables } from '../sample-server/uploads';
-import {
-  launchBrowser,
-  serveApp,
-  startSampleServer,
-  type LaunchedBrowser,
-  type SampleServer,
-  type ServedApp,
-} from './harness';
+import { rememberSignIn, startAppSession, type AppSession } from './app_session';
+import type { LaunchedBrowser, SampleServer, ServedApp } from './harness';
 
 declare global {
   interface Window {
@@ -52,6 +46,7 @@ interface UploadedLine {
 }
 
 describe('payments and documents', () => {
+  let session: AppSession;
   let app: ServedApp;
   let server: SampleServer;
   let browser: LaunchedBrowser;
@@ -106,12 +101,8 @@ describe('payments and documents', () => {
   }
 
   beforeAll(async () => {
-    app = await serveApp();
-    server = await startSampleServer({ seed: 1 });
-    browser = await launchBrowser();
-    page = browser.page;
-    page.on('pageerror', (error) => failures.push(String(error)));
-    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    session = await startAppSession({ server: { seed: 1 }, failures });
+    ({ app, server, browser, page } = session);
     await browser.context.addInitScript(() => {
       window.scanAnswers = [];
       window.barcodeScannerBridge = { scan: () => Promise.resolve(window.scanAnswers.shift() ?? '') };
@@ -135,29 +126,7 @@ describe('payments and documents', () => {
       };
     });
 
-    const response = await fetch(`${server.url}/v1/auth`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ applicationType: 1, userId: 1, instituteKey: INSTITUTE, password: '1234' }),
-    });
-    const answer = (await response.json()) as { token: string; name: string; roles: { policyId: number }[] };
-    const record = {
-      authenticationToken: answer.token,
-      apiUrl: server.url,
-      name: answer.name,
-      instituteKey: INSTITUTE,
-      mobile: '',
-      userId: 1,
-      roles: answer.roles.map((role) => role.policyId),
-    };
-    await page.goto(app.fixtureUrl('platform'));
-    await page.waitForFunction(() => document.title === 'platform adapters ready');
-    await page.evaluate(
-      (text) => window.platformFixture!.platform.secureStore.write('token', text),
-      JSON.stringify(record),
-    );
-    await page.goto(`${app.url}/`);
-    await page.locator('[data-tabs-shown="true"]').waitFor({ timeout: 90_000 });
+    await rememberSignIn(page, app, server, { instituteKey: INSTITUTE });
     await page.waitForFunction(() => window.payHandles !== undefined);
     await page.evaluate((bank) => {
       const settings = window.payHandles!.settings();
@@ -167,9 +136,7 @@ describe('payments and documents', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
+    await session?.close();
   });
 
   it('sends a sales invoice paid in cash: the invoice, its document, then the link', async () => {

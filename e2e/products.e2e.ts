@@ -11,14 +11,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppTestHandles } from '../src/browser_test_handles';
 import { expectNothingDrawnOver } from './drawn_over';
-import {
-  launchBrowser,
-  serveApp,
-  startSampleServer,
-  type LaunchedBrowser,
-  type SampleServer,
-  type ServedApp,
-} from './harness';
+import { rememberSignIn, startAppSession, type AppSession } from './app_session';
+import type { LaunchedBrowser, SampleServer, ServedApp } from './harness';
 
 declare global {
   interface Window {
@@ -46,6 +40,7 @@ interface ServerProduct {
 const money = (value: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(value);
 
 describe('products and product groups screens', () => {
+  let session: AppSession;
   let app: ServedApp;
   let server: SampleServer;
   let browser: LaunchedBrowser;
@@ -108,8 +103,8 @@ describe('products and product groups screens', () => {
   const badgeColour = (title: string) => badge(title).evaluate((el) => getComputedStyle(el).backgroundColor);
 
   beforeAll(async () => {
-    app = await serveApp();
-    server = await startSampleServer({ seed: 1 });
+    session = await startAppSession({ server: { seed: 1 }, failures });
+    ({ app, server, browser, page } = session);
     const db = server.db;
     // 16 groups: the first 16 by id.
     const kept = db
@@ -144,10 +139,6 @@ describe('products and product groups screens', () => {
       )
       .all(INSTITUTE) as ServerProduct[];
 
-    browser = await launchBrowser();
-    page = browser.page;
-    page.on('pageerror', (error) => failures.push(String(error)));
-    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     await browser.context.addInitScript(() => {
       window.scanAnswers = [];
       window.barcodeScannerBridge = { scan: () => Promise.resolve(window.scanAnswers.shift() ?? '') };
@@ -159,29 +150,7 @@ describe('products and product groups screens', () => {
     });
 
     // A remembered sign-in written through the app's own secure store; the first start downloads.
-    const response = await fetch(`${server.url}/v1/auth`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ applicationType: 1, userId: 1, instituteKey: INSTITUTE, password: '1234' }),
-    });
-    const answer = (await response.json()) as { token: string; name: string; roles: { policyId: number }[] };
-    const record = {
-      authenticationToken: answer.token,
-      apiUrl: server.url,
-      name: answer.name,
-      instituteKey: INSTITUTE,
-      mobile: '',
-      userId: 1,
-      roles: answer.roles.map((role) => role.policyId),
-    };
-    await page.goto(app.fixtureUrl('platform'));
-    await page.waitForFunction(() => document.title === 'platform adapters ready');
-    await page.evaluate(
-      (text) => window.platformFixture!.platform.secureStore.write('token', text),
-      JSON.stringify(record),
-    );
-    await page.goto(`${app.url}/`);
-    await page.locator('[data-tabs-shown="true"]').waitFor({ timeout: 90_000 });
+    await rememberSignIn(page, app, server, { instituteKey: INSTITUTE });
     await page.waitForFunction(() => window.productHandles !== undefined);
     // The first complete download ends with "initial" on.
     await page.waitForFunction(() => window.productHandles!.settings().initial, undefined, {
@@ -190,9 +159,7 @@ describe('products and product groups screens', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
+    await session?.close();
     expect(failures).toEqual([]);
   });
 

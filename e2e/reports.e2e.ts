@@ -5,15 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type {} from './fixtures/reports_app';
-import {
-  launchBrowser,
-  serveApp,
-  startSampleServer,
-  type LaunchedBrowser,
-  type RecordedRequest,
-  type SampleServer,
-  type ServedApp,
-} from './harness';
+import { signInRecord, startAppSession, type AppSession } from './app_session';
+import type { RecordedRequest, SampleServer, ServedApp } from './harness';
 import { solidPng } from './png_test_support';
 
 const UNREACHABLE = 'ارتباط با  سرور امکان پذیر نیست';
@@ -21,7 +14,7 @@ const NOTHING = 'موردی برای نمایش وجود ندارد';
 
 let app: ServedApp;
 let server: SampleServer;
-let browser: LaunchedBrowser;
+let session: AppSession;
 let page: Page;
 const failures: string[] = [];
 
@@ -64,30 +57,14 @@ async function settled(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startSampleServer({ seed: 3 });
-  app = await serveApp();
-  browser = await launchBrowser();
-  page = browser.page;
-  page.on('pageerror', (error) => failures.push(String(error)));
+  // Requests off the machine are not aborted in this file.
+  session = await startAppSession({ server: { seed: 3 }, failures, online: true });
+  ({ app, server, page } = session);
   // 1403/12/20: the sample sales lie in the half year before 1403/12/25.
   await page.clock.setFixedTime(new Date('2025-03-10T10:00:00+03:30'));
-  const response = await fetch(`${server.url}/v1/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ applicationType: 1, userId: 1, instituteKey: 'ARMAN-1403', password: '1234' }),
-  });
-  const answer = (await response.json()) as { token: string; name: string; roles: { policyId: number }[] };
+  const record = await signInRecord(server);
   await page.goto(app.fixtureUrl('reports_app'));
   await page.waitForFunction(() => document.title === 'reports app ready');
-  const record = JSON.stringify({
-    authenticationToken: answer.token,
-    apiUrl: server.url,
-    name: answer.name,
-    instituteKey: 'ARMAN-1403',
-    mobile: '',
-    userId: 1,
-    roles: answer.roles.map((role) => role.policyId),
-  });
   await page.evaluate(async (text) => {
     await window.reportsApp!.write('token', text);
     // The master data are not needed here: no complete download at the first opening.
@@ -98,9 +75,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.close();
+  await session?.close();
 });
 
 /** Report definitions as "/report" answers them: n offered in the list, one only on the home screen. */

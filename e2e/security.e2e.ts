@@ -3,14 +3,8 @@
 // sign-in button and a user name too long for the home header.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  serveApp,
-  startSampleServer,
-  type LaunchedBrowser,
-  type SampleServer,
-  type ServedApp,
-} from './harness';
+import { saveServerAddress, startAppSession, type AppSession } from './app_session';
+import type { LaunchedBrowser, SampleServer, ServedApp } from './harness';
 
 const ARMAN = 'ARMAN-1403';
 /** An institute title that would run a script if it were taken as markup. */
@@ -26,6 +20,7 @@ const panelUp = (page: Page, label: string) =>
 const menuButton = (page: Page) => page.getByRole('button', { name: 'منو' });
 
 describe('the built app against hostile input', () => {
+  let session: AppSession;
   let app: ServedApp;
   let server: SampleServer;
   let browser: LaunchedBrowser;
@@ -34,15 +29,12 @@ describe('the built app against hostile input', () => {
   const policyMessages: string[] = [];
 
   beforeAll(async () => {
-    app = await serveApp();
-    server = await startSampleServer({ seed: 1 });
+    session = await startAppSession({ server: { seed: 1 }, failures });
+    ({ app, server, browser, page } = session);
     server.db.prepare('UPDATE institute SET title = ? WHERE key = ?').run(MARKED_TITLE, ARMAN);
     server.db
       .prepare('UPDATE users SET name = ? WHERE instituteKey = ? AND userId = 1')
       .run(LONG_NAME, ARMAN);
-    browser = await launchBrowser();
-    page = browser.page;
-    page.on('pageerror', (error) => failures.push(String(error)));
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) policyMessages.push(message.text());
     });
@@ -51,24 +43,14 @@ describe('the built app against hostile input', () => {
       (window as unknown as { __violations: string[] }).__violations = seen;
       document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective));
     });
-    // The maker's slider feed is not reachable here: answer at once instead of waiting for DNS.
-    await browser.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
+    await session?.close();
   });
 
   it('shows server texts as text, signs in once for a double press and keeps the header usable', async () => {
-    await page.goto(`${app.url}/`);
-    const address = page.getByRole('textbox', { name: 'آدرس سرور' });
-    await address.fill(server.url);
-    await page.getByRole('button', { name: 'ذخیره' }).click();
-    await address.waitFor({ state: 'detached' });
-
-    await page.getByRole('progressbar', { name: 'در حال بارگذاری' }).waitFor({ state: 'detached' });
+    await saveServerAddress(page, app.url, server);
 
     // The institute title is drawn as the characters the server sent, and nothing of it ran.
     await signInPanel(page).getByRole('button', { name: 'انتخاب موسسه' }).click();

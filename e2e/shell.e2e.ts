@@ -13,6 +13,7 @@ import {
   type ServedApp,
 } from './harness';
 import { expectNothingDrawnOver } from './drawn_over';
+import { rememberSignIn } from './app_session';
 import { TAGLINE as HOME_TAGLINE } from '../src/pages/home/home_tiles';
 
 let app: ServedApp;
@@ -58,45 +59,13 @@ describe('layout shell of the app', () => {
     page = browser.page;
     failures = [];
     page.on('pageerror', (error) => failures.push(String(error)));
-    await signInThroughTheStore();
+    // A remembered sign-in: the sign-in screen hands over at once, and the first opening downloads.
+    await rememberSignIn(page, app, server);
   });
 
   afterEach(async () => {
     await browser?.close();
   });
-
-  /**
-   * Writes a remembered sign-in (a token the sample server gave) through the app's own secure store,
-   * from a page on the app's origin, then opens the app: the sign-in screen hands over at once.
-   */
-  async function signInThroughTheStore(): Promise<void> {
-    const response = await fetch(`${server.url}/v1/auth`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ applicationType: 1, userId: 1, instituteKey: 'ARMAN-1403', password: '1234' }),
-    });
-    expect(response.status).toBe(200);
-    const answer = (await response.json()) as { token: string; name: string; roles: { policyId: number }[] };
-    const record = {
-      authenticationToken: answer.token,
-      apiUrl: server.url,
-      name: answer.name,
-      instituteKey: 'ARMAN-1403',
-      mobile: '',
-      userId: 1,
-      roles: answer.roles.map((role) => role.policyId),
-    };
-    await page.goto(app.fixtureUrl('platform'));
-    await page.waitForFunction(() => document.title === 'platform adapters ready');
-    await page.evaluate(
-      (text) => window.platformFixture!.platform.secureStore.write('token', text),
-      JSON.stringify(record),
-    );
-    await page.goto(`${app.url}/`);
-    await page.locator('[data-route="LayoutMainRoute"][data-shown="true"]').waitFor();
-    // A first opening downloads the master data; the tabs come back when it has ended.
-    await page.locator('[data-tabs-shown="true"]').waitFor({ timeout: 90_000 });
-  }
 
   it('switches tabs, keeps the pages already shown and follows the tab in the header', async () => {
     expect(await openPages(page)).toEqual(['LayoutMainRoute*']);

@@ -1,12 +1,10 @@
 // The product groups, fifteen a page behind the "همه" tile: the products tab's way in by group, or, in
 // selection mode, the first step of picking a product for the invoice being edited.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import SearchIcon from '@mui/icons-material/Search';
 
@@ -16,13 +14,18 @@ import { productDownloads, productSettings } from '../layout/services_facade';
 import { ProductsRoute } from '../routes/router.gr';
 import { useRootRouter } from '../routes/router_view';
 import type { EventArg } from '../services/event_bus';
-import { showAlert } from '../utils/dialogs';
 import { useEventBus } from '../utils/event_bus_consumer';
-import { errorText } from '../utils/exception';
-import { useLatestLoad } from '../utils/latest_load';
 import { Pagination } from '../widgets/pagination';
+import { usePagedRows } from '../widgets/use_paged_rows';
 import { useScreenWidth } from '../widgets/use_screen_width';
-import { ALL_GROUPS, RefreshButton, SearchField, SEARCH_LABEL } from './product/list_controls';
+import {
+  ALL_GROUPS,
+  RefreshButton,
+  SearchField,
+  SEARCH_LABEL,
+  SelectorHeader,
+  TileGrid,
+} from './product/list_controls';
 
 export const GROUPS_TITLE = 'دسته بندی محصولات';
 
@@ -91,52 +94,15 @@ function GroupTile({ title, width, onTap }: { title: string; width: number; onTa
 export function ProductGroupPage({ selector }: ProductGroupPageProps) {
   const router = useRootRouter();
   const width = useScreenWidth();
-  const latest = useLatestLoad();
-  const shown = useRef(true);
-
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [downloading, setDownloading] = useState(false);
-  const [rows, setRows] = useState<ProductGroup[]>([]);
-  const [page, setPage] = useState(1);
-  const [pageCount, setPageCount] = useState(0);
-  const query = useRef({ page: 1, text: '' });
-
-  const loadProductGroups = async (): Promise<void> => {
-    const { page: wanted, text } = query.current;
-    try {
-      const answer = await latest.run(() => ProductGroup.listWithPaging(wanted, text));
-      // An older load that finished after a newer one changes nothing.
-      if (!answer.latest || !shown.current) return;
-      setRows(answer.value.items);
-      setPageCount(answer.value.pageCount(ProductGroup.pageSize));
-    } catch (error) {
-      if (!shown.current) return;
-      showAlert(errorText(error), { error: true });
-    }
-    setLoading(false);
-    setDownloading(false);
-  };
-
-  const loadOnlineProductGroups = async (): Promise<void> => {
-    try {
-      await productDownloads().updateProductGroup();
-    } catch (error) {
-      if (!shown.current) return;
-      showAlert(errorText(error), { error: true });
-      setDownloading(false);
-      setLoading(false);
-      return;
-    }
-    if (shown.current) await loadProductGroups();
-  };
-
-  const reload = (to: { page?: number; text?: string } = {}) => {
-    query.current = { page: to.page ?? 1, text: to.text ?? query.current.text };
-    setPage(query.current.page);
-    setLoading(true);
-    void loadProductGroups();
-  };
+  const list = usePagedRows(
+    { page: 1, text: '' },
+    ({ page, text }) => ProductGroup.listWithPaging(page, text),
+    ProductGroup.pageSize,
+  );
+  const { rows, page, pageCount, loading, downloading, setDownloading, shown, reload } = list;
+  const loadProductGroups = list.load;
+  const loadOnlineProductGroups = () => list.download(() => productDownloads().updateProductGroup());
 
   useEffect(() => {
     shown.current = true;
@@ -170,15 +136,7 @@ export function ProductGroupPage({ selector }: ProductGroupPageProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#FAFAFA' }}>
       {selector ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, backgroundColor: '#FFFFFF' }}>
-          <IconButton aria-label="بازگشت" onClick={() => router.pop()}>
-            <ArrowForwardIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
-            {GROUPS_TITLE}
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Box>
+        <SelectorHeader title={GROUPS_TITLE} onBack={() => router.pop()} />
       ) : (
         <Typography
           component="h1"
@@ -203,29 +161,12 @@ export function ProductGroupPage({ selector }: ProductGroupPageProps) {
         />
       </Box>
 
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1 }}>
-        {loading ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="در حال بارگذاری" />
-          </Box>
-        ) : (
-          <Box
-            role="list"
-            aria-label={GROUPS_TITLE}
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: `repeat(${shape.columns}, minmax(0, 1fr))`,
-              gap: 1.25,
-              '& > [role="listitem"]': { aspectRatio: String(shape.ratio) },
-            }}
-          >
-            <GroupTile title={ALL_GROUPS} width={width} onTap={() => open(null)} />
-            {rows.map((group) => (
-              <GroupTile key={group.id} title={group.title} width={width} onTap={() => open(group)} />
-            ))}
-          </Box>
-        )}
-      </Box>
+      <TileGrid label={GROUPS_TITLE} loading={loading} shape={shape}>
+        <GroupTile title={ALL_GROUPS} width={width} onTap={() => open(null)} />
+        {rows.map((group) => (
+          <GroupTile key={group.id} title={group.title} width={width} onTap={() => open(group)} />
+        ))}
+      </TileGrid>
 
       <Pagination
         page={page}

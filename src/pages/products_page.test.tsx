@@ -4,7 +4,7 @@
 // shown products screen starts at page 1 with the text kept, when the groups screen downloads first, the
 // bus events that reload, and a tap opening the sheet or the line dialog by mode.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { mountEachTest, settle } from '../utils/dom_test_support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppDatabase } from '../db/database';
@@ -27,24 +27,11 @@ import { priceOfKind } from './product/product_card';
 import { ProductGroupPage } from './product_group_page';
 import { ProductsPage, type ProductsPageProps } from './products_page';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 // Snack bars outlive a test; the messages are read from the calls instead.
 vi.mock('../utils/dialogs', async (original) => {
   const actual = await original<typeof import('../utils/dialogs')>();
   return { ...actual, showAlert: vi.fn(actual.showAlert) };
 });
-
-let root: Root;
-let container: HTMLDivElement;
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-  }
-}
 
 const goods = (id: number, title: string, groupId1?: number) =>
   new Product({ id, title, barCode: `62600${id}`, type: 1, fstUnit: 'عدد', salePrice1: id * 100, groupId1 });
@@ -67,7 +54,7 @@ let router: StackRouter;
 
 function draw(page: React.ReactNode): void {
   act(() =>
-    root.render(
+    dom.root.render(
       <AppProviders>
         <RootRouterView
           router={router}
@@ -130,18 +117,14 @@ beforeEach(async () => {
   await freshDatabase();
   SettingsService.resetInstance();
   UpdateManagerService.resetInstance();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(async () => {
-  act(() => root.unmount());
-  container.remove();
-  document.body.innerHTML = '';
   vi.restoreAllMocks();
   await closeDatabase();
 });
+
+const dom = mountEachTest();
 
 describe.each([
   [

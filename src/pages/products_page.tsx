@@ -4,14 +4,12 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import ImageSearchOutlinedIcon from '@mui/icons-material/ImageSearchOutlined';
 import PriceChangeOutlinedIcon from '@mui/icons-material/PriceChangeOutlined';
@@ -26,14 +24,20 @@ import { platform } from '../platform/registry';
 import { ProductGroupRoute } from '../routes/router.gr';
 import { useRootRouter } from '../routes/router_view';
 import type { EventArg } from '../services/event_bus';
-import { showAlert } from '../utils/dialogs';
 import { useEventBus } from '../utils/event_bus_consumer';
-import { errorText } from '../utils/exception';
-import { useLatestLoad } from '../utils/latest_load';
 import { Pagination } from '../widgets/pagination';
+import { usePagedRows } from '../widgets/use_paged_rows';
 import { useScreenWidth } from '../widgets/use_screen_width';
 import { AddInvoiceItemDialog } from './invoice/add_invoice_item';
-import { ALL_GROUPS, RefreshButton, RoundButton, SearchField, SEARCH_LABEL } from './product/list_controls';
+import {
+  ALL_GROUPS,
+  RefreshButton,
+  RoundButton,
+  SearchField,
+  SEARCH_LABEL,
+  SelectorHeader,
+  TileGrid,
+} from './product/list_controls';
 
 export { ALL_GROUPS };
 import { previewProductImage, ProductCard } from './product/product_card';
@@ -77,67 +81,25 @@ export function ProductsPage({ selector, groupId, groupTitle }: ProductsPageProp
   const router = useRootRouter();
   const width = useScreenWidth();
   const settings = productSettings();
-  const latest = useLatestLoad();
   const searchRef = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
 
   const [search, setSearch] = useState('');
   const [priceKind, setPriceKind] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [downloading, setDownloading] = useState(false);
-  const [rows, setRows] = useState<Product[]>([]);
-  const [page, setPage] = useState(1);
-  const [pageCount, setPageCount] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [sheet, setSheet] = useState<Product | null>(null);
   const [picked, setPicked] = useState<Product | null>(null);
 
-  // What the next load reads; kept beside the state so that a load started by an event reads the latest.
-  const query = useRef({ groupId, page: 1, text: '' });
-
-  const loadProducts = async (): Promise<void> => {
-    const { groupId: group, page: wanted, text } = query.current;
-    try {
-      const answer = await latest.run(() => Product.listWithPaging(group, wanted, text));
-      // An older load that finished after a newer one changes nothing.
-      if (!answer.latest || !shown.current) return;
-      setRows(answer.value.items);
-      setPageCount(answer.value.pageCount(Product.pageSize));
-    } catch (error) {
-      if (!shown.current) return;
-      showAlert(errorText(error), { error: true });
-    }
-    setLoading(false);
-    setDownloading(false);
-  };
-
-  const download = async (run: () => Promise<void>): Promise<void> => {
-    try {
-      await run();
-    } catch (error) {
-      if (!shown.current) return;
-      showAlert(errorText(error), { error: true });
-      setDownloading(false);
-      setLoading(false);
-      return;
-    }
-    if (shown.current) await loadProducts();
-  };
-
+  const list = usePagedRows(
+    { groupId, page: 1, text: '' },
+    ({ groupId: group, page: wanted, text }) => Product.listWithPaging(group, wanted, text),
+    Product.pageSize,
+  );
+  const { rows, page, pageCount, loading, downloading, setPage, setLoading, setDownloading, query, shown } =
+    list;
+  const { reload, download } = list;
+  const loadProducts = list.load;
   const loadOnlineProducts = () => download(() => productDownloads().updateAllProduct());
   const loadOnlineProductImages = () => download(() => productDownloads().updateProductImage());
-
-  /** Page 1 (or `page`) of the current text and group, with the progress indicator. */
-  const reload = (to: { page?: number; text?: string } = {}) => {
-    query.current = {
-      ...query.current,
-      page: to.page ?? 1,
-      text: to.text ?? query.current.text,
-    };
-    setPage(query.current.page);
-    setLoading(true);
-    void loadProducts();
-  };
 
   useEffect(() => {
     shown.current = true;
@@ -212,15 +174,7 @@ export function ProductsPage({ selector, groupId, groupTitle }: ProductsPageProp
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#FAFAFA' }}>
       {selector ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, backgroundColor: '#FFFFFF' }}>
-          <IconButton aria-label="بازگشت" onClick={() => router.pop()}>
-            <ArrowForwardIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
-            {caption}
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Box>
+        <SelectorHeader title={caption} onBack={() => router.pop()} />
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
           <Button
@@ -260,36 +214,19 @@ export function ProductsPage({ selector, groupId, groupTitle }: ProductsPageProp
         />
       </Box>
 
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1 }}>
-        {loading ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="در حال بارگذاری" />
-          </Box>
-        ) : (
-          <Box
-            role="list"
-            aria-label="محصولات"
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: `repeat(${shape.columns}, minmax(0, 1fr))`,
-              gap: 1.25,
-              '& > [role="listitem"]': { aspectRatio: String(shape.ratio) },
-            }}
-          >
-            {rows.map((product) => (
-              <ProductCard
-                key={product.id}
-                product={product}
-                priceKind={priceKind}
-                showStock={showStock}
-                width={width}
-                onTap={tap}
-                onLongPress={longPress}
-              />
-            ))}
-          </Box>
-        )}
-      </Box>
+      <TileGrid label="محصولات" loading={loading} shape={shape}>
+        {rows.map((product) => (
+          <ProductCard
+            key={product.id}
+            product={product}
+            priceKind={priceKind}
+            showStock={showStock}
+            width={width}
+            onTap={tap}
+            onLongPress={longPress}
+          />
+        ))}
+      </TileGrid>
 
       <Pagination
         page={page}

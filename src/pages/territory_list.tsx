@@ -12,12 +12,10 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import type { PagingList } from '../db/model/common';
 import { Way } from '../db/model/way';
 import type { EventArg } from '../services/event_bus';
-import { showAlert } from '../utils/dialogs';
 import { useEventBus } from '../utils/event_bus_consumer';
-import { errorText } from '../utils/exception';
-import { useLatestLoad } from '../utils/latest_load';
 import { Pagination } from '../widgets/pagination';
 import { RefreshButton } from '../widgets/round_action_button';
+import { usePagedRows } from '../widgets/use_paged_rows';
 
 export interface TerritoryRecord {
   id: number;
@@ -68,39 +66,24 @@ function DetailSheet({ record, onClose }: { record: TerritoryRecord | null; onCl
 }
 
 export function TerritoryListPage({ config }: { config: TerritoryListConfig }) {
-  const [busy, setBusy] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [page, setPage] = useState(1);
-  const [pageCount, setPageCount] = useState(0);
-  const [records, setRecords] = useState<TerritoryRecord[]>([]);
   const [shown, setShown] = useState<TerritoryRecord | null>(null);
-  const latest = useLatestLoad();
-  const [current] = useState(() => ({ page: 1 }));
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await latest.run(() => config.listWithPaging(current.page, ''));
-      if (!answer.latest) return;
-      setRecords(answer.value.items);
-      setPageCount(answer.value.pageCount(config.pageSize));
-    } catch (error) {
-      showAlert(errorText(error), { error: true });
-    }
-    setBusy(false);
-    setRefreshing(false);
-  }, [config, current, latest]);
-
-  const download = useCallback(async () => {
-    try {
-      await config.download();
-    } catch (error) {
-      showAlert(errorText(error), { error: true });
-      setBusy(false);
-      setRefreshing(false);
-      return;
-    }
-    await load();
-  }, [config, load]);
+  const list = usePagedRows(
+    { page: 1, text: '' },
+    ({ page }) => config.listWithPaging(page, ''),
+    config.pageSize,
+  );
+  const {
+    rows: records,
+    page,
+    pageCount,
+    loading: busy,
+    downloading: refreshing,
+    setDownloading,
+    load,
+    reload,
+    download: downloadThen,
+  } = list;
+  const download = useCallback(() => downloadThen(() => config.download()), [config, downloadThen]);
 
   useEffect(() => {
     let gone = false;
@@ -170,18 +153,13 @@ export function TerritoryListPage({ config }: { config: TerritoryListConfig }) {
         <Pagination
           page={page}
           pageCount={pageCount}
-          onChange={(next) => {
-            current.page = next;
-            setPage(next);
-            setBusy(true);
-            void load();
-          }}
+          onChange={(next) => reload({ page: next })}
           actions={[
             <RefreshButton
               key="refresh"
               busy={refreshing}
               onPress={() => {
-                setRefreshing(true);
+                setDownloading(true);
                 void download();
               }}
             />,

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { act, StrictMode, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountEachTest } from './dom_test_support';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, type EventArg } from '../services/event_bus';
 import { useEventBus } from './event_bus_consumer';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function Screen({ onEvent }: { onEvent: (event: EventArg) => void }) {
   useEventBus(onEvent);
@@ -16,23 +14,14 @@ function Screen({ onEvent }: { onEvent: (event: EventArg) => void }) {
 const delivered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('useEventBus', () => {
-  let container: HTMLDivElement;
-  let root: Root;
+  const dom = mountEachTest();
   let baseline: number;
 
   beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
     baseline = EventBus.getInstance().subscriberCount;
   });
 
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
-
-  const render = (node: ReactNode) => act(() => root.render(node));
+  const render = (node: ReactNode) => act(() => dom.root.render(node));
   const live = () => EventBus.getInstance().subscriberCount - baseline;
 
   it.each([

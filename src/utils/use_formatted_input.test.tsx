@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { act, useMemo } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountEachTest } from './dom_test_support';
+import { describe, expect, it } from 'vitest';
 import { DoubleInputFormatter, IntegerInputFormatter, type InputFormatter } from './input_formatters';
 import { useFormattedInput, type FormattedInput } from './use_formatted_input';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let field: FormattedInput;
 
@@ -16,24 +14,12 @@ function Field({ make }: { make: () => InputFormatter }) {
 }
 
 describe('useFormattedInput', () => {
-  let container: HTMLDivElement;
-  let root: Root;
+  const dom = mountEachTest();
   let input: HTMLInputElement;
 
-  beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-  });
-
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
-
   function mount(make: () => InputFormatter) {
-    act(() => root.render(<Field make={make} />));
-    input = container.querySelector('input')!;
+    act(() => dom.root.render(<Field make={make} />));
+    input = dom.container.querySelector('input')!;
     input.focus();
   }
 

@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountEachTest } from '../utils/dom_test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppProviders } from '../my_app';
 import { useFilterSelectorSheet, type FilterMap, type FilterSelectorResult } from './filter_selector';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLDivElement;
+const dom = mountEachTest();
 let openSheet: (filter: FilterMap) => Promise<FilterSelectorResult | undefined>;
 
 function List() {
@@ -18,22 +15,13 @@ function List() {
 }
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   act(() =>
-    root.render(
+    dom.root.render(
       <AppProviders>
         <List />
       </AppProviders>,
     ),
   );
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  document.body.innerHTML = '';
 });
 
 const shown = () => document.querySelector('[role="combobox"]')?.textContent;

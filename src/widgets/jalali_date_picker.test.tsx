@@ -1,27 +1,12 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountEachTest } from '../utils/dom_test_support';
+import { describe, expect, it } from 'vitest';
 import { AppProviders } from '../my_app';
 import { JalaliDate } from '../utils/jalali';
 import { clampToRange, jalaliDay, useJalaliDatePicker, type JalaliDateRange } from './jalali_date_picker';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLDivElement;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  document.body.innerHTML = '';
-});
+const dom = mountEachTest();
 
 let pickNow: ((range: JalaliDateRange) => Promise<Date | null>) | null = null;
 
@@ -37,7 +22,7 @@ function Harness() {
 
 function render() {
   act(() =>
-    root.render(
+    dom.root.render(
       <AppProviders>
         <Harness />
       </AppProviders>,

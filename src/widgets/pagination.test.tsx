@@ -1,31 +1,16 @@
 // @vitest-environment jsdom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountEachTest } from '../utils/dom_test_support';
+import { describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../my_app';
 import { DialogsHost } from '../utils/dialogs';
 import { Pagination } from './pagination';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLDivElement;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  document.body.innerHTML = '';
-});
+const dom = mountEachTest();
 
 function render(node: ReactNode) {
   act(() =>
-    root.render(
+    dom.root.render(
       <AppProviders>
         {node}
         <DialogsHost />

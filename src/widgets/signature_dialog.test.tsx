@@ -1,26 +1,14 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountEachTest } from '../utils/dom_test_support';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../my_app';
 import { SignatureController } from './signature_controller';
 import { SignatureComponent } from './signature_dialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLDivElement;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
+const dom = mountEachTest();
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
 
@@ -28,7 +16,7 @@ const PNG = new Uint8Array([137, 80, 78, 71]);
 
 function render(onClose: (bytes: Uint8Array | null) => void) {
   act(() =>
-    root.render(
+    dom.root.render(
       <AppProviders>
         <SignatureComponent onClose={onClose} />
       </AppProviders>,

@@ -4,7 +4,7 @@
 // stored comment in the register tab, what send-all picks, the sheet of a document being sent, and a
 // document whose last send's answer was lost: its mark, the question before it is sent, send-all.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { mountEachTest, settle } from '../../utils/dom_test_support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppDatabase } from '../../db/database';
@@ -31,15 +31,10 @@ import { AddDocumentItemDialog, MSG_NO_RECEIVED_CHEQUE_ACCOUNT } from './add_doc
 import { DocumentPage } from './document_page';
 import { DocumentsPage, MSG_SENT_ALL, waitingDocuments } from './documents_page';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 vi.mock('../../utils/dialogs', async (original) => {
   const actual = await original<typeof import('../../utils/dialogs')>();
   return { ...actual, showAlert: vi.fn(actual.showAlert) };
 });
-
-let root: Root;
-let container: HTMLDivElement;
 
 async function storeAccounts(accounts: Account[]): Promise<void> {
   const batch = (await AppDatabase.getInstance()).batch();
@@ -57,20 +52,12 @@ async function storeAccounts(accounts: Account[]): Promise<void> {
   await Promise.all([AccountType.setLoad(), Account.setLoad()]);
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-  }
-}
-
 function render(node: React.ReactNode, routeName = 'DocumentsRoute'): StackRouter {
   const names = ['HomeRoute', 'DocumentsRoute', 'DocumentRoute'];
   const router = new StackRouter(names.map((page, index) => new AutoRoute({ page, initial: index === 0 })));
   void router.push(new PageRouteInfo(routeName));
   act(() =>
-    root.render(
+    dom.root.render(
       <AppProviders>
         <RootRouterView router={router} pages={(route) => (route.routeName === routeName ? node : <p />)} />
         <DialogsHost />
@@ -97,18 +84,14 @@ beforeEach(async () => {
   CurrentInvoice.resetInstance();
   CurrentDocument.resetInstance();
   CardPaymentService.resetInstance();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(async () => {
-  act(() => root.unmount());
-  container.remove();
-  document.body.innerHTML = '';
   DocumentService.getInstance().sendingLocalIds.length = 0;
   await closeDatabase();
 });
+
+const dom = mountEachTest();
 
 describe('document line form', () => {
   const cash = new Account({ id: 31, title: 'صندوق مرکزی', accountTypeId: 5 });

@@ -1,27 +1,12 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountEachTest } from '../../utils/dom_test_support';
+import { describe, expect, it, vi } from 'vitest';
 import { ContactDetail } from '../../db/model/contact_detail';
 import { AppProviders } from '../../my_app';
 import { AddContactItem, MSG_KIND_REQUIRED } from './add_contact_item';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLDivElement;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  document.body.innerHTML = '';
-});
+const dom = mountEachTest();
 
 const KINDS = [new ContactDetail({ id: 1, title: 'موبایل' }), new ContactDetail({ id: 4, title: 'ایمیل' })];
 
@@ -29,7 +14,7 @@ function render() {
   const add = vi.fn();
   const onClose = vi.fn();
   act(() =>
-    root.render(
+    dom.root.render(
       <AppProviders>
         <AddContactItem kinds={KINDS} add={add} onClose={onClose} />
       </AppProviders>,

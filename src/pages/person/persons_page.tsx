@@ -2,7 +2,7 @@
 // own) and the picker inside a dialog (the introducer of the add-customer form, the person account of a
 // document line). Rows come from the local table only; the customers are downloaded first when they never
 // were or the device asks for online customers.
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useState, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -27,10 +27,10 @@ import { showAlert } from '../../utils/dialogs';
 import { useEventBus } from '../../utils/event_bus_consumer';
 import { errorText } from '../../utils/exception';
 import { NumFormat, Responsive } from '../../utils/extension';
-import { useLatestLoad } from '../../utils/latest_load';
 import { useFilterSelectorSheet, type RegisterFilter } from '../../widgets/filter_selector';
 import { Pagination } from '../../widgets/pagination';
 import { RefreshButton, RoundActionButton } from '../../widgets/round_action_button';
+import { usePagedRows } from '../../widgets/use_paged_rows';
 import { useScreenWidth } from '../../widgets/use_screen_width';
 import { setInvoiceCustomer } from './current_records';
 import { CustomerSheet } from './customer_sheet';
@@ -180,43 +180,21 @@ function PersonsList({
   const settings = customerSettings();
 
   const [text, setText] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [downloading, setDownloading] = useState(false);
-  const [rows, setRows] = useState<Person[]>([]);
-  const [page, setPage] = useState(1);
-  const [pageCount, setPageCount] = useState(0);
   const [sheet, setSheet] = useState<{ person: Person; contacts: Contact[] } | null>(null);
   const [filterSheet, openFilter] = useFilterSelectorSheet();
 
-  // What the next load reads; kept beside the state so that event handlers see the latest values.
-  const query = useRef<Query>({ page: 1, filter: null, text: '' });
-  const latest = useLatestLoad();
+  const list = usePagedRows<Person, Query>(
+    { page: 1, filter: null, text: '' },
+    ({ page, filter, text }) => Person.listWithPaging(page, filter, text),
+    Person.pageSize,
+  );
+  const { rows, page, pageCount, loading, downloading, setDownloading, query, reload, download } = list;
+  const loadPersons = list.load;
 
-  const loadPersons = useCallback(async () => {
-    const { page, filter, text } = query.current;
-    try {
-      const answer = await latest.run(() => Person.listWithPaging(page, filter, text));
-      if (!answer.latest) return;
-      setRows(answer.value.items);
-      setPageCount(answer.value.pageCount(Person.pageSize));
-    } catch (error) {
-      showAlert(errorText(error), { error: true });
-    }
-    setLoading(false);
-    setDownloading(false);
-  }, [latest]);
-
-  const loadOnlinePersons = useCallback(async () => {
-    try {
-      await customerDownloads().updateAllPerson();
-    } catch (error) {
-      showAlert(errorText(error), { error: true });
-      setDownloading(false);
-      setLoading(false);
-      return;
-    }
-    await loadPersons();
-  }, [loadPersons]);
+  const loadOnlinePersons = useCallback(
+    () => download(() => customerDownloads().updateAllPerson()),
+    [download],
+  );
 
   useEffect(() => {
     let gone = false;
@@ -242,18 +220,10 @@ function PersonsList({
 
   const search = (next: string) => {
     setText(next);
-    setPage(1);
-    setLoading(true);
-    query.current = { ...query.current, page: 1, text: next };
-    void loadPersons();
+    reload({ text: next });
   };
 
-  const goToPage = (next: number) => {
-    setPage(next);
-    setLoading(true);
-    query.current = { ...query.current, page: next };
-    void loadPersons();
-  };
+  const goToPage = (next: number) => reload({ page: next });
 
   const refresh = () => {
     setDownloading(true);

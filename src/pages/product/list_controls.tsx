@@ -1,5 +1,6 @@
-// Controls the products and product groups screens share: the rounded search field, the round white
-// buttons beside the pager (refresh, menu) and the long press of a card.
+// Controls the products and product groups screens share: the header of the selection mode, the rounded
+// search field, the grid of tiles behind its progress circle, the round white buttons beside the pager
+// (refresh, menu) and the long press of a card.
 import {
   useRef,
   type ElementType,
@@ -8,10 +9,14 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import RefreshIcon from '@mui/icons-material/Refresh';
 
 import { Spinner } from '../../widgets/spinner';
@@ -22,6 +27,57 @@ export const ALL_GROUPS = 'همه';
 /** The accessible name of the search fields and their search icons (the fields show no hint). */
 export const SEARCH_LABEL = 'جستجو';
 export const REFRESH_LABEL = 'بروزرسانی';
+
+/** The header of a screen opened for selection: a back button and the centred title. */
+export function SelectorHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, backgroundColor: '#FFFFFF' }}>
+      <IconButton aria-label="بازگشت" onClick={onBack}>
+        <ArrowForwardIcon />
+      </IconButton>
+      <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <Box sx={{ width: 40 }} />
+    </Box>
+  );
+}
+
+export interface TileGridProps {
+  /** The list's accessible name. */
+  label: string;
+  /** Shows the progress circle instead of the tiles. */
+  loading: boolean;
+  /** Columns and the width-to-height ratio of a tile. */
+  shape: { columns: number; ratio: number };
+  children: ReactNode;
+}
+
+/** The scrolling grid of tiles (each a listitem), or the progress circle while a page loads. */
+export function TileGrid({ label, loading, shape, children }: TileGridProps) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1 }}>
+      {loading ? (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="در حال بارگذاری" />
+        </Box>
+      ) : (
+        <Box
+          role="list"
+          aria-label={label}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${shape.columns}, minmax(0, 1fr))`,
+            gap: 1.25,
+            '& > [role="listitem"]': { aspectRatio: String(shape.ratio) },
+          }}
+        >
+          {children}
+        </Box>
+      )}
+    </Box>
+  );
+}
 
 const roundSx = {
   width: 30,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountEachTest } from '../../utils/dom_test_support';
+import { describe, expect, it } from 'vitest';
 import { ReportField } from '../../db/model/report_field';
 import { AppProviders } from '../../my_app';
 import { ReportFilterModel } from '../../services/api_model/report_models';
@@ -9,24 +9,9 @@ import { JalaliDate } from '../../utils/jalali';
 import { ColumnSelector, MSG_ONE_COLUMN_REQUIRED } from './column_selector';
 import { ReportFilterSelector } from './report_filter_selector';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const dom = mountEachTest();
 
-let root: Root;
-let container: HTMLDivElement;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  document.body.innerHTML = '';
-});
-
-const draw = (node: React.ReactNode) => act(() => root.render(<AppProviders>{node}</AppProviders>));
+const draw = (node: React.ReactNode) => act(() => dom.root.render(<AppProviders>{node}</AppProviders>));
 const button = (text: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 const press = (element: Element) => act(() => (element as HTMLElement).click());
