@@ -424,7 +424,7 @@ describe('payments and documents', () => {
   });
 
   it('pages, filters and sends the stored documents, counting the failures of send-all', async () => {
-    const spec = (comment: string, amountOut: number, temp = false) => ({
+    const plan = (comment: string, amountOut: number, temp = false) => ({
       comment,
       accountTypeId: 5,
       inAccount: 31,
@@ -435,7 +435,7 @@ describe('payments and documents', () => {
     });
     // Two documents are sent already; 12 more make 16, one of them unbalanced and one unfinished.
     for (let i = 1; i <= 12; i++) {
-      const document = spec(`سند آزمایشی ${i}`, i === 3 ? 900 : 1000, i === 4);
+      const document = plan(`سند آزمایشی ${i}`, i === 3 ? 900 : 1000, i === 4);
       await page.evaluate((d) => window.payHandles!.storeDocument(d), document);
     }
     await page.getByRole('button', { name: 'بروزرسانی' }).click();

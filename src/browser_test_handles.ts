@@ -32,10 +32,10 @@ export interface AppTestHandles {
    * Stores a stand-alone document through the current document: a receipt on `inAccount` and a payment on
    * `outAccount` (account ids of `accountTypeId`), unfinished when `temp`. Gives its local id.
    */
-  storeDocument(spec: StoredDocumentSpec): Promise<number>;
+  storeDocument(plan: StoredDocumentPlan): Promise<number>;
 }
 
-export interface StoredDocumentSpec {
+export interface StoredDocumentPlan {
   comment: string;
   accountTypeId: number;
   inAccount: number;
@@ -76,7 +76,7 @@ export function offerTestHandles(router: AppRouter): void {
       CurrentInvoice.getInstance().setPerson(person);
       return true;
     },
-    async storeDocument(spec) {
+    async storeDocument(plan) {
       const current = CurrentDocument.getInstance();
       await current.clear();
       await current.create();
@@ -85,15 +85,15 @@ export function offerTestHandles(router: AppRouter): void {
           type,
           amountIn: type === TransactionType.amountIn ? amount : 0,
           amountOut: type === TransactionType.amountOut ? amount : 0,
-          srcAccountTypeId: spec.accountTypeId,
+          srcAccountTypeId: plan.accountTypeId,
           srcAccountId: accountId,
           comment: '',
         });
-      current.addItem(line(TransactionType.amountIn, spec.inAccount, spec.amountIn));
-      current.addItem(line(TransactionType.amountOut, spec.outAccount, spec.amountOut));
-      current.document!.comment = spec.comment;
+      current.addItem(line(TransactionType.amountIn, plan.inAccount, plan.amountIn));
+      current.addItem(line(TransactionType.amountOut, plan.outAccount, plan.amountOut));
+      current.document!.comment = plan.comment;
       await current.save();
-      if (!spec.temp) {
+      if (!plan.temp) {
         current.document!.temp = false;
         await Document.updateToDb(current.document!);
       }
