@@ -2,16 +2,7 @@
 // side's list when the document has a preset account type for that side (stored when the document is
 // saved), or in a dialog from the lines list's add and edit buttons. A receipt on the card reader's bank
 // account is charged through the card reader before it is stored.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -66,6 +57,7 @@ import {
   isCheque,
   proposedAmount,
 } from './document_rules';
+import { FieldCaption } from '../../widgets/form_dialog';
 
 export const LINE_DIALOG_TITLE = 'افزودن قیمت';
 export const MSG_CHECK_VALUES = 'مقادیر را بررسی کنید';
@@ -112,18 +104,6 @@ function sidePresets(type: TransactionType) {
         id: document.initAccountIdAmountOut,
         localId: document.initAccountLocalIdAmountOut,
       };
-}
-
-function Caption({ htmlFor, children }: { htmlFor?: string; children: ReactNode }) {
-  return (
-    <Typography
-      component="label"
-      htmlFor={htmlFor}
-      sx={{ fontSize: 16, fontWeight: 700, color: '#000000', mb: 0.5, display: 'block' }}
-    >
-      {children}
-    </Typography>
-  );
 }
 
 /** Text without thousands separators. */
@@ -563,7 +543,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
       >
         {dialogMode ? (
           <Box>
-            <Caption htmlFor={typeId}>نوع</Caption>
+            <FieldCaption fontSize={16} htmlFor={typeId}>
+              نوع
+            </FieldCaption>
             <TextField
               id={typeId}
               select
@@ -596,7 +578,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
         ) : null}
         {choosesAccount(chosenType) ? (
           <Box>
-            <Caption htmlFor={accountId}>{values.accountTypeTitle}</Caption>
+            <FieldCaption fontSize={16} htmlFor={accountId}>
+              {values.accountTypeTitle}
+            </FieldCaption>
             {accounts.length > 0 ? (
               <TextField
                 id={accountId}
@@ -630,7 +614,7 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
         ) : null}
         {chosenType === PERSON_TYPE ? (
           <Box>
-            <Caption>شخص</Caption>
+            <FieldCaption fontSize={16}>شخص</FieldCaption>
             <Button
               variant="outlined"
               fullWidth
@@ -648,7 +632,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
         ) : null}
         {showAmount ? (
           <Box>
-            <Caption htmlFor={amountId}>مبلغ</Caption>
+            <FieldCaption fontSize={16} htmlFor={amountId}>
+              مبلغ
+            </FieldCaption>
             <TextField
               id={amountId}
               fullWidth
@@ -666,7 +652,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
         ) : null}
         {showBankFields ? (
           <Box>
-            <Caption htmlFor={trackingId}>کد پیگیری</Caption>
+            <FieldCaption fontSize={16} htmlFor={trackingId}>
+              کد پیگیری
+            </FieldCaption>
             <TextField
               id={trackingId}
               fullWidth
@@ -681,7 +669,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
         {isCheque(chosenType) ? (
           <>
             <Box>
-              <Caption htmlFor={serialId}>سریال چک</Caption>
+              <FieldCaption fontSize={16} htmlFor={serialId}>
+                سریال چک
+              </FieldCaption>
               <TextField
                 id={serialId}
                 fullWidth
@@ -693,7 +683,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
               />
             </Box>
             <Box>
-              <Caption htmlFor={sayadId}>صیاد</Caption>
+              <FieldCaption fontSize={16} htmlFor={sayadId}>
+                صیاد
+              </FieldCaption>
               <TextField
                 id={sayadId}
                 fullWidth
@@ -703,7 +695,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
               />
             </Box>
             <Box>
-              <Caption htmlFor={chequeCommentId}>شرح چک</Caption>
+              <FieldCaption fontSize={16} htmlFor={chequeCommentId}>
+                شرح چک
+              </FieldCaption>
               <TextField
                 id={chequeCommentId}
                 fullWidth
@@ -714,7 +708,7 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
               />
             </Box>
             <Box>
-              <Caption>تاریخ چک</Caption>
+              <FieldCaption fontSize={16}>تاریخ چک</FieldCaption>
               <Button
                 variant="outlined"
                 fullWidth
@@ -727,7 +721,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
               </Button>
             </Box>
             <Box>
-              <Caption>{chosenType === CHEQUE_RECEIVED_TYPE ? 'صاحب چک' : 'دریافت کننده چک'}</Caption>
+              <FieldCaption fontSize={16}>
+                {chosenType === CHEQUE_RECEIVED_TYPE ? 'صاحب چک' : 'دریافت کننده چک'}
+              </FieldCaption>
               <Button
                 variant="outlined"
                 fullWidth
@@ -740,7 +736,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
               </Button>
             </Box>
             <Box>
-              <Caption htmlFor={bankId}>بانک</Caption>
+              <FieldCaption fontSize={16} htmlFor={bankId}>
+                بانک
+              </FieldCaption>
               {chosenType === CHEQUE_RECEIVED_TYPE ? (
                 <TextField
                   id={bankId}
@@ -792,7 +790,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
             </Box>
             {chosenType === CHEQUE_RECEIVED_TYPE ? (
               <Box>
-                <Caption htmlFor={accountNumberId}>شماره حساب</Caption>
+                <FieldCaption fontSize={16} htmlFor={accountNumberId}>
+                  شماره حساب
+                </FieldCaption>
                 <TextField
                   id={accountNumberId}
                   fullWidth
@@ -805,7 +805,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
           </>
         ) : null}
         <Box>
-          <Caption htmlFor={commentId}>توضیحات</Caption>
+          <FieldCaption fontSize={16} htmlFor={commentId}>
+            توضیحات
+          </FieldCaption>
           <TextField
             id={commentId}
             fullWidth

@@ -2,10 +2,9 @@
 // amount, each recomputed from the other while typing. On "ثبت" the expense goes to the current invoice
 // (a new one added, a changed one replaced); only the amount is stored. A failure keeps every typed
 // value and is shown in red.
-import { useEffect, useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -27,6 +26,7 @@ import { complexValidation, validateMin, validateRequire } from '../../utils/val
 import { useKeyboardInset } from '../../widgets/use_keyboard_inset';
 import { fieldNumber } from './add_invoice_item';
 import { expensePercent, expensePrice } from './invoice_rules';
+import { FieldCaption, FormDialog } from '../../widgets/form_dialog';
 
 export const EXPENSE_DIALOG_TITLE = 'افزودن محصول';
 export const CHOOSE_KIND_MESSAGE = 'نوع را انتخاب کنید';
@@ -37,18 +37,6 @@ export interface AddInvoiceExpenseProps {
   /** The lines' amount, the base of the percentage. */
   itemsAmount: number;
   onClose: () => void;
-}
-
-function Caption({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
-  return (
-    <Typography
-      component="label"
-      htmlFor={htmlFor}
-      sx={{ fontSize: 14, fontWeight: 700, color: '#000000', mb: 0.5, display: 'block' }}
-    >
-      {children}
-    </Typography>
-  );
 }
 
 /** The edit as the field's formatter shapes it, without waiting for the redraw. */
@@ -201,7 +189,7 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
         }}
       >
         <Box>
-          <Caption htmlFor={kindId}>نوع هزینه</Caption>
+          <FieldCaption htmlFor={kindId}>نوع هزینه</FieldCaption>
           <TextField
             id={kindId}
             select
@@ -225,7 +213,7 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
           </TextField>
         </Box>
         <Box>
-          <Caption htmlFor={percentId}>درصد</Caption>
+          <FieldCaption htmlFor={percentId}>درصد</FieldCaption>
           <TextField
             id={percentId}
             fullWidth
@@ -240,7 +228,7 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
           />
         </Box>
         <Box>
-          <Caption htmlFor={amountId}>قیمت</Caption>
+          <FieldCaption htmlFor={amountId}>قیمت</FieldCaption>
           <TextField
             id={amountId}
             fullWidth
@@ -286,15 +274,8 @@ export interface AddInvoiceExpenseDialogProps extends Omit<AddInvoiceExpenseProp
 /** The expense dialog in a modal dialog; a tap outside or the back key closes it without a change. */
 export function AddInvoiceExpenseDialog({ open, onClose, ...props }: AddInvoiceExpenseDialogProps) {
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      maxWidth={false}
-      slotProps={{
-        paper: { 'aria-label': EXPENSE_DIALOG_TITLE, sx: { m: 1, maxWidth: 'none', maxHeight: 'none' } },
-      }}
-    >
-      {open ? <AddInvoiceExpense {...props} onClose={onClose} /> : null}
-    </Dialog>
+    <FormDialog open={open} onClose={onClose} label={EXPENSE_DIALOG_TITLE}>
+      {() => <AddInvoiceExpense {...props} onClose={onClose} />}
+    </FormDialog>
   );
 }

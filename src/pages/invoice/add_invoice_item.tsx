@@ -2,10 +2,9 @@
 // width, unit, free count, warehouse, discount, tax, terms and description, with a running summary. On
 // "ثبت" the line goes to the current invoice (a new one added, a changed one replaced); a failure keeps
 // every typed value and is shown in red.
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -30,6 +29,7 @@ import {
   priceOfLevel,
   type MaybeNumber,
 } from './invoice_rules';
+import { FieldCaption, FormDialog } from '../../widgets/form_dialog';
 
 export const ADD_ITEM_TITLE = 'افزودن محصول';
 export const NO_WAREHOUSE = 'ندارد';
@@ -59,16 +59,6 @@ export interface AddInvoiceItemProps {
   onClose: () => void;
 }
 
-const captionSx = { fontSize: 14, fontWeight: 700, color: '#000000', mb: 0.5 } as const;
-
-function Caption({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
-  return (
-    <Typography component="label" htmlFor={htmlFor} sx={{ ...captionSx, display: 'block' }}>
-      {children}
-    </Typography>
-  );
-}
-
 interface NumberFieldProps {
   caption: string;
   input: FormattedInput;
@@ -80,7 +70,7 @@ function NumberField({ caption, input, error, onEnter }: NumberFieldProps) {
   const id = useId();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Caption htmlFor={id}>{caption}</Caption>
+      <FieldCaption htmlFor={id}>{caption}</FieldCaption>
       <TextField
         id={id}
         fullWidth
@@ -406,7 +396,7 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
         ) : null}
         <NumberField caption="تعداد رایگان" input={offer} error={null} onEnter={focusNext} />
         <Box>
-          <Caption htmlFor={warehouseFieldId}>انبار</Caption>
+          <FieldCaption htmlFor={warehouseFieldId}>انبار</FieldCaption>
           <TextField
             id={warehouseFieldId}
             select
@@ -432,7 +422,7 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
         <NumberField caption="درصد تخفیف" input={discount} error={null} onEnter={focusNext} />
         <NumberField caption="درصد مالیات" input={tax} error={null} onEnter={focusNext} />
         <Box>
-          <Caption htmlFor={termId}>شرایط</Caption>
+          <FieldCaption htmlFor={termId}>شرایط</FieldCaption>
           <TextField
             id={termId}
             fullWidth
@@ -444,7 +434,7 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
           />
         </Box>
         <Box>
-          <Caption htmlFor={commentId}>توضیحات</Caption>
+          <FieldCaption htmlFor={commentId}>توضیحات</FieldCaption>
           <TextField
             id={commentId}
             fullWidth
@@ -503,15 +493,8 @@ export interface AddInvoiceItemDialogProps extends Omit<AddInvoiceItemProps, 'on
 /** The line dialog in a modal dialog; a tap outside or the back key closes it without a change. */
 export function AddInvoiceItemDialog({ open, onClose, ...props }: AddInvoiceItemDialogProps) {
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      maxWidth={false}
-      slotProps={{
-        paper: { 'aria-label': ADD_ITEM_TITLE, sx: { m: 1, maxWidth: 'none', maxHeight: 'none' } },
-      }}
-    >
-      {open ? <AddInvoiceItem {...props} onClose={onClose} /> : null}
-    </Dialog>
+    <FormDialog open={open} onClose={onClose} label={ADD_ITEM_TITLE}>
+      {() => <AddInvoiceItem {...props} onClose={onClose} />}
+    </FormDialog>
   );
 }

@@ -1,11 +1,10 @@
 // The information tab of the invoice screen: marketer, project, description and the customer's signature,
 // each written straight into the invoice being edited. Read-only once the invoice is sent.
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import DrawIcon from '@mui/icons-material/Draw';
 
 import { Person } from '../../db/model/person';
@@ -15,6 +14,7 @@ import { useEventBus } from '../../utils/event_bus_consumer';
 import { delFile, saveFile } from '../../utils/extension';
 import { useSignatureDialog } from '../../widgets/signature_dialog';
 import { useStoredImageUrl } from '../../widgets/stored_image';
+import { FieldCaption } from '../../widgets/form_dialog';
 
 export const CHOOSE_TEXT = 'انتخاب کنید';
 
@@ -26,18 +26,6 @@ export function signatureFileName(key: string): string {
 /** The select's value for an id: "" (no entry chosen) for none or an id that is not offered. */
 function selectValue(id: number | undefined, ids: readonly number[]): number | '' {
   return id !== undefined && ids.includes(id) ? id : '';
-}
-
-function Caption({ htmlFor, children }: { htmlFor?: string; children: ReactNode }) {
-  return (
-    <Typography
-      component={htmlFor ? 'label' : 'p'}
-      htmlFor={htmlFor}
-      sx={{ fontSize: 14, fontWeight: 700, color: '#000000', mb: 0.5, display: 'block' }}
-    >
-      {children}
-    </Typography>
-  );
 }
 
 export function InvoiceInfoComponent() {
@@ -129,7 +117,7 @@ export function InvoiceInfoComponent() {
       }}
     >
       <Box>
-        <Caption htmlFor={marketerId}>بازاریاب</Caption>
+        <FieldCaption htmlFor={marketerId}>بازاریاب</FieldCaption>
         <TextField
           id={marketerId}
           select
@@ -161,7 +149,7 @@ export function InvoiceInfoComponent() {
         </TextField>
       </Box>
       <Box>
-        <Caption htmlFor={projectId}>پروژه</Caption>
+        <FieldCaption htmlFor={projectId}>پروژه</FieldCaption>
         <TextField
           id={projectId}
           select
@@ -193,7 +181,7 @@ export function InvoiceInfoComponent() {
         </TextField>
       </Box>
       <Box>
-        <Caption htmlFor={descriptionId}>توضیحات</Caption>
+        <FieldCaption htmlFor={descriptionId}>توضیحات</FieldCaption>
         <TextField
           id={descriptionId}
           fullWidth
@@ -211,7 +199,7 @@ export function InvoiceInfoComponent() {
         />
       </Box>
       <Box>
-        <Caption>امضا</Caption>
+        <FieldCaption>امضا</FieldCaption>
         {!sent ? (
           <IconButton aria-label="امضا مشتری" onClick={() => void getSignature()} sx={{ color: '#1989B7' }}>
             <DrawIcon />
