@@ -25,32 +25,8 @@ const LIST_ORDER: readonly SettingsListKind[] = [
   'accounts',
 ];
 
-/** The working values, each a copy of the device setting of the same name. */
-export interface WorkingValues {
-  closeAddPerson: boolean;
-  showPersonId: boolean;
-  showQtyInProducts: boolean;
-  showCostInvoice: boolean;
-  showDiscountInvoice: boolean;
-  showTaxInvoice: boolean;
-  showTaxCostInvoice: boolean;
-  showPriceInvoice: boolean;
-  showPriceInclTaxInvoice: boolean;
-  visitorRequire: boolean;
-  fastAddInvoiceBarcode: boolean;
-  hideGroupAddInvoice: boolean;
-  countDecimal: number;
-  paymentBank: boolean;
-  paymentBankId: number | null;
-  negativeQuantity: NegativeQuantityType;
-  personOnline: boolean;
-  productOnline: boolean;
-  visitorId: number | null;
-  warehouseId: number | null;
-  projectId: number | null;
-  wayId: number | null;
-  zoneId: number | null;
-}
+/** The working values, each a copy of the device setting of the same name (the page size is not edited here). */
+export type WorkingValues = Omit<DeviceSettingsView, 'itemPerPage' | 'save'>;
 
 export type SwitchKey = {
   [K in keyof WorkingValues]: WorkingValues[K] extends boolean ? K : never;
