@@ -1,13 +1,14 @@
 // The complete master-data download and its table steps against the sample server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSampleServer, type SampleServer } from '../../sample-server/server';
-import { AppDatabase } from '../db/database';
+import { AppDatabase, Batch } from '../db/database';
 import { Person } from '../db/model/person';
 import { MSG_RECEIVE_ERROR, MSG_UNREACHABLE, setSilenceLimitMs } from '../utils/api';
 import { UpdateType } from '../utils/enumeration/update_type';
 import { AuthService } from './auth';
 import { EventBus } from './event_bus';
 import { PersonService } from './person';
+import { ProductService } from './product';
 import { SettingsService } from './settings';
 import { ARMAN, flushEvents, signedInServices, type ServiceTestContext } from './test_support';
 import type { UpdateManagerService } from './update_manager';
@@ -342,6 +343,111 @@ describe('paged downloads', () => {
     expect(await count('product')).toBe(1250);
     expect(await store().read('load_product')).toBe('1');
   });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // Each paged step: its page request, its table and its flag.
+  const pagedSteps = [
+    {
+      name: 'customers',
+      table: 'person',
+      flag: 'load_person',
+      service: () => PersonService.getInstance(),
+      method: 'getPersons' as const,
+      run: () => manager.updatePerson(),
+    },
+    {
+      name: 'products',
+      table: 'product',
+      flag: 'load_product',
+      service: () => ProductService.getInstance(),
+      method: 'getProducts' as const,
+      run: () => manager.updateProduct(),
+    },
+  ];
+
+  type PagedStep = (typeof pagedSteps)[number];
+
+  /** Puts `wrap` around the step's page request; the n-th request (from 0) is passed its number. */
+  function aroundPages(c: PagedStep, wrap: (n: number, ask: () => Promise<unknown[]>) => Promise<unknown[]>) {
+    const service = c.service() as unknown as Record<string, (minimum: number) => Promise<unknown[]>>;
+    const original = service[c.method].bind(service);
+    let n = 0;
+    vi.spyOn(service, c.method).mockImplementation((minimum: number) => wrap(n++, () => original(minimum)));
+  }
+
+  /** Puts `wrap` around every batch commit; the n-th commit (from 0) is passed its number. */
+  function aroundCommits(wrap: (n: number, commit: () => Promise<unknown>) => Promise<unknown>) {
+    const commit = Batch.prototype.commit;
+    let n = 0;
+    vi.spyOn(Batch.prototype, 'commit').mockImplementation(function (this: Batch) {
+      return wrap(n++, () => commit.call(this)) as ReturnType<Batch['commit']>;
+    });
+  }
+
+  it.each(pagedSteps)(
+    '$name: the next page is asked for before a page is written, and comes in meanwhile',
+    async (c) => {
+      const log: string[] = [];
+      aroundPages(c, async (n, ask) => {
+        log.push(`ask ${n}`);
+        const page = await ask();
+        log.push(`came ${n}`);
+        return page;
+      });
+      aroundCommits(async (n, commit) => {
+        log.push(`write ${n}`);
+        // A slow write: the next page arrives before it ends.
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        const result = await commit();
+        log.push(`written ${n}`);
+        return result;
+      });
+      await c.run();
+      expect(log.slice(0, 10)).toEqual([
+        'ask 0',
+        'came 0',
+        'ask 1',
+        'write 0',
+        'came 1',
+        'written 0',
+        'ask 2',
+        'write 1',
+        'came 2',
+        'written 1',
+      ]);
+      expect(await count(c.table)).toBe(c.table === 'person' ? 2500 : 1250);
+      expect(await store().read(c.flag)).toBe('1');
+    },
+  );
+
+  it.each(pagedSteps)(
+    '$name: a failed page write fails the step with its own error; the page asked for is dropped',
+    async (c) => {
+      aroundCommits(async (n, commit) => {
+        if (n === 1) throw new Error('disk full');
+        return commit();
+      });
+      // The page asked for while the failing write ran fails too: that failure is not the one reported.
+      aroundPages(c, (n, ask) => (n === 2 ? Promise.reject(new Error('lost page')) : ask()));
+      await expect(c.run()).rejects.toThrow('disk full');
+      await flushEvents();
+      expect(await count(c.table)).toBe(1000);
+      expect(await store().read(c.flag)).toBeNull();
+    },
+  );
+
+  it.each(pagedSteps)(
+    '$name: a failed next page fails the step once the page before it is written',
+    async (c) => {
+      aroundPages(c, (n, ask) => (n === 1 ? Promise.reject(new Error('lost page')) : ask()));
+      await expect(c.run()).rejects.toThrow('lost page');
+      expect(await count(c.table)).toBe(1000);
+      expect(await store().read(c.flag)).toBeNull();
+    },
+  );
 
   it('stops with an error when a page does not raise the largest id, keeping the pages before it', async () => {
     // A server that answers every page with the same three customers.

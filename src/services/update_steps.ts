@@ -313,7 +313,10 @@ export async function updateProfile(times: DownloadTimes): Promise<void> {
 /**
  * Walks a paged download: asks for the rows above the largest id received so far (0 at first) until an
  * empty page. A page that does not raise that id would be asked for again and again, so it fails the
- * download before it is written; the pages committed earlier stay.
+ * download before it is written; the pages committed earlier stay. The next page is asked for as soon as
+ * a page has come and been checked, and comes in while that page is written: the requests are the same
+ * and in the same order, and the pages are still written one after the other. When a write fails, the
+ * step fails with that failure and the page already asked for is dropped.
  */
 async function pagedDownload<T>(
   fetchPage: (minimum: number) => Promise<T[]>,
@@ -321,14 +324,18 @@ async function pagedDownload<T>(
   writePage: (page: readonly T[]) => Promise<void>,
 ): Promise<void> {
   let minimum = 0;
+  let next = fetchPage(minimum);
   for (;;) {
-    const page = await fetchPage(minimum);
+    const page = await next;
     if (page.length === 0) return;
     let largest = minimum;
     for (const record of page) largest = Math.max(largest, idOf(record));
     if (largest <= minimum) throw new ExceptionMessage(MSG_RECEIVE_ERROR);
-    await writePage(page);
     minimum = largest;
+    next = fetchPage(minimum);
+    // A failure of the next request is reported once this page is written, in the requests' order.
+    next.catch(() => undefined);
+    await writePage(page);
   }
 }
 
