@@ -188,14 +188,21 @@ describe('browser platform adapters', () => {
   });
 
   it('keeps secure-store values sealed in IndexedDB and readable after a reload', async () => {
-    await page.evaluate(async () => {
+    // Calls take effect in the order they were made, however the writes between them are grouped.
+    const inOrder = await page.evaluate(async () => {
       const store = window.platformFixture!.platform.secureStore;
       void store.write('auth', '{"token":"secret-token-value"}');
       void store.write('flag', 'one');
+      const first = store.read('flag');
       void store.write('flag', 'two');
+      const second = store.read('flag');
       void store.write('gone', 'x');
+      void store.write('gone', 'y');
+      const third = store.read('gone');
       await store.delete('gone');
+      return [await first, await second, await third];
     });
+    expect(inOrder).toEqual(['one', 'two', 'y']);
     await page.reload();
     await page.waitForFunction(() => window.platformFixture !== undefined);
     const result = await page.evaluate(async () => {

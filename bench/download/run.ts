@@ -542,6 +542,23 @@ export function downloadTargets(results: DownloadResults): string[] {
   ];
 }
 
+/** The endpoints of the fetch-only runs that took at least 1 % of the browser's run, longest first. */
+function fetchOnlyByPath(browser: FetchOnlyFigures, node: FetchOnlyFigures): string[] {
+  const paths = Object.entries(browser.byPath ?? {})
+    .filter(([, figures]) => figures.ms >= browser.ms / 100)
+    .sort((x, y) => y[1].ms - x[1].ms);
+  return textTable(
+    ['endpoint', 'requests', 'browser s', 'Node s', 'browser ms each'],
+    paths.map(([path, figures]) => [
+      path,
+      formatNumber(figures.requests),
+      s(figures.ms),
+      s(node.byPath?.[path]?.ms ?? Number.NaN),
+      formatNumber(figures.ms / figures.requests, 1),
+    ]),
+  ).split('\n');
+}
+
 export function downloadReport(results: DownloadResults): string {
   const { node, browser, browserFetch, profile } = results;
   const b = browser.download;
@@ -772,6 +789,9 @@ export function downloadReport(results: DownloadResults): string {
     failures.length > 0
       ? `fetch-only failures: ${failures.slice(0, 5).join('; ')}`
       : 'fetch-only: every answer 200 and JSON',
+    '',
+    'Fetch and parse only, by endpoint (the larger ones; a run of picture requests from its first send to its last parse):',
+    ...fetchOnlyByPath(browserFetch.fetchOnly, node.fetchOnly),
     '',
     'Longest steps, browser:',
     ...largestSteps(b, 4),

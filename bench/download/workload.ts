@@ -60,6 +60,11 @@ export interface FetchOnlyFigures {
   parseMs: number;
   /** Answers that were not 200 or not JSON. */
   failures: string[];
+  /**
+   * Per endpoint (path without the API root): its requests and the wall time from the first of a run of
+   * its requests being sent until the last of them was parsed, summed over the runs.
+   */
+  byPath: Record<string, { requests: number; ms: number }>;
 }
 
 function now(): number {
@@ -171,10 +176,19 @@ export class DownloadWorkload {
       parseMs += now() - at;
       if (status !== 200) failures.push(`${call.method} ${call.url}: status ${status}`);
     };
+    const byPath: FetchOnlyFigures['byPath'] = {};
+    const charge = (call: RecordedCall, requests: number, since: number) => {
+      const path = new URL(call.url).pathname.replace(/^.*?\/v1\//, '/');
+      const entry = (byPath[path] ??= { requests: 0, ms: 0 });
+      entry.requests += requests;
+      entry.ms += now() - since;
+    };
     const started = now();
     for (let at = 0; at < calls.length;) {
+      const runStarted = now();
       if (!isPictureRequest(calls[at])) {
-        read(await send(calls[at++]));
+        read(await send(calls[at]));
+        charge(calls[at++], 1, runStarted);
         continue;
       }
       let end = at;
@@ -187,11 +201,12 @@ export class DownloadWorkload {
         if (next < end) out.push(send(calls[next++]));
         read(answer);
       }
+      charge(calls[at], end - at, runStarted);
       at = end;
     }
     const ms = now() - started;
     if (sink < 0) failures.push('unreachable');
-    return { ms, requests: calls.length, bytes, fetchMs: ms - parseMs, parseMs, failures };
+    return { ms, requests: calls.length, bytes, fetchMs: ms - parseMs, parseMs, failures, byPath };
   }
 
   /**

@@ -81,12 +81,18 @@ export class DownloadTimes {
     await this.saveTime();
   }
 
-  /** Writes every stored time, one after the other; a time that is none as "null". */
+  /**
+   * Writes every stored time, a time that is none as "null"; the writes are made in the order of
+   * `TIME_KEYS` all at once (the store keeps their order and may group them).
+   */
   async saveTime(): Promise<void> {
-    for (const key of TIME_KEYS) {
-      const time = this.times[key];
-      await this.store.write(key, time ? toDbDateTime(time) : NO_TIME);
-    }
+    const store = this.store;
+    await Promise.all(
+      TIME_KEYS.map((key) => {
+        const time = this.times[key];
+        return store.write(key, time ? toDbDateTime(time) : NO_TIME);
+      }),
+    );
   }
 
   /** Reads the stored times back (all but the complete warehouse download's); "null" or absent is none. */

@@ -9,6 +9,11 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
+interface PendingWrites {
+  entries: [key: string, value: string][];
+  done: Promise<void>;
+}
+
 interface SecureSchema extends DBSchema {
   keys: { key: string; value: CryptoKey };
   values: { key: string; value: SealedValue };
@@ -24,10 +29,13 @@ export class IndexedDbSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | null = null;
   // Calls take effect in the order they were made, awaited or not.
   private readonly queue = new SerialQueue();
+  // Writes not yet started that later writes may join (none once a read or delete is queued after them).
+  private pendingWrites: PendingWrites | null = null;
 
   constructor(private readonly dbName: string = DB_NAME) {}
 
   read(key: string): Promise<string | null> {
+    this.pendingWrites = null;
     return this.queue.push(async () => {
       const sealed = await (await this.db()).get('values', key);
       if (!sealed) return null;
@@ -46,19 +54,39 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.queue.push(async () => {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      // The key name is bound into the seal, so a value cannot be moved to another key.
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-        await this.sealKey(),
-        encoder.encode(value),
+    // Writes made one after the other, with no read or delete between them, go in one IndexedDB
+    // transaction: a put costs about as much as its transaction, and the download writes its 25
+    // times together after every step.
+    if (this.pendingWrites) {
+      this.pendingWrites.entries.push([key, value]);
+      return this.pendingWrites.done;
+    }
+    const batch: PendingWrites = { entries: [[key, value]], done: Promise.resolve() };
+    this.pendingWrites = batch;
+    batch.done = this.queue.push(async () => {
+      if (this.pendingWrites === batch) this.pendingWrites = null;
+      const sealKey = await this.sealKey();
+      const sealed = await Promise.all(
+        batch.entries.map(async ([name, text]) => {
+          const iv = crypto.getRandomValues(new Uint8Array(12));
+          // The key name is bound into the seal, so a value cannot be moved to another key.
+          const data = await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+            sealKey,
+            encoder.encode(text),
+          );
+          return { name, value: { iv, data } };
+        }),
       );
-      await (await this.db()).put('values', { iv, data }, key);
+      const tx = (await this.db()).transaction('values', 'readwrite');
+      // In the order of the calls: of two writes of one key the later one stays.
+      await Promise.all([...sealed.map(({ name, value }) => tx.store.put(value, name)), tx.done]);
     });
+    return batch.done;
   }
 
   delete(key: string): Promise<void> {
+    this.pendingWrites = null;
     return this.queue.push(async () => {
       await (await this.db()).delete('values', key);
     });
