@@ -4,7 +4,7 @@ import { startSampleServer, type SampleServer } from '../../sample-server/server
 import { AppDatabase } from '../db/database';
 import { ProductImage } from '../db/model/product_image';
 import type { FakeClock } from '../platform/node';
-import { setPlatform } from '../platform/registry';
+import { platform, setPlatform } from '../platform/registry';
 import { MSG_RECEIVE_ERROR, getHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { ExceptionMessage } from '../utils/exception';
@@ -401,6 +401,69 @@ describe('product pictures', () => {
         expect(manager.times.updateProductImageTime).not.toBeNull();
       },
     );
+
+    it('the files of several answers are written at once, their rows kept in the answers order', async () => {
+      await manager.updateProduct();
+      const ids = (await select('SELECT id FROM product ORDER BY id')).map((r) => Number(r.id));
+      const groupOf = (path: string) => Math.floor(ids.indexOf(Number(/-(\d+)\.jpg$/.exec(path)?.[1])) / 10);
+      const seen = slowFiles();
+      const writing = new Map<number, number>();
+      let mostGroups = 0;
+      const inner = platform('files');
+      setPlatform({
+        files: {
+          read: (path) => inner.read(path),
+          delete: (path) => inner.delete(path),
+          exists: (path) => inner.exists(path),
+          write: async (path, bytes) => {
+            const group = groupOf(path);
+            writing.set(group, (writing.get(group) ?? 0) + 1);
+            mostGroups = Math.max(mostGroups, writing.size);
+            try {
+              return await inner.write(path, bytes);
+            } finally {
+              const left = writing.get(group)! - 1;
+              if (left === 0) writing.delete(group);
+              else writing.set(group, left);
+            }
+          },
+        },
+      });
+      await manager.updateProductImage();
+      expect(mostGroups).toBeGreaterThan(1);
+      expect(mostGroups).toBeLessThanOrEqual(4);
+      expect(seen.inFlight).toBe(0);
+      const rows = await pictureRows();
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) {
+        for (const slot of [1, 2] as const) {
+          const file = `product/img${slot}-${String(row.productId)}.jpg`;
+          expect(await ctx.platform.files.exists(file)).toBe(row[`image${slot}`] !== null);
+        }
+      }
+    });
+
+    it('a failing file write with answers behind it: the step fails once every write settled, no row, the time stays', async () => {
+      await manager.updateProduct();
+      const ids = (await select('SELECT id FROM product ORDER BY id')).map((r) => Number(r.id));
+      // The first picture of the second group fails.
+      const second = new Set(ids.slice(10, 20));
+      let failing: string | undefined;
+      const seen = slowFiles((path) => {
+        const id = Number(/-(\d+)\.jpg$/.exec(path)?.[1]);
+        if (failing === undefined && second.has(id)) failing = path;
+        return path === failing;
+      });
+      let inFlightAtFailure = -1;
+      await expect(
+        manager.updateProductImage().finally(() => (inFlightAtFailure = seen.inFlight)),
+      ).rejects.toThrow('disk full');
+      expect(seen.failed).toEqual([failing]);
+      expect(inFlightAtFailure).toBe(0);
+      expect(await pictureRows()).toEqual([]);
+      expect(manager.times.updateProductImageTime).toBeNull();
+      expect(await ctx.platform.files.exists(failing!)).toBe(false);
+    });
 
     it.each([
       ['the second answer fails, those after it came first', 1, (n: number) => (n === 1 ? 30 : 0)],

@@ -428,10 +428,12 @@ async function allSettledInOrder<T>(promises: Promise<T>[]): Promise<T[]> {
 
 /**
  * The pictures changed since the last picture download, for every stored product, ten products a request.
- * Up to `imageRequestsInFlight` requests are out at once, sent in the order of the products; their answers
- * are stored in that same order. The files of one answer are written together (calls on one path keep
- * their order in the file store); the rows of the whole run go in one batch, in the answers' order. When a
- * request or a write fails, the answers after it are dropped and the step fails with that failure.
+ * Up to `imageRequestsInFlight` requests are out at once, sent in the order of the products, and the files
+ * of up to as many answers are being written at once (the file store can put them in one transaction);
+ * the rows of the whole run go in one batch, in the answers' order. The files of one answer are written
+ * together (calls on one path keep their order in the file store). When a request or a write fails, the
+ * writes already started are let settle, the answers after the failed one are dropped (no row of theirs
+ * is kept) and the step fails with the first failure in the answers' order.
  */
 export async function updateProductImage(times: DownloadTimes): Promise<void> {
   const ids = await Product.listIds();
@@ -455,31 +457,53 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
   };
   const limit = getImageRequestsInFlight();
   while (issued < groups.length && inFlight.length < limit) issueNext();
-  for (const group of groups) {
-    const answer = inFlight.shift();
-    if (!answer) break;
-    const images = await answer;
-    // The next request goes out while this answer's files are written.
-    issueNext();
-    const wanted = new Set(group);
-    // Only the products of this request: a picture the app did not ask for is not kept.
-    const kept = images.filter((image) => wanted.has(image.id));
-    const paths = await allSettledInOrder(
-      kept.flatMap((image) => [
-        pictureFile(1, image.id, image.image1),
-        pictureFile(2, image.id, image.image2),
-      ]),
-    );
+  // Answers whose files are being written, in the answers' order.
+  const writing: { kept: ProductImageBinary[]; paths: Promise<(string | undefined)[]> }[] = [];
+  const keepOldest = async () => {
+    const { kept, paths } = writing.shift()!;
+    const storedPaths = await paths;
     for (const [index, image] of kept.entries()) {
       const record = new ProductImage({
         productId: image.id,
-        image1: paths[2 * index],
-        image2: paths[2 * index + 1],
+        image1: storedPaths[2 * index],
+        image2: storedPaths[2 * index + 1],
         lastImageUpdate: image.lastImageUpdate,
       });
       if (stored.has(image.id)) ProductImage.updateToBatch(record, batch);
       else ProductImage.insertToBatch(record, batch);
     }
+  };
+  try {
+    for (const group of groups) {
+      const answer = inFlight.shift();
+      if (!answer) break;
+      let images: ProductImageBinary[];
+      try {
+        images = await answer;
+      } catch (error) {
+        // The answers before this one come first: a failed write among them is the failure to report.
+        while (writing.length > 0) await keepOldest();
+        throw error;
+      }
+      // The next request goes out while this answer's files are written.
+      issueNext();
+      const wanted = new Set(group);
+      // Only the products of this request: a picture the app did not ask for is not kept.
+      const kept = images.filter((image) => wanted.has(image.id));
+      const paths = allSettledInOrder(
+        kept.flatMap((image) => [
+          pictureFile(1, image.id, image.image1),
+          pictureFile(2, image.id, image.image2),
+        ]),
+      );
+      paths.catch(() => undefined);
+      writing.push({ kept, paths });
+      if (writing.length >= limit) await keepOldest();
+    }
+    while (writing.length > 0) await keepOldest();
+  } finally {
+    // Nothing of this run is still being written once the step has ended.
+    await Promise.allSettled(writing.map((entry) => entry.paths));
   }
   await batch.commit();
   EventBus.event('updateProductImage');
