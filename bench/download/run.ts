@@ -7,7 +7,7 @@
 // - browser, fetch only: a second fresh profile sends the browser download's own requests again from
 //   the page, reading and parsing every answer as the app does, storing nothing.
 // Each side signs in through `AuthService` first (not counted in the download).
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -186,6 +186,35 @@ async function openPage(
 }
 
 /**
+ * Starts the page's CPU profiler (main thread); the function it gives stops it, writes the profile to
+ * `file` (open it in the browser's developer tools) and logs the functions with the most own time.
+ */
+async function startCpuProfile(
+  page: Page,
+): Promise<(file: string, log: (m: string) => void) => Promise<void>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Profiler.start');
+  return async (file, log) => {
+    const { profile } = await session.send('Profiler.stop');
+    await writeFile(file, JSON.stringify(profile));
+    const own = new Map<string, number>();
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const deltas = profile.timeDeltas ?? [];
+    (profile.samples ?? []).forEach((id, index) => {
+      const frame = nodes.get(id)!.callFrame;
+      const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+      own.set(name, (own.get(name) ?? 0) + (deltas[index] ?? 0) / 1000);
+    });
+    log(`  CPU profile of the page's main thread written to ${file}; most own time:`);
+    for (const [name, ms] of [...own].sort((x, y) => y[1] - x[1]).slice(0, 25)) {
+      log(`    ${formatNumber(ms, 1).padStart(8)} ms  ${name}`);
+    }
+  };
+}
+
+/**
  * The body of a customer page `copies` times the size of a real one (pages of 1000 rows), the rows
  * given ids of their own: what a server that ignores "pageCount" would send.
  */
@@ -250,10 +279,12 @@ export async function runDownloadBench(options: DownloadBenchOptions): Promise<D
         await sampler.start();
         let download: DownloadFigures;
         let memory: MemoryFigures;
+        const profiler = process.env.BENCH_CPU_PROFILE ? await startCpuProfile(page) : undefined;
         try {
           download = await page.evaluate(() => window.downloadBench!.workload().download());
         } finally {
           memory = await sampler.stop();
+          if (profiler) await profiler(process.env.BENCH_CPU_PROFILE!, log);
         }
         const serverRequests: Record<string, number> = {};
         for (const request of sample.requests) {

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSampleServer, type SampleServer } from '../../sample-server/server';
 import { AppDatabase, Batch } from '../db/database';
+import { platform, setPlatform } from '../platform/registry';
 import { Person } from '../db/model/person';
 import { MSG_RECEIVE_ERROR, MSG_UNREACHABLE, setSilenceLimitMs } from '../utils/api';
 import { UpdateType } from '../utils/enumeration/update_type';
@@ -448,6 +449,43 @@ describe('paged downloads', () => {
       expect(await store().read(c.flag)).toBeNull();
     },
   );
+
+  it('while the writes lag, requests keep going out: 4 answers written, 4 requests out, 3 answers waiting', async () => {
+    await manager.updateProduct();
+    expect(await count('product')).toBe(1250);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const inner = platform('files');
+    let requests = 0;
+    setPlatform({
+      files: {
+        read: (path) => inner.read(path),
+        delete: (path) => inner.delete(path),
+        exists: (path) => inner.exists(path),
+        write: async (path, bytes) => {
+          await gate;
+          return inner.write(path, bytes);
+        },
+      },
+      http: {
+        send: (request) => {
+          if (request.url.endsWith('/product/images')) requests++;
+          return ctx.platform.http.send(request);
+        },
+      },
+    });
+    const run = manager.updateProductImage();
+    // Until nothing more goes out.
+    let before = -1;
+    while (before !== requests) {
+      before = requests;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(requests).toBe(11);
+    release();
+    await run;
+    expect(requests).toBe(125);
+  });
 
   it('stops with an error when a page does not raise the largest id, keeping the pages before it', async () => {
     // A server that answers every page with the same three customers.

@@ -446,17 +446,33 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
   for (let start = 0; start < ids.length; start += IMAGE_GROUP_SIZE) {
     groups.push(ids.slice(start, start + IMAGE_GROUP_SIZE));
   }
-  const inFlight: Promise<ProductImageBinary[]>[] = [];
-  let issued = 0;
-  const issueNext = () => {
-    if (issued >= groups.length) return;
-    const answer = products.getImages(groups[issued++], since);
-    // A dropped answer's failure is not reported: the failure of an earlier one already is.
-    answer.catch(() => undefined);
-    inFlight.push(answer);
-  };
   const limit = getImageRequestsInFlight();
-  while (issued < groups.length && inFlight.length < limit) issueNext();
+  // Requests issued whose answers the loop below has not taken yet, in the products' order.
+  const issuedAnswers: Promise<ProductImageBinary[]>[] = [];
+  let issued = 0;
+  let out = 0;
+  let failed = false;
+  // Up to `limit` requests out, and up to `limit - 1` answers besides them waiting for the loop: the next
+  // request goes out as an answer comes, also while the loop waits for writes.
+  const issueMore = () => {
+    while (!failed && issued < groups.length && out < limit && issuedAnswers.length < 2 * limit - 1) {
+      const answer = products.getImages(groups[issued++], since);
+      out++;
+      issuedAnswers.push(answer);
+      answer.then(
+        () => {
+          out--;
+          issueMore();
+        },
+        // Nothing more is asked once a request has failed.
+        () => {
+          out--;
+          failed = true;
+        },
+      );
+    }
+  };
+  issueMore();
   // Answers whose files are being written, in the answers' order.
   const writing: { kept: ProductImageBinary[]; paths: Promise<(string | undefined)[]> }[] = [];
   const keepOldest = async () => {
@@ -475,7 +491,7 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
   };
   try {
     for (const group of groups) {
-      const answer = inFlight.shift();
+      const answer = issuedAnswers.shift();
       if (!answer) break;
       let images: ProductImageBinary[];
       try {
@@ -486,7 +502,7 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
         throw error;
       }
       // The next request goes out while this answer's files are written.
-      issueNext();
+      issueMore();
       const wanted = new Set(group);
       // Only the products of this request: a picture the app did not ask for is not kept.
       const kept = images.filter((image) => wanted.has(image.id));
@@ -502,7 +518,8 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
     }
     while (writing.length > 0) await keepOldest();
   } finally {
-    // Nothing of this run is still being written once the step has ended.
+    // Nothing more is asked, and nothing of this run is still being written, once the step has ended.
+    failed = true;
     await Promise.allSettled(writing.map((entry) => entry.paths));
   }
   await batch.commit();
