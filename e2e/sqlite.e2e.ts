@@ -337,8 +337,8 @@ describe('browser platform adapters', () => {
   });
 
   it('keeps product pictures in IndexedDB and still finds the picture files an earlier version wrote', async () => {
-    const seen = await page.evaluate(async () => {
-      const files = window.platformFixture!.platform.files;
+    // Pictures of an earlier version, files in OPFS, there when the app starts.
+    await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const documents = await root.getDirectoryHandle('documents', { create: true });
       const product = await documents.getDirectoryHandle('product', { create: true });
@@ -347,14 +347,21 @@ describe('browser platform adapters', () => {
         await writable.write(new Uint8Array(bytes));
         await writable.close();
       };
+      await legacyFile('img1-900.jpg', [9, 0, 0]);
+      await legacyFile('img2-901.jpg', [9, 0, 1]);
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.platformFixture !== undefined);
+    const seen = await page.evaluate(async () => {
+      const files = window.platformFixture!.platform.files;
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const product = await documents.getDirectoryHandle('product');
       const isOpfsFile = (name: string) =>
         product.getFileHandle(name).then(
           () => true,
           () => false,
         );
-      // Pictures of an earlier version, files in OPFS.
-      await legacyFile('img1-900.jpg', [9, 0, 0]);
-      await legacyFile('img2-901.jpg', [9, 0, 1]);
       const bytes = new Uint8Array([7, 7]);
       const written = files.write('product/img1-902.jpg', bytes);
       bytes[0] = 0; // the store keeps what it was given when the call was made

@@ -76,6 +76,11 @@ export class OpfsFileStore implements FileStore {
     return this.onPath(path, async (folders, name) => (await this.file(folders, name)) !== null);
   }
 
+  /** Whether there is a folder at that relative path (a file of that name is no folder). */
+  async hasFolder(path: string): Promise<boolean> {
+    return (await this.folder(relativePathSegments(path), false)) !== null;
+  }
+
   private onPath<T>(
     path: string,
     task: (folders: string[], name: string, relative: string) => Promise<T>,

@@ -6,7 +6,8 @@
 // Paths under the picture folders ("product/...") keep their bytes in IndexedDB under the same
 // relative path; every other path (signatures, printed documents) stays a file in OPFS. Pictures
 // written as OPFS files by an earlier version stay where they are: they are read, found and deleted
-// there until the next picture download writes them again.
+// there until the next picture download writes them again. Whether there are any is looked up once
+// (their folder in OPFS); without them no picture call touches OPFS.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { relativePathSegments } from '../paths';
 import type { FileStore } from '../ports';
@@ -31,8 +32,11 @@ export class PictureFileStore implements FileStore {
   private pending: Operation[] = [];
   private flushing = false;
 
+  // Per picture folder: whether an earlier version's picture files may be there (its OPFS folder exists).
+  private readonly legacyFolders = new Map<string, Promise<boolean>>();
+
   constructor(
-    private readonly files: FileStore = new OpfsFileStore(),
+    private readonly files: FileStore & { hasFolder?(path: string): Promise<boolean> } = new OpfsFileStore(),
     private readonly dbName: string = DB_NAME,
     private readonly folders: readonly string[] = PICTURE_FOLDERS,
   ) {}
@@ -58,7 +62,8 @@ export class PictureFileStore implements FileStore {
     const relative = this.picturePath(path);
     if (relative === null) return this.files.read(path);
     const bytes = await this.get(relative);
-    return bytes ?? this.files.read(relative);
+    if (bytes !== undefined) return bytes;
+    return (await this.mayHaveLegacy(relative)) ? this.files.read(relative) : null;
   }
 
   async delete(path: string): Promise<void> {
@@ -72,13 +77,30 @@ export class PictureFileStore implements FileStore {
       }),
     );
     // A picture an earlier version wrote as a file goes too.
-    await Promise.all([removed, this.files.delete(relative)]);
+    const legacy = this.mayHaveLegacy(relative).then((may) =>
+      may ? this.files.delete(relative) : undefined,
+    );
+    await Promise.all([removed, legacy]);
   }
 
   async exists(path: string): Promise<boolean> {
     const relative = this.picturePath(path);
     if (relative === null) return this.files.exists(path);
-    return (await this.get(relative)) !== undefined || this.files.exists(relative);
+    if ((await this.get(relative)) !== undefined) return true;
+    return (await this.mayHaveLegacy(relative)) && this.files.exists(relative);
+  }
+
+  /** Whether the picture folder of the path may hold files an earlier version wrote (looked up once). */
+  private mayHaveLegacy(relative: string): Promise<boolean> {
+    const folder = relative.slice(0, relative.indexOf('/'));
+    let known = this.legacyFolders.get(folder);
+    if (!known) {
+      const lookup = this.files.hasFolder;
+      // A file store that cannot tell is asked every time.
+      known = lookup ? lookup.call(this.files, folder).catch(() => true) : Promise.resolve(true);
+      this.legacyFolders.set(folder, known);
+    }
+    return known;
   }
 
   /** The relative path when it lies in a picture folder, else null; throws for a path that leaves the root. */
