@@ -149,6 +149,29 @@ describe('tables replaced by their download', () => {
     },
   );
 
+  it.each([
+    ['way', 'updateWay'],
+    ['zone', 'updateZone'],
+    ['personGroup', 'updatePersonGroup'],
+    ['salesPriceName', 'updateSalesPriceNames'],
+    ['account', 'updateAccount'],
+    ['expensesType', 'updateExpenseType'],
+    ['contactDetail', 'updateContactDetails'],
+    ['productGroup', 'updateProductGroup'],
+    ['project', 'updateProject'],
+  ] as const)('%s: a second download updates the stored rows by id and adds none', async (table, step) => {
+    await manager[step]();
+    const first = await select(`SELECT * FROM ${table} ORDER BY id`);
+    expect(first.length).toBeGreaterThan(0);
+    const db = await AppDatabase.connection();
+    // A row changed here and one the server does not send: the first is written over, the second stays.
+    await db.run(`UPDATE ${table} SET title = 'changed' WHERE id = ?`, [first[0].id as number]);
+    await db.run(`INSERT INTO ${table} (id, title) VALUES (999999, 'kept')`);
+    await manager[step]();
+    expect(await select(`SELECT * FROM ${table} WHERE id <> 999999 ORDER BY id`)).toEqual(first);
+    expect(await select(`SELECT title FROM ${table} WHERE id = 999999`)).toEqual([{ title: 'kept' }]);
+  });
+
   it('bank names are replaced in the server order', async () => {
     await manager.updateAccountType();
     server.inject('/document/financial-institutions', {

@@ -38,7 +38,7 @@ import { ProjectService } from './project';
 import { PublicService } from './public';
 import { SettingsService } from './settings';
 import { joinOrStart } from './download_join';
-import { newBatch, writeByKey } from './download_writes';
+import { newBatch, writeById, writeByKey } from './download_writes';
 import { firstValueByKey, keyText, storedKeys } from './stored_keys';
 import type { DownloadTimes } from './download_times';
 
@@ -72,7 +72,7 @@ function fire(event: EventName, enabled = true): void {
 
 export async function updateWay(times: DownloadTimes, { event = true }: StepOptions = {}): Promise<void> {
   const ways = await PersonService.getInstance().getWays();
-  await writeByKey(ways, (w) => Way.existById(w.id), Way.updateToBatch, Way.insertToBatch);
+  await writeById(ways, Way.table, Way.updateToBatch, Way.insertToBatch);
   fire('updateWay', event);
   await Way.setLoad();
   await times.stampAndSave('updateWayTime');
@@ -81,7 +81,7 @@ export async function updateWay(times: DownloadTimes, { event = true }: StepOpti
 /** Zones share the ways' flag "load_way". */
 export async function updateZone(times: DownloadTimes, { event = true }: StepOptions = {}): Promise<void> {
   const zones = await PersonService.getInstance().getZones();
-  await writeByKey(zones, (z) => Zone.existById(z.id), Zone.updateToBatch, Zone.insertToBatch);
+  await writeById(zones, Zone.table, Zone.updateToBatch, Zone.insertToBatch);
   fire('updateZone', event);
   await Way.setLoad();
   await times.stampAndSave('updateZoneTime');
@@ -92,12 +92,7 @@ export async function updatePersonGroup(
   { event = true }: StepOptions = {},
 ): Promise<void> {
   const groups = await PersonService.getInstance().getGroups();
-  await writeByKey(
-    groups,
-    (g) => PersonGroup.existById(g.id),
-    PersonGroup.updateToBatch,
-    PersonGroup.insertToBatch,
-  );
+  await writeById(groups, PersonGroup.table, PersonGroup.updateToBatch, PersonGroup.insertToBatch);
   fire('updatePersonGroup', event);
   await PersonGroup.setLoad();
   await times.stampAndSave('updatePersonGroupTime');
@@ -108,12 +103,7 @@ export async function updateSalesPriceNames(
   { event = true }: StepOptions = {},
 ): Promise<void> {
   const names = await PersonService.getInstance().getSalesPriceNames();
-  await writeByKey(
-    names,
-    (n) => SalesPriceName.existById(n.id),
-    SalesPriceName.updateToBatch,
-    SalesPriceName.insertToBatch,
-  );
+  await writeById(names, SalesPriceName.table, SalesPriceName.updateToBatch, SalesPriceName.insertToBatch);
   await SalesPriceName.setLoad();
   await times.stampAndSave('updateSalesPriceNameTime');
   fire('updateSalesPriceNames', event);
@@ -121,7 +111,7 @@ export async function updateSalesPriceNames(
 
 export async function updateAccount(times: DownloadTimes, { event = true }: StepOptions = {}): Promise<void> {
   const accounts = await AccountService.getInstance().getAll();
-  await writeByKey(accounts, (a) => Account.existById(a.id), Account.updateToBatch, Account.insertToBatch);
+  await writeById(accounts, Account.table, Account.updateToBatch, Account.insertToBatch);
   await Account.setLoad();
   await times.stampAndSave('updateAccountTime');
   fire('updateAccount', event);
@@ -164,12 +154,7 @@ export async function updateExpenseType(
   { event = true }: StepOptions = {},
 ): Promise<void> {
   const kinds = await InvoiceService.getInstance().getExpensesTypes();
-  await writeByKey(
-    kinds,
-    (k) => ExpensesType.existById(k.id),
-    ExpensesType.updateToBatch,
-    ExpensesType.insertToBatch,
-  );
+  await writeById(kinds, ExpensesType.table, ExpensesType.updateToBatch, ExpensesType.insertToBatch);
   await ExpensesType.setLoad();
   times.expenseTypeTime = currentTime();
   await times.saveTime();
@@ -200,12 +185,7 @@ export async function updateContactDetails(
   { event = true }: StepOptions = {},
 ): Promise<void> {
   const kinds = await PersonService.getInstance().getContactDetails();
-  await writeByKey(
-    kinds,
-    (k) => ContactDetail.existById(k.id),
-    ContactDetail.updateToBatch,
-    ContactDetail.insertToBatch,
-  );
+  await writeById(kinds, ContactDetail.table, ContactDetail.updateToBatch, ContactDetail.insertToBatch);
   await ContactDetail.setLoad();
   await times.stampAndSave('updateContactDetailTime');
   fire('updateContactDetails', event);
@@ -233,12 +213,7 @@ export async function updateProductGroup(
   { event = true }: StepOptions = {},
 ): Promise<void> {
   const groups = await ProductService.getInstance().getGroups();
-  await writeByKey(
-    groups,
-    (g) => ProductGroup.existById(g.id),
-    ProductGroup.updateToBatch,
-    ProductGroup.insertToBatch,
-  );
+  await writeById(groups, ProductGroup.table, ProductGroup.updateToBatch, ProductGroup.insertToBatch);
   await ProductGroup.setLoad();
   await times.stampAndSave('updateProductGroupTime');
   fire('updateProductGroup', event);
@@ -277,7 +252,7 @@ export async function updateWarehouseRemain(): Promise<void> {
 
 export async function updateProject(times: DownloadTimes): Promise<void> {
   const projects = await ProjectService.getInstance().getProjects();
-  await writeByKey(projects, (p) => Project.existById(p.id), Project.updateToBatch, Project.insertToBatch);
+  await writeById(projects, Project.table, Project.updateToBatch, Project.insertToBatch);
   EventBus.event('updateProject');
   await Project.setLoad();
   await times.stampAndSave('updateProjectTime');
