@@ -459,6 +459,39 @@ export function textLike(column: string, text: string | null | undefined): SqlCo
   return { sql: `IFNULL(${quoteColumnRef(column)}, '') LIKE ?`, args: [likePattern(text)] };
 }
 
+/** Search texts shorter than this (in characters) have no trigram: the search index cannot narrow them. */
+const TRIGRAM_LENGTH = 3;
+
+/**
+ * The query of a trigram search index that narrows the rows a `textLike` search of `text` can match, or
+ * none where the index does not apply: the empty text, fewer than 3 characters, or "%" or "_" in the text
+ * (they are wildcards of the LIKE). The query is the whole text as one quoted phrase, so nothing in it
+ * acts as query syntax. The index folds case over more letters than LIKE does, so it finds a superset of
+ * the LIKE's rows: callers keep the LIKE condition and AND the index lookup to it.
+ */
+export function trigramQuery(text: string | null | undefined): string | undefined {
+  if (!text || /[%_\u0000]/.test(text) || [...text].length < TRIGRAM_LENGTH) return undefined;
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * `key IN (rows of the search index matching text)`, or none where the index does not apply (see
+ * `trigramQuery`). `index` and `key` are names written in code.
+ */
+export function searchIndexLookup(
+  key: string,
+  index: string,
+  text: string | null | undefined,
+): SqlCondition | undefined {
+  const query = trigramQuery(text);
+  if (query === undefined) return undefined;
+  const name = quoteIdentifier(index);
+  return {
+    sql: `${quoteColumnRef(key)} IN (SELECT rowid FROM ${name} WHERE ${name} MATCH ?)`,
+    args: [query],
+  };
+}
+
 /** The condition every row meets. */
 export const MATCHES_ALL: SqlCondition = Object.freeze({ sql: '1' });
 
