@@ -147,6 +147,7 @@ const SEARCHES: [string, string][] = [
   ['a 4-byte character and two letters', '😀ab'],
   ['a 4-byte character and one letter (two characters)', '😀a'],
   ['two 4-byte characters (two characters)', '😀😀'],
+  ['a NUL inside', 'sh\u0000op'],
   ['nothing matches', 'ناموجود'],
 ];
 
