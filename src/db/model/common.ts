@@ -514,10 +514,17 @@ export interface PagingQuery<T> {
   /** The counted expression of the count query; "COUNT(*)" when absent. */
   count?: string;
   /**
-   * The FROM clause of the count query when `where` is empty, for a listing whose joins neither add nor
-   * drop rows (left joins on a unique key): counting the base table alone is much cheaper.
+   * The FROM clause of the count query, for a listing whose joins neither add nor drop rows (left joins
+   * on a unique key) and whose conditions name only the columns of this table (with the same alias):
+   * counting the base table alone is much cheaper.
    */
   countFrom?: string;
+  /**
+   * A unique key column of the listed rows. Given, a filtered page picks the keys of its rows first
+   * and then reads those rows alone: sorting the keys of many matching rows costs much less than
+   * sorting the whole rows. The rows and their order are the same.
+   */
+  pageKey?: string;
   /** Page number from 1. */
   page: number;
   pageSize: number;
@@ -542,12 +549,16 @@ export async function listWithPaging<T>(query: PagingQuery<T>): Promise<PagingLi
   const whereSql = conditions.length > 0 ? ` WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}` : '';
   const whereArgs = conditions.flatMap((c) => [...(c.args ?? [])]);
   const db = await AppDatabase.connection();
-  const rows = await db.select(
-    `SELECT ${query.select ?? '*'} FROM ${from}${whereSql}${orderClause(query.order)} LIMIT ? OFFSET ?`,
-    [...whereArgs, query.pageSize, (query.page - 1) * query.pageSize],
-  );
+  const order = orderClause(query.order);
+  const select = query.select ?? '*';
+  let pageSql = `SELECT ${select} FROM ${from}${whereSql}${order} LIMIT ? OFFSET ?`;
+  if (query.pageKey && conditions.length > 0) {
+    const key = quoteColumnRef(query.pageKey);
+    pageSql = `SELECT ${select} FROM ${from} WHERE ${key} IN (SELECT ${key} FROM ${from}${whereSql}${order} LIMIT ? OFFSET ?)${order}`;
+  }
+  const rows = await db.select(pageSql, [...whereArgs, query.pageSize, (query.page - 1) * query.pageSize]);
   const items = rows.map(query.map);
-  const countFrom = conditions.length === 0 && query.countFrom ? fromOf(query.countFrom) : from;
+  const countFrom = query.countFrom ? fromOf(query.countFrom) : from;
   const countRows = await db.select(
     `SELECT ${query.count ?? 'COUNT(*)'} FROM ${countFrom}${whereSql}`,
     whereArgs,

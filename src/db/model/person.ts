@@ -301,6 +301,8 @@ export class Person {
         ['accountId', 'DESC'],
         ['localId', 'DESC'],
       ],
+      // A search can match thousands of customers: their keys are sorted, not their rows.
+      pageKey: 'localId',
       page,
       pageSize: Person.pageSize,
       map: Person.fromJson,

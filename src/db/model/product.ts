@@ -352,7 +352,7 @@ export class Product {
     return listWithPaging({
       from: LISTING_FROM,
       // The joins add nothing to the count: one adjustment row and at most one picture row a product.
-      countFrom: 'product',
+      countFrom: 'product p',
       select: LISTING_SELECT,
       where,
       order: [['p.id', 'DESC']],
