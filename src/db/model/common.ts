@@ -465,9 +465,10 @@ const TRIGRAM_LENGTH = 3;
 /**
  * The query of a trigram search index that narrows the rows a `textLike` search of `text` can match, or
  * none where the index does not apply: the empty text, fewer than 3 characters, "%" or "_" in the text
- * (they are wildcards of the LIKE), or a NUL (the index rejects the query). The query is the whole text as one quoted phrase, so nothing in it
- * acts as query syntax. The index folds case over more letters than LIKE does, so it finds a superset of
- * the LIKE's rows: callers keep the LIKE condition and AND the index lookup to it.
+ * (they are wildcards of the LIKE), or a NUL (the index rejects the query). The query is the whole text
+ * as one quoted phrase, so nothing in it acts as query syntax. The index folds case over more letters
+ * than LIKE does, so it finds a superset of the LIKE's rows: callers keep the LIKE condition and AND the
+ * index lookup to it.
  */
 export function trigramQuery(text: string | null | undefined): string | undefined {
   if (!text || /[%_]/.test(text) || text.includes('\u0000') || [...text].length < TRIGRAM_LENGTH)
