@@ -47,8 +47,9 @@ describe('local database in the browser', () => {
       const unsent = await Person.insertToDb(new Person({ title: 'مشتری جدید' }));
       return { tables: tables.length, version, unsent };
     });
-    expect(written.tables).toBe(33);
-    expect(written.version).toBe(5);
+    // 33 tables of rows and the two search indexes with four tables of their own each.
+    expect(written.tables).toBe(43);
+    expect(written.version).toBe(6);
     expect(written.unsent).toBeGreaterThan(40);
 
     await page.reload();

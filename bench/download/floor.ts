@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { quoteIdentifier } from '../../src/db/database';
+import { SEARCH_INDEXES, isSearchIndexTable, quoteIdentifier } from '../../src/db/database';
 
 export interface FloorFigures {
   rows: number;
@@ -27,11 +27,15 @@ export async function nativeFloor(sourceFile: string): Promise<FloorFigures> {
           " ORDER BY type = 'table' DESC, rowid",
       )
       .all() as { type: string; name: string; sql: string }[];
-    for (const { sql } of schema) target.exec(sql);
+    // A search index's own tables come with its CREATE VIRTUAL TABLE; its triggers fill it from the
+    // copied rows, as the download's writes do.
+    const searchIndexes = new Set<string>(SEARCH_INDEXES.map((index) => index.name));
+    for (const { name, sql } of schema)
+      if (!isSearchIndexTable(name) || searchIndexes.has(name)) target.exec(sql);
     let rows = 0;
     let ms = 0;
     for (const { type, name } of schema) {
-      if (type !== 'table') continue;
+      if (type !== 'table' || isSearchIndexTable(name)) continue;
       const all = source
         .prepare(`SELECT * FROM ${quoteIdentifier(name)}`)
         .raw(true)

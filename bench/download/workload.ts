@@ -3,7 +3,7 @@
 // Sign-in goes through `AuthService`, the download is `UpdateManagerService.updateAll`, and the
 // fetch-only baseline sends the download's own requests again, reading and parsing each answer as
 // the app does, without storing anything. Results are plain data that cross page.evaluate.
-import { AppDatabase, quoteIdentifier } from '../../src/db/database';
+import { AppDatabase, isSearchIndexTable, quoteIdentifier } from '../../src/db/database';
 import { platform } from '../../src/platform/registry';
 import { AuthService } from '../../src/services/auth';
 import { EventBus } from '../../src/services/event_bus';
@@ -240,7 +240,8 @@ async function tableCounts(): Promise<Record<string, number>> {
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
   const counts: Record<string, number> = {};
-  for (const { name } of names) {
+  // The search indexes hold no rows of their own: leaving them out keeps "rows" the rows downloaded.
+  for (const { name } of names.filter((row) => !isSearchIndexTable(String(row.name)))) {
     const rows = await db.select(`SELECT COUNT(*) AS n FROM ${quoteIdentifier(String(name))}`);
     counts[String(name)] = Number(rows[0].n);
   }

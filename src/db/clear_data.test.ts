@@ -34,12 +34,19 @@ const FLAGS = [
 // Keys that are not downloaded flags of the model records.
 const KEPT = ['load_report_data_sales', 'initial', 'instituteInfo'];
 
+// The text search indexes: the triggers of their tables fill and empty them; with their own tables
+// (name + "_data", ...) they are not written directly.
+const SEARCH_INDEXES = ['personSearch', 'productSearch'];
+
+/** The tables of the app's rows. */
 async function tables(): Promise<string[]> {
   const db = await AppDatabase.connection();
   const rows = await db.select(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
   );
-  return rows.map((r) => String(r.name));
+  return rows
+    .map((r) => String(r.name))
+    .filter((name) => !SEARCH_INDEXES.some((index) => name === index || name.startsWith(`${index}_`)));
 }
 
 async function fillEveryTable(): Promise<void> {
@@ -60,6 +67,9 @@ afterEach(() => {
 describe('AppDatabase.clearData', () => {
   it('empties every table and deletes every downloaded flag, and nothing else', async () => {
     await fillEveryTable();
+    const filled = await AppDatabase.connection();
+    for (const index of SEARCH_INDEXES)
+      expect(await filled.select(`SELECT COUNT(*) AS n FROM "${index}"`), index).toEqual([{ n: 1 }]);
     const store = platform('secureStore');
     for (const key of [...FLAGS, ...KEPT]) await store.write(key, '1');
     const events: string[] = [];
@@ -68,7 +78,7 @@ describe('AppDatabase.clearData', () => {
     await AppDatabase.clearData();
 
     const db = await AppDatabase.connection();
-    for (const table of await tables()) {
+    for (const table of [...(await tables()), ...SEARCH_INDEXES]) {
       expect(await db.select(`SELECT COUNT(*) AS n FROM "${table}"`), table).toEqual([{ n: 0 }]);
     }
     for (const key of FLAGS) expect(await store.read(key), key).toBeNull();

@@ -7,6 +7,8 @@ import { NodeSqliteDriver } from '../platform/node';
 import { platform, setPlatform } from '../platform/registry';
 import type { SqlValue } from '../platform/ports';
 import { AppDatabase, Batch, DATABASE_NAME, MIGRATION_STEPS, SCHEMA_VERSION } from './database';
+import { Person } from './model/person';
+import { Product } from './model/product';
 import { closeDatabase, freshDatabase } from './test_support';
 
 // The file format, written out independently of the creation statements: column, declared type, key.
@@ -80,6 +82,21 @@ const EXPECTED_SCHEMA: Record<string, string> = {
     'documentItemLocalId INTEGER, documentItemId INTEGER, serial TEXT, sayad TEXT, comment TEXT, date TEXT, ' +
     'personId INTEGER, accountId INTEGER',
 };
+
+// The text search indexes and the tables SQLite keeps for each.
+const SEARCH_TABLES = ['personSearch', 'productSearch'].flatMap((name) =>
+  ['', '_config', '_data', '_docsize', '_idx'].map((suffix) => name + suffix),
+);
+const SEARCH_TRIGGERS = ['Insert', 'Delete', 'Update'].flatMap((kind) => [
+  `personSearch${kind}`,
+  `productSearch${kind}`,
+]);
+
+function triggerNames(db: Raw): string[] {
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[])
+    .map((r) => r.name)
+    .sort();
+}
 
 const AUTOINCREMENT_TABLES = [
   'contact',
@@ -161,7 +178,8 @@ describe('opening', () => {
     await closeDatabase();
     const raw = openRaw(dir);
     expect(userVersion(raw)).toBe(SCHEMA_VERSION);
-    expect(tableNames(raw)).toEqual(Object.keys(EXPECTED_SCHEMA).sort());
+    expect(tableNames(raw)).toEqual([...Object.keys(EXPECTED_SCHEMA), ...SEARCH_TABLES].sort());
+    expect(triggerNames(raw)).toEqual([...SEARCH_TRIGGERS].sort());
     for (const [table, columns] of Object.entries(EXPECTED_SCHEMA))
       expect(describeTable(raw, table)).toBe(columns);
     for (const table of AUTOINCREMENT_TABLES) {
@@ -178,7 +196,8 @@ describe('opening', () => {
     await closeDatabase();
     const raw = openRaw(dir);
     expect(userVersion(raw)).toBe(SCHEMA_VERSION);
-    expect(tableNames(raw)).toEqual(Object.keys(EXPECTED_SCHEMA).sort());
+    expect(tableNames(raw)).toEqual([...Object.keys(EXPECTED_SCHEMA), ...SEARCH_TABLES].sort());
+    expect(triggerNames(raw)).toEqual([...SEARCH_TRIGGERS].sort());
     for (const [table, columns] of Object.entries(EXPECTED_SCHEMA))
       expect(describeTable(raw, table)).toBe(columns);
     expect(raw.prepare('SELECT * FROM way').all()).toEqual([{ id: 7, title: 'راه قدیم' }]);
@@ -189,6 +208,38 @@ describe('opening', () => {
     expect(layouts).toEqual(
       version >= 2 ? [{ key: 'k', title: 't', layoutData: '<p/>', type: 'a', printer: null }] : [],
     );
+    raw.close();
+  });
+
+  it('upgrades a version-5 file with customers and products so that its rows are found by the searches', async () => {
+    writeOldFile(dir, 5, (db) => {
+      for (const step of [4, 5]) for (const sql of MIGRATION_STEPS[step]) db.exec(sql);
+      const insert = (table: string, row: Record<string, SqlValue>) => {
+        const names = Object.keys(row);
+        db.prepare(
+          `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        ).run(...names.map((name) => row[name]));
+      };
+      insert('person', new Person({ localId: 1, accountId: 11, title: 'فروشگاه قدیمی' }).toJson());
+      insert('person', new Person({ localId: 2, accountId: 12, title: 'بازار تازه' }).toJson());
+      insert('product', new Product({ id: 1, title: 'چای قدیمی', barCode: '6260001' }).toJson());
+      insert('product', new Product({ id: 2, title: 'قند', barCode: '6260002' }).toJson());
+    });
+    await AppDatabase.getInstance();
+    expect((await Person.listWithPaging(1, null, 'قدیمی')).items.map((p) => p.localId)).toEqual([1]);
+    expect((await Person.listWithPaging(1, null, 'بازار')).items.map((p) => p.localId)).toEqual([2]);
+    expect((await Product.listWithPaging(null, 1, 'قدیمی')).items.map((p) => p.id)).toEqual([1]);
+    expect((await Product.listWithPaging(null, 1, '60002')).items.map((p) => p.id)).toEqual([2]);
+    // Rows written after the upgrade are found too.
+    await Person.insertToDb(new Person({ accountId: 13, title: 'فروشگاه نو' }));
+    expect((await Person.listWithPaging(1, null, 'فروشگاه')).items.map((p) => p.title)).toEqual([
+      'فروشگاه نو',
+      'فروشگاه قدیمی',
+    ]);
+    await closeDatabase();
+    const raw = openRaw(dir);
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+    expect(tableNames(raw)).toEqual([...Object.keys(EXPECTED_SCHEMA), ...SEARCH_TABLES].sort());
     raw.close();
   });
 

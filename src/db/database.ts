@@ -7,7 +7,7 @@ import { platform } from '../platform/registry';
 export const DATABASE_NAME = 'database.db';
 
 /** The schema version this build writes (SQLite's user version of the file). */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** Checks a table or column name written in code and quotes it as an SQL identifier. */
 export function quoteIdentifier(name: string): string {
@@ -83,6 +83,45 @@ const TABLES_V3: readonly string[] = [
   'CREATE TABLE printLayout (key TEXT, title TEXT, layoutData TEXT, type TEXT, printer TEXT)',
 ];
 
+// The text search indexes: FTS5 tables with the trigram tokenizer over the texts the customers and
+// products lists search, row id = the row's key. They hold no copy of the texts (contentless) and are
+// kept in step by triggers on their base table. The insert trigger replaces: an INSERT OR REPLACE of
+// an existing key (as the downloads write) deletes the old row without firing the delete trigger.
+// Earlier versions of the app still read and write the file; their writes fire the same triggers.
+/** Each search index: its table, its base table with the key and the indexed columns. */
+export const SEARCH_INDEXES = [
+  { name: 'personSearch', table: 'person', key: 'localId', columns: ['title'] },
+  { name: 'productSearch', table: 'product', key: 'id', columns: ['title', 'barCode'] },
+] as const;
+
+/** The tables SQLite keeps for each search index besides the index table itself. */
+const SEARCH_SHADOW_SUFFIXES = ['_data', '_idx', '_docsize', '_config', '_content'];
+
+/** True for a search index table or one of its shadow tables (not rows of the app's own data). */
+export function isSearchIndexTable(name: string): boolean {
+  return SEARCH_INDEXES.some(
+    (index) => name === index.name || SEARCH_SHADOW_SUFFIXES.some((suffix) => name === index.name + suffix),
+  );
+}
+
+function searchIndexStatements(index: (typeof SEARCH_INDEXES)[number]): string[] {
+  const { name, table, key } = index;
+  const columns = index.columns.join(', ');
+  const values = (row: string) => index.columns.map((column) => `${row}.${column}`).join(', ');
+  const insert = (row: string) =>
+    `INSERT OR REPLACE INTO ${name} (rowid, ${columns}) VALUES (${row}.${key}, ${values(row)});`;
+  const remove = `DELETE FROM ${name} WHERE rowid = old.${key};`;
+  return [
+    `CREATE VIRTUAL TABLE ${name} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
+    `INSERT INTO ${name} (rowid, ${columns}) SELECT ${key}, ${columns} FROM ${table}`,
+    `CREATE TRIGGER ${name}Insert AFTER INSERT ON ${table} BEGIN ${insert('new')} END`,
+    `CREATE TRIGGER ${name}Delete AFTER DELETE ON ${table} BEGIN ${remove} END`,
+    `CREATE TRIGGER ${name}Update AFTER UPDATE OF ${key}, ${columns} ON ${table} BEGIN ${remove} ${insert('new')} END`,
+  ];
+}
+
+const SEARCH_INDEX_STEP: readonly string[] = SEARCH_INDEXES.flatMap(searchIndexStatements);
+
 /** The statements of each schema step, run one by one in order. */
 export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
   // A new file: every table of version 3.
@@ -113,6 +152,8 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
     'ALTER TABLE invoice ADD COLUMN answerLost BOOLEAN',
     'ALTER TABLE document ADD COLUMN answerLost BOOLEAN',
   ],
+  // Version 6: trigram indexes of the searched texts of the customers and products lists.
+  6: SEARCH_INDEX_STEP,
 };
 
 /**

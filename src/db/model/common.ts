@@ -459,6 +459,41 @@ export function textLike(column: string, text: string | null | undefined): SqlCo
   return { sql: `IFNULL(${quoteColumnRef(column)}, '') LIKE ?`, args: [likePattern(text)] };
 }
 
+/** Search texts shorter than this (in characters) have no trigram: the search index cannot narrow them. */
+const TRIGRAM_LENGTH = 3;
+
+/**
+ * The query of a trigram search index that narrows the rows a `textLike` search of `text` can match, or
+ * none where the index does not apply: the empty text, fewer than 3 characters, "%" or "_" in the text
+ * (they are wildcards of the LIKE), or a NUL (the index rejects the query). The query is the whole text
+ * as one quoted phrase, so nothing in it acts as query syntax. The index folds case over more letters
+ * than LIKE does, so it finds a superset of the LIKE's rows: callers keep the LIKE condition and AND the
+ * index lookup to it.
+ */
+export function trigramQuery(text: string | null | undefined): string | undefined {
+  if (!text || /[%_]/.test(text) || text.includes('\u0000') || [...text].length < TRIGRAM_LENGTH)
+    return undefined;
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * `key IN (rows of the search index matching text)`, or none where the index does not apply (see
+ * `trigramQuery`). `index` and `key` are names written in code.
+ */
+export function searchIndexLookup(
+  key: string,
+  index: string,
+  text: string | null | undefined,
+): SqlCondition | undefined {
+  const query = trigramQuery(text);
+  if (query === undefined) return undefined;
+  const name = quoteIdentifier(index);
+  return {
+    sql: `${quoteColumnRef(key)} IN (SELECT rowid FROM ${name} WHERE ${name} MATCH ?)`,
+    args: [query],
+  };
+}
+
 /** The condition every row meets. */
 export const MATCHES_ALL: SqlCondition = Object.freeze({ sql: '1' });
 
@@ -480,10 +515,17 @@ export interface PagingQuery<T> {
   /** The counted expression of the count query; "COUNT(*)" when absent. */
   count?: string;
   /**
-   * The FROM clause of the count query when `where` is empty, for a listing whose joins neither add nor
-   * drop rows (left joins on a unique key): counting the base table alone is much cheaper.
+   * The FROM clause of the count query, for a listing whose joins neither add nor drop rows (left joins
+   * on a unique key) and whose conditions name only the columns of this table (with the same alias):
+   * counting the base table alone is much cheaper.
    */
   countFrom?: string;
+  /**
+   * A unique key column of the listed rows. Given, a filtered page picks the keys of its rows first
+   * and then reads those rows alone: sorting the keys of many matching rows costs much less than
+   * sorting the whole rows. The rows and their order are the same.
+   */
+  pageKey?: string;
   /** Page number from 1. */
   page: number;
   pageSize: number;
@@ -508,12 +550,16 @@ export async function listWithPaging<T>(query: PagingQuery<T>): Promise<PagingLi
   const whereSql = conditions.length > 0 ? ` WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}` : '';
   const whereArgs = conditions.flatMap((c) => [...(c.args ?? [])]);
   const db = await AppDatabase.connection();
-  const rows = await db.select(
-    `SELECT ${query.select ?? '*'} FROM ${from}${whereSql}${orderClause(query.order)} LIMIT ? OFFSET ?`,
-    [...whereArgs, query.pageSize, (query.page - 1) * query.pageSize],
-  );
+  const order = orderClause(query.order);
+  const select = query.select ?? '*';
+  let pageSql = `SELECT ${select} FROM ${from}${whereSql}${order} LIMIT ? OFFSET ?`;
+  if (query.pageKey && conditions.length > 0) {
+    const key = quoteColumnRef(query.pageKey);
+    pageSql = `SELECT ${select} FROM ${from} WHERE ${key} IN (SELECT ${key} FROM ${from}${whereSql}${order} LIMIT ? OFFSET ?)${order}`;
+  }
+  const rows = await db.select(pageSql, [...whereArgs, query.pageSize, (query.page - 1) * query.pageSize]);
   const items = rows.map(query.map);
-  const countFrom = conditions.length === 0 && query.countFrom ? fromOf(query.countFrom) : from;
+  const countFrom = query.countFrom ? fromOf(query.countFrom) : from;
   const countRows = await db.select(
     `SELECT ${query.count ?? 'COUNT(*)'} FROM ${countFrom}${whereSql}`,
     whereArgs,

@@ -17,6 +17,7 @@ import {
   listWithPaging,
   optToDb,
   recordText,
+  searchIndexLookup,
   textLike,
   type SqlCondition,
   localRow,
@@ -290,6 +291,8 @@ export class Person {
    */
   static listWithPaging(page: number, register?: boolean | null, text = ''): Promise<PagingList<Person>> {
     const where: SqlCondition[] = [textLike('title', text)];
+    const indexed = searchIndexLookup('localId', 'personSearch', text);
+    if (indexed) where.push(indexed);
     if (register !== undefined && register !== null) where.push(equals('register', register));
     return listWithPaging({
       from: TABLE,
@@ -298,6 +301,8 @@ export class Person {
         ['accountId', 'DESC'],
         ['localId', 'DESC'],
       ],
+      // A search can match thousands of customers: their keys are sorted, not their rows.
+      pageKey: 'localId',
       page,
       pageSize: Person.pageSize,
       map: Person.fromJson,

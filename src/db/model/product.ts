@@ -13,6 +13,7 @@ import {
   listWithPaging,
   optToDb,
   recordText,
+  trigramQuery,
 } from './common';
 import { lookupTable } from './lookup_table';
 import { ProductImage } from './product_image';
@@ -331,6 +332,17 @@ export class Product {
             args: [pattern, pattern, pattern],
           },
         ];
+    const query = trigramQuery(text);
+    if (query !== undefined) {
+      // Narrows the rows to those the title and barcode index finds, with the extra barcodes (a small
+      // table) searched as they are; the LIKE test above still decides.
+      where.push({
+        sql:
+          'p.id IN (SELECT rowid FROM productSearch WHERE productSearch MATCH ? UNION SELECT b.productId' +
+          " FROM productBarcode b WHERE IFNULL(b.barcode, '') LIKE ?)",
+        args: [query, pattern],
+      });
+    }
     if (groupId !== undefined && groupId !== null) {
       where.push({
         sql: 'p.groupId1 = ? OR p.groupId2 = ? OR p.groupId3 = ? OR p.groupId4 = ?',
@@ -340,7 +352,7 @@ export class Product {
     return listWithPaging({
       from: LISTING_FROM,
       // The joins add nothing to the count: one adjustment row and at most one picture row a product.
-      countFrom: 'product',
+      countFrom: 'product p',
       select: LISTING_SELECT,
       where,
       order: [['p.id', 'DESC']],

@@ -1,0 +1,369 @@
+// The trigram search indexes of the customers and products lists: the lists give exactly the rows and
+// order of the plain LIKE search, and the indexes follow every way the tables are written.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../../platform/ports';
+import { AppDatabase } from '../database';
+import { closeDatabase, freshDatabase } from '../test_support';
+import { insertOrReplace, trigramQuery } from './common';
+import { Person } from './person';
+import { Product } from './product';
+import { ProductBarcode } from './product_barcode';
+
+beforeEach(() => freshDatabase());
+afterEach(() => closeDatabase());
+
+async function run(sql: string, args: SqlValue[] = []): Promise<void> {
+  await (await AppDatabase.connection()).run(sql, args);
+}
+
+async function ids(sql: string, args: SqlValue[] = []): Promise<number[]> {
+  const rows = await (await AppDatabase.connection()).select(sql, args);
+  return rows.map((row) => Number(Object.values(row)[0]));
+}
+
+/** The customers the plain LIKE search finds, in the list's order. */
+function likePersons(text: string): Promise<number[]> {
+  const where = text === '' ? '' : " WHERE IFNULL(title, '') LIKE ?";
+  return ids(
+    `SELECT localId FROM person${where} ORDER BY accountId DESC, localId DESC`,
+    text === '' ? [] : [`%${text}%`],
+  );
+}
+
+/** The products the plain LIKE search finds (title, own barcode, extra barcodes), in the list's order. */
+function likeProducts(text: string): Promise<number[]> {
+  const pattern = `%${text}%`;
+  const where =
+    text === ''
+      ? ''
+      : " WHERE IFNULL(title, '') LIKE ? OR IFNULL(barCode, '') LIKE ?" +
+        " OR id IN (SELECT productId FROM productBarcode WHERE IFNULL(barcode, '') LIKE ?)";
+  return ids(
+    `SELECT id FROM product${where} ORDER BY id DESC`,
+    text === '' ? [] : [pattern, pattern, pattern],
+  );
+}
+
+/** Every page of the customers list for `text` (one past the last), as local ids, and each page's total. */
+async function personPages(
+  text: string,
+  expectedTotal: number,
+): Promise<{ pages: number[][]; totals: number[] }> {
+  const pages: number[][] = [];
+  const totals: number[] = [];
+  for (let page = 1; page <= Math.ceil(expectedTotal / Person.pageSize) + 1; page++) {
+    const list = await Person.listWithPaging(page, null, text);
+    pages.push(list.items.map((p) => p.localId));
+    totals.push(list.total);
+  }
+  return { pages, totals };
+}
+
+async function productPages(
+  text: string,
+  expectedTotal: number,
+): Promise<{ pages: number[][]; totals: number[] }> {
+  const pages: number[][] = [];
+  const totals: number[] = [];
+  for (let page = 1; page <= Math.ceil(expectedTotal / Product.pageSize) + 1; page++) {
+    const list = await Product.listWithPaging(null, page, text);
+    pages.push(list.items.map((p) => p.id));
+    totals.push(list.total);
+  }
+  return { pages, totals };
+}
+
+/** The pages of `all`, one past the last. */
+function paged(all: number[], size: number): number[][] {
+  const count = Math.ceil(all.length / size) + 1;
+  return Array.from({ length: count }, (_, i) => all.slice(i * size, (i + 1) * size));
+}
+
+// Titles shared by both lists' fixtures: Persian with both forms of ی and ک, Latin and other letters
+// in both cases (LIKE folds only A-Z, the index folds more), digits, wildcards, quotes, query words,
+// a 4-byte character, runs of blanks.
+const TITLES = [
+  ...Array.from({ length: 18 }, (_, i) => `فروشگاه کریمی ${i + 1}`),
+  'فروشگاه كريمي عربی',
+  'کریمي نیمه عربی',
+  'علی  رضایی',
+  'Ägypten Handel',
+  'ägypten handel',
+  'ÄGYPTEN',
+  'İstanbul Bazaar',
+  'istanbul bazaar',
+  'ISTANBUL',
+  'Straße',
+  'STRASSE',
+  'ABC store',
+  'abc store',
+  '۱۲۳۴ فروشگاه',
+  '1234 shop',
+  '501 Bakery',
+  '50% off',
+  'a_b shop',
+  'say "hi" now',
+  'AND NEAR shop',
+  'star * shop',
+  'x 😀ab y',
+  '😀😀 twice',
+  'ک',
+  '',
+];
+
+const SEARCHES: [string, string][] = [
+  ['Persian, more than one page', 'کریمی'],
+  ['Persian with the Arabic letters', 'كريمي'],
+  ['Persian, mixed letters', 'کریمي'],
+  ['Persian with a double blank', 'علی  ر'],
+  ['Persian with a single blank where there are two', 'علی ر'],
+  ['Persian digits', '۱۲۳'],
+  ['Latin digits', '234'],
+  ['empty', ''],
+  ['one letter', 'ک'],
+  ['one Latin letter', 'a'],
+  ['two letters', 'کر'],
+  ['two Latin letters in the other case', 'AB'],
+  ['lower case of upper-case ASCII', 'abc'],
+  ['upper case of lower-case ASCII', 'STORE'],
+  ['a lower-case umlaut against an upper-case one', 'ägy'],
+  ['an upper-case umlaut', 'ÄGY'],
+  ['Turkish dotted capital I', 'İst'],
+  ['Turkish dotless lower case', 'ıst'],
+  ['ASCII istanbul', 'istanbul'],
+  ['sharp s', 'ße'],
+  ['a percent sign inside', '50%o'],
+  ['a percent sign alone', '%'],
+  ['an underscore inside', 'a_b'],
+  ['an underscore alone', '_'],
+  ['a double quote', '"hi"'],
+  ['an unbalanced double quote', 'y "h'],
+  ['the word AND', 'AND'],
+  ['the word NEAR with its bracket', 'NEAR('],
+  ['a star', '*'],
+  ['a star after letters', 'star *'],
+  ['a prefix star', 'sto*'],
+  ['a column filter', 'title:abc'],
+  ['a 4-byte character and two letters', '😀ab'],
+  ['a 4-byte character and one letter (two characters)', '😀a'],
+  ['two 4-byte characters (two characters)', '😀😀'],
+  ['a NUL inside', 'sh\u0000op'],
+  ['nothing matches', 'ناموجود'],
+];
+
+describe('the customers list gives exactly the rows and order of the LIKE search', () => {
+  beforeEach(async () => {
+    const db = await AppDatabase.getInstance();
+    const batch = db.batch();
+    // Account ids repeat and some are 0 (unsent), so the order's tie-break on the local id counts.
+    TITLES.forEach((title, i) =>
+      Person.insertToBatch(new Person({ accountId: i % 3 === 0 ? 0 : 100 - (i % 7), title }), batch),
+    );
+    await batch.commit();
+  });
+
+  it.each(SEARCHES)('%s: %j', async (_name, text) => {
+    const expected = await likePersons(text);
+    const { pages, totals } = await personPages(text, expected.length);
+    expect(pages).toEqual(paged(expected, Person.pageSize));
+    expect(totals.every((total) => total === expected.length)).toBe(true);
+  });
+
+  it('finds more than one page for the Persian search (the fixture is not too small)', async () => {
+    expect((await likePersons('کریمی')).length).toBeGreaterThan(Person.pageSize);
+  });
+});
+
+describe('the products list gives exactly the rows and order of the LIKE search', () => {
+  const EXTRA_SEARCHES: [string, string][] = [
+    ['an own barcode', '6260100'],
+    ['the end of an own barcode', '0312345'],
+    ['a part of an extra barcode', '99887'],
+    ['an extra barcode in the other case', 'EXTRA-q'],
+    ['a barcode part and a title part', '12'],
+  ];
+
+  beforeEach(async () => {
+    const db = await AppDatabase.getInstance();
+    const batch = db.batch();
+    TITLES.forEach((title, i) =>
+      Product.insertToBatch(
+        new Product({
+          id: i + 1,
+          title,
+          barCode: i % 4 === 0 ? `62601003${String(i).padStart(5, '0')}` : i % 4 === 1 ? '' : `own-${i}`,
+        }),
+        batch,
+      ),
+    );
+    Product.insertToBatch(new Product({ id: 90, title: 'بی بارکد' }), batch);
+    Product.insertToBatch(new Product({ id: 91, title: 'بی بارکد ۲', barCode: '6260100312345' }), batch);
+    await batch.commit();
+    await run('UPDATE product SET barCode = NULL WHERE id = 90');
+    const extras = db.batch();
+    for (const [productId, barcode] of [
+      [3, '998877665'],
+      [3, 'extra-Q'],
+      [5, '1299887'],
+      [90, 'extra-q2'],
+      [7, ''],
+    ] as const)
+      ProductBarcode.insertToBatch(new ProductBarcode({ productId, barcode }), extras);
+    await extras.commit();
+    await run('INSERT INTO productBarcode (productId, barcode) VALUES (8, NULL)');
+  });
+
+  it.each([...SEARCHES, ...EXTRA_SEARCHES])('%s: %j', async (_name, text) => {
+    const expected = await likeProducts(text);
+    const { pages, totals } = await productPages(text, expected.length);
+    expect(pages).toEqual(paged(expected, Product.pageSize));
+    expect(totals.every((total) => total === expected.length)).toBe(true);
+  });
+
+  it('finds more than one page for the Persian search and a product by an extra barcode alone', async () => {
+    expect((await likeProducts('کریمی')).length).toBeGreaterThan(Product.pageSize);
+    expect(await likeProducts('998877')).toEqual([3]);
+    expect((await Product.listWithPaging(null, 1, '998877')).items.map((p) => p.id)).toEqual([3]);
+  });
+});
+
+describe('trigramQuery', () => {
+  it.each([
+    ['', undefined],
+    ['ab', undefined],
+    ['😀a', undefined],
+    ['50%', undefined],
+    ['a_bc', undefined],
+    ['ab\u0000c', undefined],
+    ['abc', '"abc"'],
+    ['😀ab', '"😀ab"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['a AND b*', '"a AND b*"'],
+  ])('%j gives %j', (text, query) => {
+    expect(trigramQuery(text)).toBe(query);
+  });
+});
+
+/** The keys the search index itself finds for `text` (no LIKE after it): a stale entry shows here. */
+async function indexFinds(index: 'personSearch' | 'productSearch', text: string): Promise<number[]> {
+  return ids(`SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid`, [`"${text}"`]);
+}
+
+async function count(table: string): Promise<number> {
+  return (await ids(`SELECT COUNT(*) FROM ${table}`))[0];
+}
+
+type Write = () => Promise<void>;
+
+describe('the customers index follows the writes', () => {
+  beforeEach(async () => {
+    const batch = (await AppDatabase.getInstance()).batch();
+    for (const [accountId, title] of [
+      [1, 'قدیمی یک'],
+      [2, 'قدیمی دو'],
+      [3, 'ثابت سه'],
+    ] as const)
+      Person.insertToBatch(new Person({ accountId, title }), batch);
+    await batch.commit();
+  });
+
+  it.each<[string, Write, Record<string, number[]>]>([
+    [
+      'an update of the title',
+      () => run("UPDATE person SET title = 'تازه یک' WHERE localId = 1"),
+      { قدیمی: [2], 'تازه یک': [1], ثابت: [3] },
+    ],
+    [
+      'an update of the key alone',
+      () => run('UPDATE person SET localId = 50 WHERE localId = 1'),
+      { قدیمی: [2, 50], 'قدیمی یک': [50] },
+    ],
+    [
+      'a page of INSERT OR REPLACE of existing keys (one JSON statement)',
+      async () => {
+        const batch = (await AppDatabase.getInstance()).batch();
+        Person.insertToBatch(new Person({ localId: 1, accountId: 1, title: 'تازه یک' }), batch);
+        Person.insertToBatch(new Person({ localId: 2, accountId: 2, title: 'تازه دو' }), batch);
+        await batch.commit();
+      },
+      { قدیمی: [], تازه: [1, 2], ثابت: [3] },
+    ],
+    [
+      'one INSERT OR REPLACE of an existing key',
+      async () => {
+        await Person.insertToDb(new Person({ localId: 1, accountId: 1, title: 'تازه یک' }));
+      },
+      { قدیمی: [2], تازه: [1] },
+    ],
+    ['a delete', () => run('DELETE FROM person WHERE localId = 1'), { قدیمی: [2], ثابت: [3] }],
+    ['clearDb', () => Person.clearDb(), { قدیمی: [], ثابت: [] }],
+    ['clearData', () => AppDatabase.clearData(), { قدیمی: [], ثابت: [] }],
+  ])('%s', async (_name, write, expected) => {
+    await write();
+    for (const [text, keys] of Object.entries(expected)) {
+      expect(await indexFinds('personSearch', text), text).toEqual(keys);
+      const listed = (await Person.listWithPaging(1, null, text)).items.map((p) => p.localId);
+      expect(listed, text).toEqual(await likePersons(text));
+    }
+    expect(await count('personSearch')).toBe(await count('person'));
+  });
+});
+
+describe('the products index follows the writes', () => {
+  beforeEach(async () => {
+    const batch = (await AppDatabase.getInstance()).batch();
+    Product.insertToBatch(new Product({ id: 1, title: 'کالای قدیمی', barCode: '1110001' }), batch);
+    Product.insertToBatch(new Product({ id: 2, title: 'کالای ثابت', barCode: '2220002' }), batch);
+    await batch.commit();
+  });
+
+  const renamed = { قدیمی: [], '1110': [], تازه: [1], '3330': [1], کالای: [1, 2] };
+  it.each<[string, Write, Record<string, number[]>]>([
+    [
+      'an update of the title and barcode',
+      () => run("UPDATE product SET title = 'کالای تازه', barCode = '3330003' WHERE id = 1"),
+      renamed,
+    ],
+    [
+      'an update of the barcode alone',
+      () => run("UPDATE product SET barCode = '3330003' WHERE id = 1"),
+      { قدیمی: [1], '1110': [], '3330': [1] },
+    ],
+    [
+      'an update of the key alone',
+      () => run('UPDATE product SET id = 50 WHERE id = 1'),
+      { قدیمی: [50], '1110': [50], کالای: [2, 50] },
+    ],
+    [
+      'a page of INSERT OR REPLACE of existing keys (one JSON statement)',
+      async () => {
+        const batch = (await AppDatabase.getInstance()).batch();
+        Product.insertToBatch(new Product({ id: 1, title: 'کالای تازه', barCode: '3330003' }), batch);
+        Product.insertToBatch(new Product({ id: 2, title: 'کالای ثابت', barCode: '2220002' }), batch);
+        await batch.commit();
+      },
+      renamed,
+    ],
+    [
+      'one INSERT OR REPLACE of an existing key',
+      async () => {
+        await insertOrReplace(
+          Product.table,
+          new Product({ id: 1, title: 'کالای تازه', barCode: '3330003' }).toJson(),
+        );
+      },
+      renamed,
+    ],
+    ['a delete', () => run('DELETE FROM product WHERE id = 1'), { کالای: [2], '1110': [] }],
+    ['clearDb', () => Product.clearDb(), { کالای: [], '2220': [] }],
+    ['clearData', () => AppDatabase.clearData(), { کالای: [], '2220': [] }],
+  ])('%s', async (_name, write, expected) => {
+    await write();
+    for (const [text, keys] of Object.entries(expected)) {
+      expect(await indexFinds('productSearch', text), text).toEqual(keys);
+      const listed = (await Product.listWithPaging(null, 1, text)).items.map((p) => p.id);
+      expect(listed, text).toEqual(await likeProducts(text));
+    }
+    expect(await count('productSearch')).toBe(await count('product'));
+  });
+});
