@@ -47,8 +47,8 @@ describe('local database in the browser', () => {
       const unsent = await Person.insertToDb(new Person({ title: 'مشتری جدید' }));
       return { tables: tables.length, version, unsent };
     });
-    // 33 tables of rows and the two search indexes with four tables of their own each.
-    expect(written.tables).toBe(43);
+    // 33 tables of rows, the two search indexes with four tables of their own each, and their pause marks.
+    expect(written.tables).toBe(44);
     expect(written.version).toBe(6);
     expect(written.unsent).toBeGreaterThan(40);
 

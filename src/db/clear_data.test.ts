@@ -35,8 +35,9 @@ const FLAGS = [
 const KEPT = ['load_report_data_sales', 'initial', 'instituteInfo'];
 
 // The text search indexes: the triggers of their tables fill and empty them; with their own tables
-// (name + "_data", ...) they are not written directly.
+// (name + "_data", ...) and their pause marks they are not written directly.
 const SEARCH_INDEXES = ['personSearch', 'productSearch'];
+const SEARCH_PAUSE = 'searchIndexPause';
 
 /** The tables of the app's rows. */
 async function tables(): Promise<string[]> {
@@ -46,6 +47,7 @@ async function tables(): Promise<string[]> {
   );
   return rows
     .map((r) => String(r.name))
+    .filter((name) => name !== SEARCH_PAUSE)
     .filter((name) => !SEARCH_INDEXES.some((index) => name === index || name.startsWith(`${index}_`)));
 }
 

@@ -83,10 +83,13 @@ const EXPECTED_SCHEMA: Record<string, string> = {
     'personId INTEGER, accountId INTEGER',
 };
 
-// The text search indexes and the tables SQLite keeps for each.
-const SEARCH_TABLES = ['personSearch', 'productSearch'].flatMap((name) =>
-  ['', '_config', '_data', '_docsize', '_idx'].map((suffix) => name + suffix),
-);
+// The text search indexes and the tables SQLite keeps for each, and the indexes' pause marks.
+const SEARCH_TABLES = [
+  ...['personSearch', 'productSearch'].flatMap((name) =>
+    ['', '_config', '_data', '_docsize', '_idx'].map((suffix) => name + suffix),
+  ),
+  'searchIndexPause',
+];
 const SEARCH_TRIGGERS = ['Insert', 'Delete', 'Update'].flatMap((kind) => [
   `personSearch${kind}`,
   `productSearch${kind}`,

@@ -88,11 +88,18 @@ const TABLES_V3: readonly string[] = [
 // kept in step by triggers on their base table. The insert trigger replaces: an INSERT OR REPLACE of
 // an existing key (as the downloads write) deletes the old row without firing the delete trigger.
 // Earlier versions of the app still read and write the file; their writes fire the same triggers.
+//
+// Indexing row by row costs several times the write of the row itself, while building the index from
+// the whole table in one statement costs little. So a download of a whole table pauses its index (a row
+// in "searchIndexPause"; the triggers do nothing meanwhile) and rebuilds it at the end; the searches
+// do without the index while it is paused, and an opening finds and rebuilds one left paused.
 /** Each search index: its table, its base table with the key and the indexed columns. */
 export const SEARCH_INDEXES = [
   { name: 'personSearch', table: 'person', key: 'localId', columns: ['title'] },
   { name: 'productSearch', table: 'product', key: 'id', columns: ['title', 'barCode'] },
 ] as const;
+
+export type SearchIndex = (typeof SEARCH_INDEXES)[number];
 
 /** The tables SQLite keeps for each search index besides the index table itself. */
 const SEARCH_SHADOW_SUFFIXES = ['_data', '_idx', '_docsize', '_config', '_content'];
@@ -104,23 +111,64 @@ export function isSearchIndexTable(name: string): boolean {
   );
 }
 
-function searchIndexStatements(index: (typeof SEARCH_INDEXES)[number]): string[] {
+/** The search index of that name. */
+export function searchIndex(name: SearchIndex['name']): SearchIndex {
+  return SEARCH_INDEXES.find((index) => index.name === name)!;
+}
+
+/** The SQL test "the index is paused" (its name is written in code). */
+export function searchIndexPaused(index: SearchIndex): string {
+  return `EXISTS (SELECT 1 FROM searchIndexPause WHERE name = '${index.name}')`;
+}
+
+/** The statements that empty the index and fill it again from its table. */
+function searchIndexRebuild(index: SearchIndex): string[] {
+  const { name, table, key } = index;
+  const columns = index.columns.join(', ');
+  return [
+    `INSERT INTO ${name} (${name}) VALUES ('delete-all')`,
+    `INSERT INTO ${name} (rowid, ${columns}) SELECT ${key}, ${columns} FROM ${table}`,
+  ];
+}
+
+function searchIndexStatements(index: SearchIndex): string[] {
   const { name, table, key } = index;
   const columns = index.columns.join(', ');
   const values = (row: string) => index.columns.map((column) => `${row}.${column}`).join(', ');
   const insert = (row: string) =>
     `INSERT OR REPLACE INTO ${name} (rowid, ${columns}) VALUES (${row}.${key}, ${values(row)});`;
   const remove = `DELETE FROM ${name} WHERE rowid = old.${key};`;
+  const live = `WHEN NOT ${searchIndexPaused(index)}`;
   return [
     `CREATE VIRTUAL TABLE ${name} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
     `INSERT INTO ${name} (rowid, ${columns}) SELECT ${key}, ${columns} FROM ${table}`,
-    `CREATE TRIGGER ${name}Insert AFTER INSERT ON ${table} BEGIN ${insert('new')} END`,
-    `CREATE TRIGGER ${name}Delete AFTER DELETE ON ${table} BEGIN ${remove} END`,
-    `CREATE TRIGGER ${name}Update AFTER UPDATE OF ${key}, ${columns} ON ${table} BEGIN ${remove} ${insert('new')} END`,
+    `CREATE TRIGGER ${name}Insert AFTER INSERT ON ${table} ${live} BEGIN ${insert('new')} END`,
+    `CREATE TRIGGER ${name}Delete AFTER DELETE ON ${table} ${live} BEGIN ${remove} END`,
+    `CREATE TRIGGER ${name}Update AFTER UPDATE OF ${key}, ${columns} ON ${table} ${live} BEGIN ${remove} ${insert('new')} END`,
   ];
 }
 
-const SEARCH_INDEX_STEP: readonly string[] = SEARCH_INDEXES.flatMap(searchIndexStatements);
+const SEARCH_INDEX_STEP: readonly string[] = [
+  'CREATE TABLE searchIndexPause (name TEXT PRIMARY KEY)',
+  ...SEARCH_INDEXES.flatMap(searchIndexStatements),
+];
+
+/** The search indexes over `table`. */
+function indexesOf(table: string): SearchIndex[] {
+  return SEARCH_INDEXES.filter((index) => index.table === table);
+}
+
+/** Rebuilds every paused index and lifts its pause (in the caller's transaction). */
+async function rebuildPausedIndexes(tx: SqlExecutor): Promise<void> {
+  const paused = new Set(
+    (await tx.select('SELECT name FROM searchIndexPause')).map((row) => String(row.name)),
+  );
+  for (const index of SEARCH_INDEXES) {
+    if (!paused.has(index.name)) continue;
+    for (const sql of searchIndexRebuild(index)) await tx.run(sql);
+    await tx.run('DELETE FROM searchIndexPause WHERE name = ?', [index.name]);
+  }
+}
 
 /** The statements of each schema step, run one by one in order. */
 export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
@@ -319,7 +367,13 @@ export class AppDatabase {
   private async openOnce(): Promise<void> {
     const database = await platform('sqlite').open(DATABASE_NAME);
     try {
-      await database.transaction((tx) => AppDatabase.migrate(tx, this.version));
+      await database.transaction(async (tx) => {
+        await AppDatabase.migrate(tx, this.version);
+        // A search index left paused (the app stopped during a download) is rebuilt now; a file of a
+        // later version is left as it is.
+        const rows = await tx.select('PRAGMA user_version');
+        if (Number(rows[0]?.user_version) === this.version) await rebuildPausedIndexes(tx);
+      });
     } catch (error) {
       try {
         await database.close();
@@ -361,6 +415,32 @@ export class AppDatabase {
   /** Executes the statements of one step, one after the other; an unknown step does nothing. */
   static async migration(tx: SqlExecutor, step: number): Promise<void> {
     for (const sql of MIGRATION_STEPS[step] ?? []) await tx.run(sql);
+  }
+
+  /**
+   * Runs `work` (many writes of `table`, such as its whole download) with the table's search indexes
+   * paused, then rebuilds them from the table in one transaction, also when `work` failed. While paused,
+   * the searches do without the index; an index whose rebuild failed stays paused until the next
+   * opening rebuilds it.
+   */
+  static async withSearchIndexPaused<T>(table: string, work: () => Promise<T>): Promise<T> {
+    const indexes = indexesOf(table);
+    if (indexes.length === 0) return work();
+    const db = await AppDatabase.connection();
+    await db.transaction(async (tx) => {
+      for (const index of indexes)
+        await tx.run('INSERT OR IGNORE INTO searchIndexPause (name) VALUES (?)', [index.name]);
+    });
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      // The failure of the work is the one to report; a failed rebuild is retried at the next opening.
+      await db.transaction((tx) => rebuildPausedIndexes(tx)).catch(() => undefined);
+      throw error;
+    }
+    await db.transaction((tx) => rebuildPausedIndexes(tx));
+    return result;
   }
 
   /**

@@ -437,6 +437,8 @@ describe('paged downloads', () => {
       await flushEvents();
       expect(await count(c.table)).toBe(1000);
       expect(await store().read(c.flag)).toBeNull();
+      expect(await count('searchIndexPause')).toBe(0);
+      expect(await count(`${c.table}Search`)).toBe(1000);
     },
   );
 

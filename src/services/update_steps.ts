@@ -2,6 +2,7 @@
 // then flag, time and event in the step's own order), the paged customer and product downloads, the
 // product pictures and the grouped steps. Each takes the download times it stamps; the grouped steps call
 // their table steps through `downloadSteps`. `UpdateManagerService` exposes each of them as a method.
+import { AppDatabase } from '../db/database';
 import { Account } from '../db/model/account';
 import { AccountType } from '../db/model/account_type';
 import { Contact } from '../db/model/contact';
@@ -317,32 +318,35 @@ async function pagedDownload<T>(
 /** All customers page by page (each page one transaction), then the marketers. */
 export async function updatePerson(times: DownloadTimes, { event = true }: StepOptions = {}): Promise<void> {
   const persons = PersonService.getInstance();
-  await pagedDownload(
-    (minimum) => persons.getPersons(minimum),
-    (person) => person.accountId,
-    async (page) => {
-      // The local id of the stored customer of each account id (as `Person.getById` finds it), in one query.
-      const stored = await firstValueByKey(
-        Person.table,
-        'accountId',
-        'localId',
-        page.map((person) => person.accountId),
-      );
-      const batch = await newBatch();
-      for (const person of page) {
-        person.register = true;
-        // A stored customer keeps its local id, so its invoices and contacts stay linked.
-        const localId = stored.get(person.accountId);
-        if (localId !== undefined) {
-          person.localId = localId;
-          Person.updateToBatch(person, batch);
-        } else {
-          person.localId = 0;
-          Person.insertToBatch(person, batch);
+  // The customers' search index is rebuilt once at the end instead of row by row.
+  await AppDatabase.withSearchIndexPaused(Person.table, () =>
+    pagedDownload(
+      (minimum) => persons.getPersons(minimum),
+      (person) => person.accountId,
+      async (page) => {
+        // The local id of the stored customer of each account id (as `Person.getById` finds it), in one query.
+        const stored = await firstValueByKey(
+          Person.table,
+          'accountId',
+          'localId',
+          page.map((person) => person.accountId),
+        );
+        const batch = await newBatch();
+        for (const person of page) {
+          person.register = true;
+          // A stored customer keeps its local id, so its invoices and contacts stay linked.
+          const localId = stored.get(person.accountId);
+          if (localId !== undefined) {
+            person.localId = localId;
+            Person.updateToBatch(person, batch);
+          } else {
+            person.localId = 0;
+            Person.insertToBatch(person, batch);
+          }
         }
-      }
-      await batch.commit();
-    },
+        await batch.commit();
+      },
+    ),
   );
   await Person.setLoad();
   await downloadSteps.updateVisitors(times);
@@ -359,18 +363,20 @@ export async function updateVisitors(): Promise<void> {
 /** All products page by page (each page one transaction). */
 export async function updateProduct(times: DownloadTimes, { event = true }: StepOptions = {}): Promise<void> {
   const products = ProductService.getInstance();
-  await pagedDownload(
-    (minimum) => products.getProducts(minimum),
-    (product) => product.id,
-    async (page) => {
-      const stored = await firstValueByKey(
-        Product.table,
-        'id',
-        'id',
-        page.map((product) => product.id),
-      );
-      await writeByKey(page, async (p) => stored.has(p.id), Product.updateToBatch, Product.insertToBatch);
-    },
+  await AppDatabase.withSearchIndexPaused(Product.table, () =>
+    pagedDownload(
+      (minimum) => products.getProducts(minimum),
+      (product) => product.id,
+      async (page) => {
+        const stored = await firstValueByKey(
+          Product.table,
+          'id',
+          'id',
+          page.map((product) => product.id),
+        );
+        await writeByKey(page, async (p) => stored.has(p.id), Product.updateToBatch, Product.insertToBatch);
+      },
+    ),
   );
   await Product.setLoad();
   await times.stampAndSave('updateProductTime');

@@ -4,7 +4,7 @@ import { platform } from '../../platform/registry';
 import type { SqlRow, SqlValue } from '../../platform/ports';
 import { EventBus, type EventName } from '../../services/event_bus';
 import { parseDbDateTime, toDbDateTime } from '../../utils/dates';
-import { AppDatabase, Batch, quoteIdentifier } from '../database';
+import { AppDatabase, Batch, type SearchIndex, quoteIdentifier, searchIndexPaused } from '../database';
 
 /** A server reply object or a table row, keyed by column name. */
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -477,21 +477,29 @@ export function trigramQuery(text: string | null | undefined): string | undefine
 }
 
 /**
+ * The keys of the rows the search index finds for a `trigramQuery` (bound as the one value), or, while
+ * the index is paused, every key of its table: `SELECT` text for an `IN (...)`.
+ */
+export function searchIndexRows(index: SearchIndex): string {
+  const paused = searchIndexPaused(index);
+  return (
+    `SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH ? AND NOT ${paused}` +
+    ` UNION ALL SELECT ${index.key} FROM ${index.table} WHERE ${paused}`
+  );
+}
+
+/**
  * `key IN (rows of the search index matching text)`, or none where the index does not apply (see
- * `trigramQuery`). `index` and `key` are names written in code.
+ * `trigramQuery`). `key` is a name written in code.
  */
 export function searchIndexLookup(
   key: string,
-  index: string,
+  index: SearchIndex,
   text: string | null | undefined,
 ): SqlCondition | undefined {
   const query = trigramQuery(text);
   if (query === undefined) return undefined;
-  const name = quoteIdentifier(index);
-  return {
-    sql: `${quoteColumnRef(key)} IN (SELECT rowid FROM ${name} WHERE ${name} MATCH ?)`,
-    args: [query],
-  };
+  return { sql: `${quoteColumnRef(key)} IN (${searchIndexRows(index)})`, args: [query] };
 }
 
 /** The condition every row meets. */

@@ -3,7 +3,7 @@
 // accepts it.
 import { EventBus } from '../../services/event_bus';
 import { UserSecLevels } from '../../utils/enumeration/user_sec_levels';
-import { AppDatabase } from '../database';
+import { AppDatabase, searchIndex } from '../database';
 import {
   type DbRow,
   type JsonMap,
@@ -27,6 +27,7 @@ import type { PrintDataPerson } from '../../models/print_data_invoice';
 import { generatePersonPrintData, type PrintDataSources } from '../print_data_generation';
 
 const TABLE = 'person';
+const PERSON_SEARCH = searchIndex('personSearch');
 export const LOAD_KEY = 'load_person';
 
 export interface PersonInit {
@@ -291,7 +292,7 @@ export class Person {
    */
   static listWithPaging(page: number, register?: boolean | null, text = ''): Promise<PagingList<Person>> {
     const where: SqlCondition[] = [textLike('title', text)];
-    const indexed = searchIndexLookup('localId', 'personSearch', text);
+    const indexed = searchIndexLookup('localId', PERSON_SEARCH, text);
     if (indexed) where.push(indexed);
     if (register !== undefined && register !== null) where.push(equals('register', register));
     return listWithPaging({

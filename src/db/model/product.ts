@@ -1,7 +1,7 @@
 // Products with prices, units, groups and stock, and the products screen's listing.
 import type { SqlRow } from '../../platform/ports';
 import { InvoiceType } from '../../utils/enumeration/invoice_type';
-import { AppDatabase } from '../database';
+import { AppDatabase, searchIndex } from '../database';
 import {
   type DbRow,
   type JsonMap,
@@ -13,6 +13,7 @@ import {
   listWithPaging,
   optToDb,
   recordText,
+  searchIndexRows,
   trigramQuery,
 } from './common';
 import { lookupTable } from './lookup_table';
@@ -21,6 +22,7 @@ import type { PrintDataProduct } from '../../models/print_data_invoice';
 import { generateProductPrintData, type PrintDataSources } from '../print_data_generation';
 
 const TABLE = 'product';
+const PRODUCT_SEARCH = searchIndex('productSearch');
 export const LOAD_KEY = 'load_product';
 
 const rows = lookupTable<Product>({
@@ -338,7 +340,7 @@ export class Product {
       // table) searched as they are; the LIKE test above still decides.
       where.push({
         sql:
-          'p.id IN (SELECT rowid FROM productSearch WHERE productSearch MATCH ? UNION SELECT b.productId' +
+          `p.id IN (${searchIndexRows(PRODUCT_SEARCH)} UNION SELECT b.productId` +
           " FROM productBarcode b WHERE IFNULL(b.barcode, '') LIKE ?)",
         args: [query, pattern],
       });

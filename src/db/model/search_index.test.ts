@@ -1,5 +1,8 @@
 // The trigram search indexes of the customers and products lists: the lists give exactly the rows and
 // order of the plain LIKE search, and the indexes follow every way the tables are written.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../platform/ports';
 import { AppDatabase } from '../database';
@@ -366,4 +369,98 @@ describe('the products index follows the writes', () => {
     }
     expect(await count('productSearch')).toBe(await count('product'));
   });
+});
+
+describe('an index paused for a download', () => {
+  // Each list: its table, index, a write of new rows and the LIKE search to compare with.
+  const lists = [
+    {
+      table: 'person',
+      index: 'personSearch' as const,
+      write: async (titles: string[]) => {
+        const batch = (await AppDatabase.getInstance()).batch();
+        titles.forEach((title, i) => Person.insertToBatch(new Person({ accountId: 100 + i, title }), batch));
+        await batch.commit();
+      },
+      listed: async (text: string) =>
+        (await Person.listWithPaging(1, null, text)).items.map((p) => p.localId),
+      like: likePersons,
+    },
+    {
+      table: 'product',
+      index: 'productSearch' as const,
+      write: async (titles: string[]) => {
+        const batch = (await AppDatabase.getInstance()).batch();
+        titles.forEach((title, i) => Product.insertToBatch(new Product({ id: 100 + i, title }), batch));
+        await batch.commit();
+      },
+      listed: async (text: string) => (await Product.listWithPaging(null, 1, text)).items.map((p) => p.id),
+      like: likeProducts,
+    },
+  ];
+
+  async function sortedLike(c: (typeof lists)[number], text: string): Promise<number[]> {
+    return (await c.like(text)).sort((x, y) => x - y);
+  }
+
+  async function pauses(): Promise<string[]> {
+    const rows = await (await AppDatabase.connection()).select('SELECT name FROM searchIndexPause');
+    return rows.map((row) => String(row.name));
+  }
+
+  it.each(lists)(
+    '$table: the searches find what is written meanwhile; the index holds it afterwards',
+    async (c) => {
+      await c.write(['پیش از دانلود']);
+      await AppDatabase.withSearchIndexPaused(c.table, async () => {
+        await c.write(['پیش از دانلود', 'نوشته در دانلود', 'نوشته دیگر']);
+        await run(`UPDATE ${c.table} SET title = 'عوض شده در دانلود' WHERE title = 'نوشته دیگر'`);
+        expect(await pauses()).toEqual([c.index]);
+        // The index does not know the new rows yet; the lists find them all the same.
+        expect(await indexFinds(c.index, 'دانلود')).toHaveLength(1);
+        expect(await sortedLike(c, 'دانلود')).not.toHaveLength(1);
+        for (const text of ['دانلود', 'نوشته', 'عوض شده', 'دیگر'])
+          expect(await c.listed(text), text).toEqual(await c.like(text));
+      });
+      expect(await pauses()).toEqual([]);
+      expect(await indexFinds(c.index, 'دانلود')).toEqual(await sortedLike(c, 'دانلود'));
+      expect(await indexFinds(c.index, 'دیگر')).toEqual([]);
+      expect(await count(c.index)).toBe(await count(c.table));
+      for (const text of ['دانلود', 'نوشته', 'عوض شده'])
+        expect(await c.listed(text), text).toEqual(await c.like(text));
+    },
+  );
+
+  it.each(lists)('$table: a failed download passes its error on and the index is rebuilt', async (c) => {
+    await expect(
+      AppDatabase.withSearchIndexPaused(c.table, async () => {
+        await c.write(['نوشته در دانلود']);
+        throw new Error('the server went away');
+      }),
+    ).rejects.toThrow('the server went away');
+    expect(await pauses()).toEqual([]);
+    expect(await indexFinds(c.index, 'دانلود')).toHaveLength(1);
+  });
+
+  it.each(lists)(
+    '$table: an index left paused (the app stopped) is rebuilt at the next opening',
+    async (c) => {
+      const dir = mkdtempSync(join(tmpdir(), 'search-pause-'));
+      try {
+        await freshDatabase({ dbDir: dir });
+        await run('INSERT INTO searchIndexPause (name) VALUES (?)', [c.index]);
+        await c.write(['نوشته در دانلود']);
+        expect(await indexFinds(c.index, 'دانلود')).toEqual([]);
+        expect(await c.listed('دانلود')).toEqual(await c.like('دانلود'));
+        // Closed and opened again, on the same file.
+        await AppDatabase.dispose();
+        expect(await pauses()).toEqual([]);
+        expect(await indexFinds(c.index, 'دانلود')).toHaveLength(1);
+        expect(await count(c.index)).toBe(await count(c.table));
+      } finally {
+        await AppDatabase.dispose();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
