@@ -6,7 +6,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { SEARCH_INDEXES, isSearchIndexTable, quoteIdentifier } from '../../src/db/database';
+import {
+  SEARCH_INDEXES,
+  isSearchIndexTable,
+  quoteIdentifier,
+  searchIndexRebuild,
+} from '../../src/db/database';
 
 export interface FloorFigures {
   rows: number;
@@ -27,15 +32,17 @@ export async function nativeFloor(sourceFile: string): Promise<FloorFigures> {
           " ORDER BY type = 'table' DESC, rowid",
       )
       .all() as { type: string; name: string; sql: string }[];
-    // A search index's own tables come with its CREATE VIRTUAL TABLE; its triggers fill it from the
-    // copied rows, as the download's writes do.
+    // A search index's own tables come with its CREATE VIRTUAL TABLE. As in the download, the indexes
+    // are paused while the rows are copied and built from the tables at the end (timed with them).
     const searchIndexes = new Set<string>(SEARCH_INDEXES.map((index) => index.name));
     for (const { name, sql } of schema)
       if (!isSearchIndexTable(name) || searchIndexes.has(name)) target.exec(sql);
+    const pause = target.prepare('INSERT INTO searchIndexPause (name) VALUES (?)');
+    for (const index of SEARCH_INDEXES) pause.run(index.name);
     let rows = 0;
     let ms = 0;
     for (const { type, name } of schema) {
-      if (type !== 'table' || isSearchIndexTable(name)) continue;
+      if (type !== 'table' || isSearchIndexTable(name) || name === 'searchIndexPause') continue;
       const all = source
         .prepare(`SELECT * FROM ${quoteIdentifier(name)}`)
         .raw(true)
@@ -56,6 +63,12 @@ export async function nativeFloor(sourceFile: string): Promise<FloorFigures> {
       ms += performance.now() - started;
       rows += all.length;
     }
+    const started = performance.now();
+    target.transaction(() => {
+      for (const index of SEARCH_INDEXES) for (const sql of searchIndexRebuild(index)) target.exec(sql);
+      target.exec('DELETE FROM searchIndexPause');
+    })();
+    ms += performance.now() - started;
     return { rows, ms };
   } finally {
     source.close();

@@ -122,7 +122,7 @@ export function searchIndexPaused(index: SearchIndex): string {
 }
 
 /** The statements that empty the index and fill it again from its table. */
-function searchIndexRebuild(index: SearchIndex): string[] {
+export function searchIndexRebuild(index: SearchIndex): string[] {
   const { name, table, key } = index;
   const columns = index.columns.join(', ');
   return [
