@@ -4,7 +4,8 @@
 import type { SampleServer } from '../../sample-server/server';
 import { freshDatabase } from '../db/test_support';
 import { FakeClock } from '../platform/node';
-import { setPlatform, type Platform } from '../platform/registry';
+import type { FileStore } from '../platform/ports';
+import { platform, setPlatform, type Platform } from '../platform/registry';
 import { setAppVersion } from '../platform/package_info';
 import { Constants } from '../utils/constants';
 import { AuthService } from './auth';
@@ -82,4 +83,20 @@ export async function signedInServices(server: SampleServer): Promise<SignedInSe
   server.clearRequests();
   ctx.events.length = 0;
   return { ctx, clock, manager };
+}
+
+/**
+ * The installed file store with its writes going through `write` (given the store's own write); reads,
+ * deletions and lookups pass on unchanged.
+ */
+export function filesWithWrites(
+  write: (path: string, bytes: Uint8Array, inner: FileStore) => Promise<string>,
+): FileStore {
+  const inner = platform('files');
+  return {
+    read: (path) => inner.read(path),
+    delete: (path) => inner.delete(path),
+    exists: (path) => inner.exists(path),
+    write: (path, bytes) => write(path, bytes, inner),
+  };
 }

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSampleServer, type SampleServer } from '../../sample-server/server';
 import { AppDatabase, Batch } from '../db/database';
-import { platform, setPlatform } from '../platform/registry';
+import { setPlatform } from '../platform/registry';
 import { Person } from '../db/model/person';
 import { MSG_RECEIVE_ERROR, MSG_UNREACHABLE, setSilenceLimitMs } from '../utils/api';
 import { UpdateType } from '../utils/enumeration/update_type';
@@ -11,7 +11,13 @@ import { EventBus } from './event_bus';
 import { PersonService } from './person';
 import { ProductService } from './product';
 import { SettingsService } from './settings';
-import { ARMAN, flushEvents, signedInServices, type ServiceTestContext } from './test_support';
+import {
+  ARMAN,
+  filesWithWrites,
+  flushEvents,
+  signedInServices,
+  type ServiceTestContext,
+} from './test_support';
 import type { UpdateManagerService } from './update_manager';
 
 let server: SampleServer;
@@ -457,18 +463,12 @@ describe('paged downloads', () => {
     expect(await count('product')).toBe(1250);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const inner = platform('files');
     let requests = 0;
     setPlatform({
-      files: {
-        read: (path) => inner.read(path),
-        delete: (path) => inner.delete(path),
-        exists: (path) => inner.exists(path),
-        write: async (path, bytes) => {
-          await gate;
-          return inner.write(path, bytes);
-        },
-      },
+      files: filesWithWrites(async (path, bytes, inner) => {
+        await gate;
+        return inner.write(path, bytes);
+      }),
       http: {
         send: (request) => {
           if (request.url.endsWith('/product/images')) requests++;

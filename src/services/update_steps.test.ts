@@ -4,7 +4,7 @@ import { startSampleServer, type SampleServer } from '../../sample-server/server
 import { AppDatabase } from '../db/database';
 import { ProductImage } from '../db/model/product_image';
 import type { FakeClock } from '../platform/node';
-import { platform, setPlatform } from '../platform/registry';
+import { setPlatform } from '../platform/registry';
 import { MSG_RECEIVE_ERROR, getHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { ExceptionMessage } from '../utils/exception';
@@ -15,7 +15,7 @@ import { PersonService } from './person';
 import { ProductService } from './product';
 import { ProjectService } from './project';
 import { PublicService } from './public';
-import { flushEvents, signedInServices, type ServiceTestContext } from './test_support';
+import { filesWithWrites, flushEvents, signedInServices, type ServiceTestContext } from './test_support';
 import type { UpdateManagerService } from './update_manager';
 import { setImageRequestsInFlight } from './update_steps';
 import { DocumentService } from './document';
@@ -263,13 +263,22 @@ describe('product pictures', () => {
     expect(manager.times.updateProductImageTime).toBeNull();
   });
 
+  /** Each picture row's files are there exactly where the row has a path. */
+  async function expectFilesOfRows(rows: Awaited<ReturnType<typeof pictureRows>>): Promise<void> {
+    for (const row of rows) {
+      for (const slot of [1, 2] as const) {
+        const file = `product/img${slot}-${String(row.productId)}.jpg`;
+        expect(await ctx.platform.files.exists(file)).toBe(row[`image${slot}`] !== null);
+      }
+    }
+  }
+
   /**
    * Puts a file store in front of the test's own that lets each write take a few turns of the event loop
    * and counts the writes in flight; `failWrite` makes a write fail before it reaches the disk. The delay
    * sits in front of the store's per-path order: only for answers whose paths all differ.
    */
   function slowFiles(failWrite: (path: string) => boolean = () => false) {
-    const inner = ctx.platform.files;
     const seen = {
       inFlight: 0,
       most: 0,
@@ -278,27 +287,22 @@ describe('product pictures', () => {
       written: [] as string[],
     };
     setPlatform({
-      files: {
-        read: (path) => inner.read(path),
-        delete: (path) => inner.delete(path),
-        exists: (path) => inner.exists(path),
-        write: async (path, bytes) => {
-          seen.inFlight++;
-          seen.most = Math.max(seen.most, seen.inFlight);
-          try {
-            for (let hop = 0; hop < 3; hop++) await new Promise((resolve) => setImmediate(resolve));
-            if (failWrite(path)) {
-              seen.failed.push(path);
-              throw new Error('disk full');
-            }
-            const stored = await inner.write(path, bytes);
-            seen.written.push(path);
-            return stored;
-          } finally {
-            seen.inFlight--;
+      files: filesWithWrites(async (path, bytes, inner) => {
+        seen.inFlight++;
+        seen.most = Math.max(seen.most, seen.inFlight);
+        try {
+          for (let hop = 0; hop < 3; hop++) await new Promise((resolve) => setImmediate(resolve));
+          if (failWrite(path)) {
+            seen.failed.push(path);
+            throw new Error('disk full');
           }
-        },
-      },
+          const stored = await inner.write(path, bytes);
+          seen.written.push(path);
+          return stored;
+        } finally {
+          seen.inFlight--;
+        }
+      }),
       http: {
         send: (request) => {
           if (request.url.endsWith('/product/images') && seen.inFlight > 0) seen.requestsDuringWrites++;
@@ -320,12 +324,7 @@ describe('product pictures', () => {
       expect(seen.most).toBeGreaterThan(2);
       expect(seen.requestsDuringWrites).toBe(0);
       const rows = await pictureRows();
-      for (const row of rows) {
-        for (const slot of [1, 2] as const) {
-          const file = `product/img${slot}-${String(row.productId)}.jpg`;
-          expect(await ctx.platform.files.exists(file)).toBe(row[`image${slot}`] !== null);
-        }
-      }
+      await expectFilesOfRows(rows);
     });
 
     it('a failing file write fails the step after the files of its answer settled: no row, the time stays', async () => {
@@ -362,17 +361,11 @@ describe('product pictures', () => {
      */
     function pacedImages(delayOf: (n: number) => number, failOf: (n: number) => boolean) {
       const seen = { issued: [] as number[][], out: 0, mostOut: 0, writes: [] as number[] };
-      const inner = ctx.platform.files;
       setPlatform({
-        files: {
-          read: (path) => inner.read(path),
-          delete: (path) => inner.delete(path),
-          exists: (path) => inner.exists(path),
-          write: (path, bytes) => {
-            seen.writes.push(Number(/-(\d+)\.jpg$/.exec(path)?.[1]));
-            return inner.write(path, bytes);
-          },
-        },
+        files: filesWithWrites((path, bytes, inner) => {
+          seen.writes.push(Number(/-(\d+)\.jpg$/.exec(path)?.[1]));
+          return inner.write(path, bytes);
+        }),
         http: {
           send: async (request) => {
             if (!request.url.endsWith('/product/images')) return ctx.platform.http.send(request);
@@ -432,25 +425,19 @@ describe('product pictures', () => {
       const seen = slowFiles();
       const writing = new Map<number, number>();
       let mostGroups = 0;
-      const inner = platform('files');
       setPlatform({
-        files: {
-          read: (path) => inner.read(path),
-          delete: (path) => inner.delete(path),
-          exists: (path) => inner.exists(path),
-          write: async (path, bytes) => {
-            const group = groupOf(path);
-            writing.set(group, (writing.get(group) ?? 0) + 1);
-            mostGroups = Math.max(mostGroups, writing.size);
-            try {
-              return await inner.write(path, bytes);
-            } finally {
-              const left = writing.get(group)! - 1;
-              if (left === 0) writing.delete(group);
-              else writing.set(group, left);
-            }
-          },
-        },
+        files: filesWithWrites(async (path, bytes, inner) => {
+          const group = groupOf(path);
+          writing.set(group, (writing.get(group) ?? 0) + 1);
+          mostGroups = Math.max(mostGroups, writing.size);
+          try {
+            return await inner.write(path, bytes);
+          } finally {
+            const left = writing.get(group)! - 1;
+            if (left === 0) writing.delete(group);
+            else writing.set(group, left);
+          }
+        }),
       });
       await manager.updateProductImage();
       expect(mostGroups).toBeGreaterThan(1);
@@ -458,12 +445,7 @@ describe('product pictures', () => {
       expect(seen.inFlight).toBe(0);
       const rows = await pictureRows();
       expect(rows.length).toBeGreaterThan(0);
-      for (const row of rows) {
-        for (const slot of [1, 2] as const) {
-          const file = `product/img${slot}-${String(row.productId)}.jpg`;
-          expect(await ctx.platform.files.exists(file)).toBe(row[`image${slot}`] !== null);
-        }
-      }
+      await expectFilesOfRows(rows);
     });
 
     it('a failing file write with answers behind it: the step fails once every write settled, no row, the time stays', async () => {
