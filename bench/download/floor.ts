@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   SEARCH_INDEXES,
+  SEARCH_INDEX_PAUSE,
   isSearchIndexTable,
   quoteIdentifier,
   searchIndexRebuild,
@@ -37,12 +38,12 @@ export async function nativeFloor(sourceFile: string): Promise<FloorFigures> {
     const searchIndexes = new Set<string>(SEARCH_INDEXES.map((index) => index.name));
     for (const { name, sql } of schema)
       if (!isSearchIndexTable(name) || searchIndexes.has(name)) target.exec(sql);
-    const pause = target.prepare('INSERT INTO searchIndexPause (name) VALUES (?)');
+    const pause = target.prepare(`INSERT INTO ${SEARCH_INDEX_PAUSE} (name) VALUES (?)`);
     for (const index of SEARCH_INDEXES) pause.run(index.name);
     let rows = 0;
     let ms = 0;
     for (const { type, name } of schema) {
-      if (type !== 'table' || isSearchIndexTable(name) || name === 'searchIndexPause') continue;
+      if (type !== 'table' || isSearchIndexTable(name) || name === SEARCH_INDEX_PAUSE) continue;
       const all = source
         .prepare(`SELECT * FROM ${quoteIdentifier(name)}`)
         .raw(true)
@@ -66,7 +67,7 @@ export async function nativeFloor(sourceFile: string): Promise<FloorFigures> {
     const started = performance.now();
     target.transaction(() => {
       for (const index of SEARCH_INDEXES) for (const sql of searchIndexRebuild(index)) target.exec(sql);
-      target.exec('DELETE FROM searchIndexPause');
+      target.exec(`DELETE FROM ${SEARCH_INDEX_PAUSE}`);
     })();
     ms += performance.now() - started;
     return { rows, ms };

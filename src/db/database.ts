@@ -116,19 +116,23 @@ export function searchIndex(name: SearchIndex['name']): SearchIndex {
   return SEARCH_INDEXES.find((index) => index.name === name)!;
 }
 
+/** The table of the paused search indexes, a row (the index's name) each. */
+export const SEARCH_INDEX_PAUSE = 'searchIndexPause';
+
 /** The SQL test "the index is paused" (its name is written in code). */
 export function searchIndexPaused(index: SearchIndex): string {
-  return `EXISTS (SELECT 1 FROM searchIndexPause WHERE name = '${index.name}')`;
+  return `EXISTS (SELECT 1 FROM ${SEARCH_INDEX_PAUSE} WHERE name = '${index.name}')`;
+}
+
+/** The statement that fills the index from every row of its table. */
+function searchIndexFill(index: SearchIndex): string {
+  const columns = index.columns.join(', ');
+  return `INSERT INTO ${index.name} (rowid, ${columns}) SELECT ${index.key}, ${columns} FROM ${index.table}`;
 }
 
 /** The statements that empty the index and fill it again from its table. */
 export function searchIndexRebuild(index: SearchIndex): string[] {
-  const { name, table, key } = index;
-  const columns = index.columns.join(', ');
-  return [
-    `INSERT INTO ${name} (${name}) VALUES ('delete-all')`,
-    `INSERT INTO ${name} (rowid, ${columns}) SELECT ${key}, ${columns} FROM ${table}`,
-  ];
+  return [`INSERT INTO ${index.name} (${index.name}) VALUES ('delete-all')`, searchIndexFill(index)];
 }
 
 function searchIndexStatements(index: SearchIndex): string[] {
@@ -141,7 +145,7 @@ function searchIndexStatements(index: SearchIndex): string[] {
   const live = `WHEN NOT ${searchIndexPaused(index)}`;
   return [
     `CREATE VIRTUAL TABLE ${name} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
-    `INSERT INTO ${name} (rowid, ${columns}) SELECT ${key}, ${columns} FROM ${table}`,
+    searchIndexFill(index),
     `CREATE TRIGGER ${name}Insert AFTER INSERT ON ${table} ${live} BEGIN ${insert('new')} END`,
     `CREATE TRIGGER ${name}Delete AFTER DELETE ON ${table} ${live} BEGIN ${remove} END`,
     `CREATE TRIGGER ${name}Update AFTER UPDATE OF ${key}, ${columns} ON ${table} ${live} BEGIN ${remove} ${insert('new')} END`,
@@ -149,7 +153,7 @@ function searchIndexStatements(index: SearchIndex): string[] {
 }
 
 const SEARCH_INDEX_STEP: readonly string[] = [
-  'CREATE TABLE searchIndexPause (name TEXT PRIMARY KEY)',
+  `CREATE TABLE ${SEARCH_INDEX_PAUSE} (name TEXT PRIMARY KEY)`,
   ...SEARCH_INDEXES.flatMap(searchIndexStatements),
 ];
 
@@ -161,12 +165,12 @@ function indexesOf(table: string): SearchIndex[] {
 /** Rebuilds every paused index and lifts its pause (in the caller's transaction). */
 async function rebuildPausedIndexes(tx: SqlExecutor): Promise<void> {
   const paused = new Set(
-    (await tx.select('SELECT name FROM searchIndexPause')).map((row) => String(row.name)),
+    (await tx.select(`SELECT name FROM ${SEARCH_INDEX_PAUSE}`)).map((row) => String(row.name)),
   );
   for (const index of SEARCH_INDEXES) {
     if (!paused.has(index.name)) continue;
     for (const sql of searchIndexRebuild(index)) await tx.run(sql);
-    await tx.run('DELETE FROM searchIndexPause WHERE name = ?', [index.name]);
+    await tx.run(`DELETE FROM ${SEARCH_INDEX_PAUSE} WHERE name = ?`, [index.name]);
   }
 }
 
@@ -368,11 +372,10 @@ export class AppDatabase {
     const database = await platform('sqlite').open(DATABASE_NAME);
     try {
       await database.transaction(async (tx) => {
-        await AppDatabase.migrate(tx, this.version);
+        const fileVersion = await AppDatabase.migrate(tx, this.version);
         // A search index left paused (the app stopped during a download) is rebuilt now; a file of a
         // later version is left as it is.
-        const rows = await tx.select('PRAGMA user_version');
-        if (Number(rows[0]?.user_version) === this.version) await rebuildPausedIndexes(tx);
+        if (fileVersion === this.version) await rebuildPausedIndexes(tx);
       });
     } catch (error) {
       try {
@@ -391,14 +394,15 @@ export class AppDatabase {
    * version the upgrade steps; the user version is then set to `version`. A file of the current or a
    * higher version is left exactly as it is.
    */
-  static async migrate(tx: SqlExecutor, version: number): Promise<void> {
+  static async migrate(tx: SqlExecutor, version: number): Promise<number> {
     if (!Number.isInteger(version) || version < 1) throw new Error(`bad schema version ${version}`);
     const rows = await tx.select('PRAGMA user_version');
     const current = Number(rows[0]?.user_version ?? 0);
-    if (current >= version) return;
+    if (current >= version) return current;
     if (current === 0) await AppDatabase.migrationCreate(tx, version);
     else await AppDatabase.migrationUpgrade(tx, current, version);
     await tx.run(`PRAGMA user_version = ${version}`);
+    return version;
   }
 
   /** A new file: step 1 (every table of version 3), then the steps after 3 up to `version`. */
@@ -429,7 +433,7 @@ export class AppDatabase {
     const db = await AppDatabase.connection();
     await db.transaction(async (tx) => {
       for (const index of indexes)
-        await tx.run('INSERT OR IGNORE INTO searchIndexPause (name) VALUES (?)', [index.name]);
+        await tx.run(`INSERT OR IGNORE INTO ${SEARCH_INDEX_PAUSE} (name) VALUES (?)`, [index.name]);
     });
     let result: T;
     try {

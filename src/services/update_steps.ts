@@ -367,15 +367,7 @@ export async function updateProduct(times: DownloadTimes, { event = true }: Step
     pagedDownload(
       (minimum) => products.getProducts(minimum),
       (product) => product.id,
-      async (page) => {
-        const stored = await firstValueByKey(
-          Product.table,
-          'id',
-          'id',
-          page.map((product) => product.id),
-        );
-        await writeByKey(page, async (p) => stored.has(p.id), Product.updateToBatch, Product.insertToBatch);
-      },
+      (page) => writeById(page, Product.table, Product.updateToBatch, Product.insertToBatch),
     ),
   );
   await Product.setLoad();
@@ -432,11 +424,12 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
   const issuedAnswers: Promise<ProductImageBinary[]>[] = [];
   let issued = 0;
   let out = 0;
-  let failed = false;
+  // Set once a request has failed or the step has ended: nothing more is asked.
+  let stopped = false;
   // Up to `limit` requests out, and up to `limit - 1` answers besides them waiting for the loop: the next
   // request goes out as an answer comes, also while the loop waits for writes.
   const issueMore = () => {
-    while (!failed && issued < groups.length && out < limit && issuedAnswers.length < 2 * limit - 1) {
+    while (!stopped && issued < groups.length && out < limit && issuedAnswers.length < 2 * limit - 1) {
       const answer = products.getImages(groups[issued++], since);
       out++;
       issuedAnswers.push(answer);
@@ -445,10 +438,9 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
           out--;
           issueMore();
         },
-        // Nothing more is asked once a request has failed.
         () => {
           out--;
-          failed = true;
+          stopped = true;
         },
       );
     }
@@ -500,7 +492,7 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
     while (writing.length > 0) await keepOldest();
   } finally {
     // Nothing more is asked, and nothing of this run is still being written, once the step has ended.
-    failed = true;
+    stopped = true;
     await Promise.allSettled(writing.map((entry) => entry.paths));
   }
   await batch.commit();

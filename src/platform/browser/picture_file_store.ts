@@ -36,7 +36,7 @@ export class PictureFileStore implements FileStore {
   private readonly legacyFolders = new Map<string, Promise<boolean>>();
 
   constructor(
-    private readonly files: FileStore & { hasFolder?(path: string): Promise<boolean> } = new OpfsFileStore(),
+    private readonly files: OpfsFileStore = new OpfsFileStore(),
     private readonly dbName: string = DB_NAME,
     private readonly folders: readonly string[] = PICTURE_FOLDERS,
   ) {}
@@ -95,9 +95,8 @@ export class PictureFileStore implements FileStore {
     const folder = relative.slice(0, relative.indexOf('/'));
     let known = this.legacyFolders.get(folder);
     if (!known) {
-      const lookup = this.files.hasFolder;
-      // A file store that cannot tell is asked every time.
-      known = lookup ? lookup.call(this.files, folder).catch(() => true) : Promise.resolve(true);
+      // A lookup that fails counts as "maybe": the files are then asked as before.
+      known = this.files.hasFolder(folder).catch(() => true);
       this.legacyFolders.set(folder, known);
     }
     return known;
