@@ -57,7 +57,7 @@ import {
   isCheque,
   proposedAmount,
 } from './document_rules';
-import { FieldCaption } from '../../widgets/form_dialog';
+import { FieldCaption, FormBody, FormFailure, SubmitCancelButtons } from '../../widgets/form_dialog';
 
 export const LINE_DIALOG_TITLE = 'افزودن قیمت';
 export const MSG_CHECK_VALUES = 'مقادیر را بررسی کنید';
@@ -525,22 +525,7 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
           <Divider />
         </>
       ) : null}
-      <Box
-        component="form"
-        noValidate
-        aria-label={receipts ? 'دریافت' : 'پرداخت'}
-        onSubmit={(event) => event.preventDefault()}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          '& > *': { flexShrink: 0 },
-        }}
-      >
+      <FormBody label={receipts ? 'دریافت' : 'پرداخت'} sx={{ p: 2, gap: 1.5 }}>
         {dialogMode ? (
           <Box>
             <FieldCaption fontSize={16} htmlFor={typeId}>
@@ -825,27 +810,16 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
             </Button>
           </Box>
         ) : null}
-        {failure !== null ? (
-          <Typography role="alert" sx={{ color: '#B00020', fontSize: 14 }}>
-            {failure}
-          </Typography>
-        ) : null}
+        <FormFailure failure={failure} />
         {dialogMode ? (
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button
-              variant="contained"
-              fullWidth
-              disabled={!submitEnabled || waiting}
-              onClick={() => void submit()}
-            >
-              ثبت
-            </Button>
-            <Button variant="outlined" fullWidth disabled={waiting} onClick={onClose}>
-              انصراف
-            </Button>
-          </Box>
+          <SubmitCancelButtons
+            submitDisabled={!submitEnabled || waiting}
+            cancelDisabled={waiting}
+            onSubmit={() => void submit()}
+            onCancel={onClose}
+          />
         ) : null}
-      </Box>
+      </FormBody>
       {personDialog}
       {datePicker}
     </Box>

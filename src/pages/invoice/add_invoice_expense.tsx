@@ -4,7 +4,6 @@
 // value and is shown in red.
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -26,7 +25,13 @@ import { complexValidation, validateMin, validateRequire } from '../../utils/val
 import { useKeyboardInset } from '../../widgets/use_keyboard_inset';
 import { fieldNumber } from './add_invoice_item';
 import { expensePercent, expensePrice } from './invoice_rules';
-import { FieldCaption, FormDialog } from '../../widgets/form_dialog';
+import {
+  FieldCaption,
+  FormBody,
+  FormDialog,
+  FormFailure,
+  SubmitCancelButtons,
+} from '../../widgets/form_dialog';
 
 export const EXPENSE_DIALOG_TITLE = 'افزودن محصول';
 export const CHOOSE_KIND_MESSAGE = 'نوع را انتخاب کنید';
@@ -173,21 +178,7 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
         {EXPENSE_DIALOG_TITLE}
       </Typography>
       <Divider />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          '& > *': { flexShrink: 0 },
-        }}
-      >
+      <FormBody sx={{ p: 2, gap: 1.5 }}>
         <Box>
           <FieldCaption htmlFor={kindId}>نوع هزینه</FieldCaption>
           <TextField
@@ -242,26 +233,14 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
             slotProps={{ htmlInput: { ...numberInput, inputMode: 'numeric' } }}
           />
         </Box>
-        {failure !== null ? (
-          <Typography role="alert" sx={{ color: '#B00020', fontSize: 14 }}>
-            {failure}
-          </Typography>
-        ) : null}
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={!submitEnabled}
-            onClick={() => void validateAndSubmit()}
-          >
-            ثبت
-          </Button>
-          <Button variant="outlined" fullWidth onClick={onClose}>
-            انصراف
-          </Button>
-        </Box>
+        <FormFailure failure={failure} />
+        <SubmitCancelButtons
+          submitDisabled={!submitEnabled}
+          onSubmit={() => void validateAndSubmit()}
+          onCancel={onClose}
+        />
         <Box sx={{ height: keyboard }} />
-      </Box>
+      </FormBody>
     </Box>
   );
 }

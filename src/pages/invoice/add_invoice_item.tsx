@@ -29,7 +29,13 @@ import {
   priceOfLevel,
   type MaybeNumber,
 } from './invoice_rules';
-import { FieldCaption, FormDialog } from '../../widgets/form_dialog';
+import {
+  FieldCaption,
+  FormBody,
+  FormDialog,
+  FormFailure,
+  SubmitCancelButtons,
+} from '../../widgets/form_dialog';
 
 export const ADD_ITEM_TITLE = 'افزودن محصول';
 export const NO_WAREHOUSE = 'ندارد';
@@ -325,21 +331,7 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center', py: 1.5 }}>
         {ADD_ITEM_TITLE}
       </Typography>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
-          px: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          '& > *': { flexShrink: 0 },
-        }}
-      >
+      <FormBody sx={{ px: 2, gap: 1.5 }}>
         {isSell ? (
           <TextField
             select
@@ -445,26 +437,14 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
             onChange={(event) => setComment(event.target.value)}
           />
         </Box>
-      </Box>
+      </FormBody>
       <Box sx={{ px: 2, pt: 1 }}>
-        {failure !== null ? (
-          <Typography role="alert" sx={{ color: '#B00020', fontSize: 14, mb: 1 }}>
-            {failure}
-          </Typography>
-        ) : null}
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={!submitEnabled}
-            onClick={() => void validateAndSubmit()}
-          >
-            ثبت
-          </Button>
-          <Button variant="outlined" fullWidth onClick={onClose}>
-            انصراف
-          </Button>
-        </Box>
+        <FormFailure failure={failure} sx={{ mb: 1 }} />
+        <SubmitCancelButtons
+          submitDisabled={!submitEnabled}
+          onSubmit={() => void validateAndSubmit()}
+          onCancel={onClose}
+        />
         <Box
           aria-label="خلاصه"
           role="region"

@@ -14,7 +14,7 @@ import { useEventBus } from '../../utils/event_bus_consumer';
 import { delFile, saveFile } from '../../utils/extension';
 import { useSignatureDialog } from '../../widgets/signature_dialog';
 import { useStoredImageUrl } from '../../widgets/stored_image';
-import { FieldCaption } from '../../widgets/form_dialog';
+import { FieldCaption, FormBody } from '../../widgets/form_dialog';
 
 export const CHOOSE_TEXT = 'انتخاب کنید';
 
@@ -101,21 +101,7 @@ export function InvoiceInfoComponent() {
   const descriptionId = useId();
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => event.preventDefault()}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflow: 'auto',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        '& > *': { flexShrink: 0 },
-      }}
-    >
+    <FormBody sx={{ p: 2, gap: 2 }}>
       <Box>
         <FieldCaption htmlFor={marketerId}>بازاریاب</FieldCaption>
         <TextField
@@ -215,6 +201,6 @@ export function InvoiceInfoComponent() {
         ) : null}
       </Box>
       {signatureDialog}
-    </Box>
+    </FormBody>
   );
 }
