@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -58,6 +57,7 @@ import {
   proposedAmount,
 } from './document_rules';
 import { FieldCaption, FormBody, FormFailure, SubmitCancelButtons } from '../../widgets/form_dialog';
+import { OptionSelect } from '../../widgets/option_select';
 
 export const LINE_DIALOG_TITLE = 'افزودن قیمت';
 export const MSG_CHECK_VALUES = 'مقادیر را بررسی کنید';
@@ -531,18 +531,15 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
             <FieldCaption fontSize={16} htmlFor={typeId}>
               نوع
             </FieldCaption>
-            <TextField
+            <OptionSelect
               id={typeId}
-              select
-              fullWidth
-              size="small"
-              value={
-                chosenType !== undefined && accountTypes.some((t) => t.id === chosenType) ? chosenType : ''
-              }
-              error={Boolean(errors.type)}
-              helperText={errors.type ?? undefined}
-              onChange={(event) => {
-                const id = Number(event.target.value) || undefined;
+              ariaLabel="نوع"
+              empty={CHOOSE}
+              value={chosenType}
+              options={accountTypes.map((t) => ({ value: t.id, title: t.title }))}
+              error={errors.type}
+              onChange={(value) => {
+                const id = Number(value) || undefined;
                 update({
                   accountTypeId: id,
                   accountTypeTitle: accountTypes.find((t) => t.id === id)?.title ?? '',
@@ -550,15 +547,7 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
                   accountLocalId: undefined,
                 });
               }}
-              slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'نوع' } } }}
-            >
-              <MenuItem value="">{CHOOSE}</MenuItem>
-              {accountTypes.map((accountType) => (
-                <MenuItem key={accountType.id} value={accountType.id}>
-                  {accountType.title}
-                </MenuItem>
-              ))}
-            </TextField>
+            />
           </Box>
         ) : null}
         {choosesAccount(chosenType) ? (
@@ -567,33 +556,15 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
               {values.accountTypeTitle}
             </FieldCaption>
             {accounts.length > 0 ? (
-              <TextField
+              <OptionSelect
                 id={accountId}
-                select
-                fullWidth
-                size="small"
-                value={
-                  values.accountId !== undefined && sideAccounts.some((a) => a.id === values.accountId)
-                    ? values.accountId
-                    : ''
-                }
-                error={Boolean(errors.account)}
-                helperText={errors.account ?? undefined}
-                onChange={(event) => update({ accountId: Number(event.target.value) || undefined })}
-                slotProps={{
-                  select: {
-                    displayEmpty: true,
-                    SelectDisplayProps: { 'aria-label': values.accountTypeTitle || 'حساب' },
-                  },
-                }}
-              >
-                <MenuItem value="">{CHOOSE}</MenuItem>
-                {sideAccounts.map((account) => (
-                  <MenuItem key={account.id} value={account.id}>
-                    {account.title}
-                  </MenuItem>
-                ))}
-              </TextField>
+                ariaLabel={values.accountTypeTitle || 'حساب'}
+                empty={CHOOSE}
+                value={values.accountId}
+                options={sideAccounts.map((a) => ({ value: a.id, title: a.title }))}
+                error={errors.account}
+                onChange={(value) => update({ accountId: Number(value) || undefined })}
+              />
             ) : null}
           </Box>
         ) : null}
@@ -725,52 +696,24 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
                 بانک
               </FieldCaption>
               {chosenType === CHEQUE_RECEIVED_TYPE ? (
-                <TextField
+                <OptionSelect
                   id={bankId}
-                  select
-                  fullWidth
-                  size="small"
-                  value={
-                    values.checkBankName && banks.some((b) => b.title === values.checkBankName)
-                      ? values.checkBankName
-                      : ''
-                  }
-                  onChange={(event) => update({ checkBankName: event.target.value || undefined })}
-                  slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'بانک' } } }}
-                >
-                  <MenuItem value="">{CHOOSE}</MenuItem>
-                  {banks.map((bank) => (
-                    <MenuItem key={bank.title} value={bank.title}>
-                      {bank.title}
-                    </MenuItem>
-                  ))}
-                </TextField>
+                  ariaLabel="بانک"
+                  empty={CHOOSE}
+                  value={values.checkBankName || undefined}
+                  options={banks.map((b) => ({ value: b.title, title: b.title }))}
+                  onChange={(value) => update({ checkBankName: String(value) || undefined })}
+                />
               ) : (
-                <TextField
+                <OptionSelect
                   id={bankId}
-                  select
-                  fullWidth
-                  size="small"
-                  value={
-                    values.checkBankAccountId !== undefined &&
-                    bankAccounts.some((a) => a.id === values.checkBankAccountId)
-                      ? values.checkBankAccountId
-                      : ''
-                  }
-                  error={Boolean(errors.bank)}
-                  helperText={errors.bank ?? undefined}
-                  onChange={(event) =>
-                    update({ checkBankAccountId: Number(event.target.value) || undefined })
-                  }
-                  slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'بانک' } } }}
-                >
-                  <MenuItem value="">{CHOOSE}</MenuItem>
-                  {bankAccounts.map((account) => (
-                    <MenuItem key={account.id} value={account.id}>
-                      {account.title}
-                    </MenuItem>
-                  ))}
-                </TextField>
+                  ariaLabel="بانک"
+                  empty={CHOOSE}
+                  value={values.checkBankAccountId}
+                  options={bankAccounts.map((a) => ({ value: a.id, title: a.title }))}
+                  error={errors.bank}
+                  onChange={(value) => update({ checkBankAccountId: Number(value) || undefined })}
+                />
               )}
             </Box>
             {chosenType === CHEQUE_RECEIVED_TYPE ? (

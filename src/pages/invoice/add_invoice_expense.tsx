@@ -5,7 +5,6 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -32,6 +31,7 @@ import {
   FormFailure,
   SubmitCancelButtons,
 } from '../../widgets/form_dialog';
+import { OptionSelect } from '../../widgets/option_select';
 
 export const EXPENSE_DIALOG_TITLE = 'افزودن محصول';
 export const CHOOSE_KIND_MESSAGE = 'نوع را انتخاب کنید';
@@ -181,27 +181,14 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
       <FormBody sx={{ p: 2, gap: 1.5 }}>
         <Box>
           <FieldCaption htmlFor={kindId}>نوع هزینه</FieldCaption>
-          <TextField
+          <OptionSelect
             id={kindId}
-            select
-            fullWidth
-            size="small"
-            value={
-              expenseTypeId !== undefined && types.some((type) => type.id === expenseTypeId)
-                ? expenseTypeId
-                : ''
-            }
-            error={Boolean(errors.kind)}
-            helperText={errors.kind ?? undefined}
-            onChange={(event) => setExpenseTypeId(Number(event.target.value) || undefined)}
-            slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'نوع هزینه' } } }}
-          >
-            {types.map((type) => (
-              <MenuItem key={type.id} value={type.id}>
-                {type.title}
-              </MenuItem>
-            ))}
-          </TextField>
+            ariaLabel="نوع هزینه"
+            value={expenseTypeId}
+            options={types.map((type) => ({ value: type.id, title: type.title }))}
+            error={errors.kind}
+            onChange={(value) => setExpenseTypeId(Number(value) || undefined)}
+          />
         </Box>
         <Box>
           <FieldCaption htmlFor={percentId}>درصد</FieldCaption>

@@ -3,7 +3,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import DrawIcon from '@mui/icons-material/Draw';
 
@@ -15,6 +14,7 @@ import { delFile, saveFile } from '../../utils/extension';
 import { useSignatureDialog } from '../../widgets/signature_dialog';
 import { useStoredImageUrl } from '../../widgets/stored_image';
 import { FieldCaption, FormBody } from '../../widgets/form_dialog';
+import { OptionSelect } from '../../widgets/option_select';
 
 export const CHOOSE_TEXT = 'انتخاب کنید';
 
@@ -24,9 +24,12 @@ export function signatureFileName(key: string): string {
 }
 
 /** The select's value for an id: "" (no entry chosen) for none or an id that is not offered. */
-function selectValue(id: number | undefined, ids: readonly number[]): number | '' {
-  return id !== undefined && ids.includes(id) ? id : '';
-}
+/** The entry of a drop-down that chooses none, in grey. */
+const chooseText = (
+  <Box component="span" sx={{ color: '#9E9E9E' }}>
+    {CHOOSE_TEXT}
+  </Box>
+);
 
 export function InvoiceInfoComponent() {
   const invoiceService = currentInvoice();
@@ -104,67 +107,37 @@ export function InvoiceInfoComponent() {
     <FormBody sx={{ p: 2, gap: 2 }}>
       <Box>
         <FieldCaption htmlFor={marketerId}>بازاریاب</FieldCaption>
-        <TextField
+        <OptionSelect
           id={marketerId}
-          select
-          fullWidth
-          size="small"
+          ariaLabel="بازاریاب"
+          empty={chooseText}
           disabled={sent}
-          value={selectValue(
-            marketer,
-            marketers.map((person) => person.accountId),
-          )}
-          onChange={(event) => {
-            const value = event.target.value === '' ? undefined : Number(event.target.value);
+          value={marketer}
+          options={marketers.map((person) => ({ value: person.accountId, title: person.title }))}
+          onChange={(chosen) => {
+            const value = chosen === '' ? undefined : Number(chosen);
             setMarketer(value);
             const held = currentInvoice().invoice;
             if (held) held.visitorId = value ?? 0;
           }}
-          slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'بازاریاب' } } }}
-        >
-          <MenuItem value="" sx={{ color: '#9E9E9E' }}>
-            <Box component="span" sx={{ color: '#9E9E9E' }}>
-              {CHOOSE_TEXT}
-            </Box>
-          </MenuItem>
-          {marketers.map((person) => (
-            <MenuItem key={person.accountId} value={person.accountId}>
-              {person.title}
-            </MenuItem>
-          ))}
-        </TextField>
+        />
       </Box>
       <Box>
         <FieldCaption htmlFor={projectId}>پروژه</FieldCaption>
-        <TextField
+        <OptionSelect
           id={projectId}
-          select
-          fullWidth
-          size="small"
+          ariaLabel="پروژه"
+          empty={chooseText}
           disabled={sent}
-          value={selectValue(
-            project,
-            projects.map((item) => item.id),
-          )}
-          onChange={(event) => {
-            const value = event.target.value === '' ? undefined : Number(event.target.value);
+          value={project}
+          options={projects.map((item) => ({ value: item.id, title: item.title }))}
+          onChange={(chosen) => {
+            const value = chosen === '' ? undefined : Number(chosen);
             setProject(value);
             const held = currentInvoice().invoice;
             if (held) held.projectId = value ?? 0;
           }}
-          slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': 'پروژه' } } }}
-        >
-          <MenuItem value="">
-            <Box component="span" sx={{ color: '#9E9E9E' }}>
-              {CHOOSE_TEXT}
-            </Box>
-          </MenuItem>
-          {projects.map((item) => (
-            <MenuItem key={item.id} value={item.id}>
-              {item.title}
-            </MenuItem>
-          ))}
-        </TextField>
+        />
       </Box>
       <Box>
         <FieldCaption htmlFor={descriptionId}>توضیحات</FieldCaption>
