@@ -17,6 +17,7 @@ import { confirm, showAlert } from '../utils/dialogs';
 import { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import { UpdateType } from '../utils/enumeration/update_type';
 import { useEventBus } from '../utils/event_bus_consumer';
+import { useMounted } from '../utils/use_mounted';
 import { appTextStyle } from '../utils/extension';
 import { AppDrawer } from '../widgets/drawer';
 import { Spinner } from '../widgets/spinner';
@@ -108,7 +109,7 @@ export function LayoutMainScreen() {
   const [headerImage, setHeaderImage] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const started = useRef(false);
 
   const changeBg = (index: number) => {
@@ -149,15 +150,11 @@ export function LayoutMainScreen() {
   useEventBus(eventBusHandler);
 
   useEffect(() => {
-    mounted.current = true;
     // Once per opening of the main layout, also under a development double mount.
     if (!started.current) {
       started.current = true;
       if (!settingsService().initial) void updateManagerService().updateAll();
     }
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   useBackHandler(() => confirm({ title: EXIT_TITLE, message: EXIT_QUESTION }));

@@ -1,6 +1,6 @@
 // The expenses tab of the invoice screen: the expenses and additions as cards and, while the invoice is
 // not sent, adding (once the lines have an amount), changing, removing and clearing them.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -14,6 +14,7 @@ import { currentInvoice } from '../../layout/services_facade';
 import type { EventArg } from '../../services/event_bus';
 import { showAlert } from '../../utils/dialogs';
 import { useEventBus } from '../../utils/event_bus_consumer';
+import { useMounted } from '../../utils/use_mounted';
 import { NumFormat } from '../../utils/number_format';
 import { AddInvoiceExpenseDialog } from './add_invoice_expense';
 
@@ -51,7 +52,7 @@ export function InvoiceExpensesComponent() {
   const [expenses, setExpenses] = useState<InvoiceExpense[] | null>(null);
   const [itemsAmount, setItemsAmount] = useState(0);
   const [dialog, setDialog] = useState<{ expense: InvoiceExpense | null } | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   const changeInvoiceListener = () => {
     if (!invoice.invoice) return;
@@ -62,11 +63,7 @@ export function InvoiceExpensesComponent() {
   };
 
   useEffect(() => {
-    mounted.current = true;
     changeInvoiceListener();
-    return () => {
-      mounted.current = false;
-    };
     // Reloaded by the bus from then on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -23,6 +23,7 @@ import { useRootRouter } from '../../routes/router_view';
 import type { EventArg } from '../../services/event_bus';
 import { showAlert, showImagePreview } from '../../utils/dialogs';
 import { useEventBus } from '../../utils/event_bus_consumer';
+import { useMounted } from '../../utils/use_mounted';
 import { errorText } from '../../utils/exception';
 import { NumFormat } from '../../utils/number_format';
 import { useStoredImageUrl } from '../../widgets/stored_image';
@@ -195,7 +196,7 @@ export function InvoiceItemsComponent() {
   const [scanBusy, setScanBusy] = useState(false);
   const [dialog, setDialog] = useState<{ product: Product; invoiceItem: InvoiceItem | null } | null>(null);
   const [, setVersion] = useState(0);
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   const changeInvoiceListener = () => {
     if (!invoice.invoice) return;
@@ -206,11 +207,7 @@ export function InvoiceItemsComponent() {
   };
 
   useEffect(() => {
-    mounted.current = true;
     changeInvoiceListener();
-    return () => {
-      mounted.current = false;
-    };
     // Reloaded by the bus from then on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -32,6 +32,7 @@ import { ANSWER_LOST_LABEL } from '../../services/answer_lost';
 import type { EventArg } from '../../services/event_bus';
 import { confirm, showAlert } from '../../utils/dialogs';
 import { useEventBus } from '../../utils/event_bus_consumer';
+import { useMounted } from '../../utils/use_mounted';
 import { errorText } from '../../utils/exception';
 import { DateTimeFormat } from '../../utils/jalali';
 import { NumFormat } from '../../utils/number_format';
@@ -288,7 +289,7 @@ export function InvoicesPage() {
 
   // The latest query values, for loads started by events and by awaited steps.
   const query = useRef({ page: 1, register: null as RegisterFilter, search: '' });
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const loadInvoices = useCallback(async () => {
     const { page: atPage, register: filter, search: text } = query.current;
@@ -301,7 +302,7 @@ export function InvoicesPage() {
     } catch (error) {
       if (mounted.current) showAlert(errorText(error), { error: true });
     }
-  }, []);
+  }, [mounted]);
 
   const loadPrintLayouts = useCallback(async () => {
     try {
@@ -310,20 +311,16 @@ export function InvoicesPage() {
     } catch (error) {
       if (mounted.current) showAlert(errorText(error), { error: true });
     }
-  }, []);
+  }, [mounted]);
 
   const initStateAsync = useCallback(async () => {
     await loadPrintLayouts();
     await loadInvoices();
     if (mounted.current) setLoading(false);
-  }, [loadInvoices, loadPrintLayouts]);
+  }, [loadInvoices, loadPrintLayouts, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void initStateAsync();
-    return () => {
-      mounted.current = false;
-    };
   }, [initStateAsync]);
 
   useEventBus((event: EventArg) => {

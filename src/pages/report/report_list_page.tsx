@@ -18,6 +18,7 @@ import { useRootRouter } from '../../routes/router_view';
 import type { EventArg } from '../../services/event_bus';
 import { showAlert } from '../../utils/dialogs';
 import { useEventBus } from '../../utils/event_bus_consumer';
+import { useMounted } from '../../utils/use_mounted';
 import { errorText } from '../../utils/exception';
 import { Pagination } from '../../widgets/pagination';
 import { Spinner } from '../../widgets/spinner';
@@ -50,13 +51,7 @@ export function ReportListPage() {
     pageCount: 0,
   });
   const page = useRef(1);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const loadReportInfo = useCallback(() => {
     const asked = page.current;
@@ -76,7 +71,7 @@ export function ReportListPage() {
         // A failure of the local query is not shown; the screen keeps its state.
         () => undefined,
       );
-  }, []);
+  }, [mounted]);
 
   const loadOnlineReportInfo = useCallback(async () => {
     try {
@@ -86,7 +81,7 @@ export function ReportListPage() {
       showAlert(errorText(error), { error: true });
       if (mounted.current) setState((before) => ({ ...before, downloading: false, loading: false }));
     }
-  }, [loadReportInfo]);
+  }, [loadReportInfo, mounted]);
 
   const started = useRef(false);
   useEffect(() => {
