@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { currentTime } from '../utils/dates';
 import { JalaliDate } from '../utils/jalali';
 
 export interface JalaliDateRange {
@@ -28,6 +29,15 @@ export function jalaliDay(year: number, month: number, day: number): JalaliDate 
   const date = JalaliDate.of(year, month, day);
   if (!date) throw new RangeError(`not a Jalali date: ${year}/${month}/${day}`);
   return date;
+}
+
+/** The days an invoice's or a payment document's date can take, today first. */
+export function recordDateRange(): JalaliDateRange {
+  return {
+    firstDate: jalaliDay(1350, 1, 1),
+    initialDate: JalaliDate.fromDate(currentTime()),
+    lastDate: jalaliDay(1450, 12, 1),
+  };
 }
 
 /** The initial day moved inside the range when it lies outside it. */

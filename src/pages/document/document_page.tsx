@@ -18,16 +18,15 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import { editingDocument } from '../../layout/services_facade';
 import { useRootRouter } from '../../routes/router_view';
 import type { EventArg } from '../../services/event_bus';
-import { currentTime } from '../../utils/dates';
 import { DocumentSpecialType } from '../../utils/enumeration/document_special_type';
 import { TransactionType } from '../../utils/enumeration/transaction_type';
 import { useEventBus } from '../../utils/event_bus_consumer';
 import { DoubleInputFormatter } from '../../utils/input_formatters';
-import { DateTimeFormat, JalaliDate } from '../../utils/jalali';
+import { DateTimeFormat } from '../../utils/jalali';
 import { NumFormat, convertStringDouble } from '../../utils/number_format';
 import { useFormattedInput } from '../../utils/use_formatted_input';
 import { complexValidation, validateGreaterThan, validateRequire } from '../../utils/validators';
-import { jalaliDay, useJalaliDatePicker } from '../../widgets/jalali_date_picker';
+import { recordDateRange, useJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import { ScreenAmountContext, type ScreenAmount } from './add_document_item';
 import { DocumentInfoComponent } from './document_info_component';
 import { DocumentItemsComponent, LINE_EVENTS } from './document_items_component';
@@ -97,11 +96,7 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
   };
 
   const chooseDate = async () => {
-    const picked = await pick({
-      firstDate: jalaliDay(1350, 1, 1),
-      initialDate: JalaliDate.fromDate(currentTime()),
-      lastDate: jalaliDay(1450, 12, 1),
-    });
+    const picked = await pick(recordDateRange());
     const document = editingDocument().document;
     if (!picked || !document) return;
     document.userDate = picked;

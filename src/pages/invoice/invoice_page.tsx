@@ -33,13 +33,12 @@ import { currentDocument, currentInvoice } from '../../layout/services_facade';
 import { PersonsRoute } from '../../routes/router.gr';
 import { useRootRouter } from '../../routes/router_view';
 import { EventBus, type EventArg } from '../../services/event_bus';
-import { currentTime } from '../../utils/dates';
 import { confirm } from '../../utils/dialogs';
 import { InvoiceType } from '../../utils/enumeration/invoice_type';
 import { useEventBus } from '../../utils/event_bus_consumer';
-import { DateTimeFormat, JalaliDate } from '../../utils/jalali';
+import { DateTimeFormat } from '../../utils/jalali';
 import { NumFormat } from '../../utils/number_format';
-import { jalaliDay, useJalaliDatePicker } from '../../widgets/jalali_date_picker';
+import { recordDateRange, useJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import { InvoiceDocumentPage } from './invoice_document_page';
 import { InvoiceExpensesComponent } from './invoice_expenses_component';
 import { InvoiceInfoComponent } from './invoice_info_component';
@@ -194,11 +193,7 @@ export function InvoicePage() {
 
   const chooseDate = async () => {
     if (!currentInvoice().invoice || currentInvoice().isSent()) return;
-    const picked = await pick({
-      firstDate: jalaliDay(1350, 1, 1),
-      initialDate: JalaliDate.fromDate(currentTime()),
-      lastDate: jalaliDay(1450, 12, 1),
-    });
+    const picked = await pick(recordDateRange());
     const target = currentInvoice().invoice;
     if (!picked || !target) return;
     target.userDate = picked;
