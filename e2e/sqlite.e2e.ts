@@ -94,14 +94,19 @@ describe('browser platform adapters', () => {
           throw new Error('work failed');
         })
         .catch((error: Error) => error.message);
-      await db.run('CREATE TABLE v (b BLOB, e BLOB, n TEXT, t TEXT, r REAL, big INTEGER)');
-      await db.run('INSERT INTO v VALUES (?, ?, ?, ?, ?, ?)', [
+      await db.run(
+        'CREATE TABLE v (b BLOB, e BLOB, n TEXT, t TEXT, r REAL, big INTEGER, z TEXT, nul TEXT, neg INTEGER)',
+      );
+      await db.run('INSERT INTO v VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
         new Uint8Array([0, 255, 7]),
         new Uint8Array(0),
         null,
         'سلام',
         12.5,
         2 ** 40,
+        '',
+        'a\u0000b 😀',
+        -(2 ** 53) + 1,
       ]);
       const refused = (call: Promise<unknown>) =>
         call.then(
@@ -148,7 +153,7 @@ describe('browser platform adapters', () => {
         b: Array.from(v.b as Uint8Array),
         bIsBytes: v.b instanceof Uint8Array,
         e: v.e instanceof Uint8Array ? (v.e as Uint8Array).length : v.e,
-        rest: [v.n, v.t, v.r, v.big],
+        rest: [v.n, v.t, v.r, v.big, v.z, v.nul, v.neg],
       };
     });
     expect(after).toEqual({
@@ -156,7 +161,7 @@ describe('browser platform adapters', () => {
       b: [0, 255, 7],
       bIsBytes: true,
       e: 0,
-      rest: [null, 'سلام', 12.5, 2 ** 40],
+      rest: [null, 'سلام', 12.5, 2 ** 40, '', 'a\u0000b 😀', -(2 ** 53) + 1],
     });
   });
 

@@ -109,11 +109,6 @@ function connection(id: number): Database {
   return db;
 }
 
-function toSqlValue(value: unknown): SqlValue {
-  if (typeof value === 'bigint') return Number(value);
-  return value as SqlValue;
-}
-
 /** Refuses text after the first statement: prepare would silently leave it out. */
 function checkSingleStatement(sql: string, statementSql: string): void {
   const at = sql.indexOf(statementSql);
@@ -201,16 +196,69 @@ function select(
   sql: string,
   args: readonly SqlValue[],
 ): SqlRow[] {
-  return withStatement(sqlite3, id, db, sql, args, (statement) => {
-    const rows: SqlRow[] = [];
-    while (statement.step()) {
-      const raw = statement.get({});
-      const row: SqlRow = {};
-      for (const key of Object.keys(raw)) row[key] = toSqlValue(raw[key]);
-      rows.push(row);
+  return withStatement(sqlite3, id, db, sql, args, (statement) => readRows(sqlite3, statement));
+}
+
+/** SQLite's column functions as the module exports them: statement and result pointers are numbers. */
+interface ColumnFunctions {
+  sqlite3_column_count(statement: number): number;
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_blob(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+const utf8 = new TextDecoder();
+
+/**
+ * Every row `statement` gives, keyed by column name (a later column of the same name wins). The values
+ * are read with the module's column functions directly and the names once per call: going through the
+ * statement object's per-row getters costs several times more than the query itself for a page of wide
+ * rows. Integers come as numbers (as exact as a double holds them), texts whole, blobs as copies.
+ */
+function readRows(sqlite3: Sqlite3, statement: Statement): SqlRow[] {
+  const fn = sqlite3.wasm.exports as ColumnFunctions;
+  const pointer = statement.pointer!;
+  const count = fn.sqlite3_column_count(pointer);
+  const names: string[] = [];
+  for (let column = 0; column < count; column++)
+    names.push(sqlite3.capi.sqlite3_column_name(pointer, column));
+  const rows: SqlRow[] = [];
+  while (statement.step()) {
+    const row: SqlRow = {};
+    for (let column = 0; column < count; column++) {
+      let value: SqlValue;
+      switch (fn.sqlite3_column_type(pointer, column)) {
+        case SQLITE_INTEGER:
+        case SQLITE_FLOAT:
+          value = fn.sqlite3_column_double(pointer, column);
+          break;
+        case SQLITE_TEXT: {
+          // Text first, then its length: the length is of the text as converted.
+          const at = fn.sqlite3_column_text(pointer, column);
+          const length = fn.sqlite3_column_bytes(pointer, column);
+          value = length === 0 ? '' : utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + length));
+          break;
+        }
+        case SQLITE_NULL:
+          value = null;
+          break;
+        default: {
+          const at = fn.sqlite3_column_blob(pointer, column);
+          const length = fn.sqlite3_column_bytes(pointer, column);
+          value = length === 0 ? new Uint8Array(0) : sqlite3.wasm.heap8u().slice(at, at + length);
+        }
+      }
+      row[names[column]!] = value;
     }
-    return rows;
-  });
+    rows.push(row);
+  }
+  return rows;
 }
 
 function run(
