@@ -458,7 +458,7 @@ describe('paged downloads', () => {
     },
   );
 
-  it('while the writes lag, requests keep going out: 4 answers written, 4 requests out, 3 answers waiting', async () => {
+  it('while the writes lag, requests keep going out: 16 answers in writing, 4 requests out, 3 answers waiting', async () => {
     await manager.updateProduct();
     expect(await count('product')).toBe(1250);
     let release!: () => void;
@@ -483,7 +483,7 @@ describe('paged downloads', () => {
       before = requests;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    expect(requests).toBe(11);
+    expect(requests).toBe(23);
     release();
     await run;
     expect(requests).toBe(125);

@@ -441,7 +441,7 @@ describe('product pictures', () => {
       });
       await manager.updateProductImage();
       expect(mostGroups).toBeGreaterThan(1);
-      expect(mostGroups).toBeLessThanOrEqual(4);
+      expect(mostGroups).toBeLessThanOrEqual(16);
       expect(seen.inFlight).toBe(0);
       const rows = await pictureRows();
       expect(rows.length).toBeGreaterThan(0);

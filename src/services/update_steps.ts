@@ -59,6 +59,14 @@ export function getImageRequestsInFlight(): number {
   return Math.max(1, Math.floor(imageRequestsInFlight));
 }
 
+/**
+ * How many answers per picture request in flight may have their files in writing at once. A file store
+ * transaction costs a few milliseconds whatever it holds, so the files of answers that come while one
+ * runs go into the next together; with too shallow a window the download waits on the store, not on
+ * the network. With one request at a time, one answer is written at a time.
+ */
+const ANSWERS_WRITING_PER_REQUEST = 4;
+
 /** Sets how many picture requests are kept out at once (tests and the benchmark compare settings). */
 export function setImageRequestsInFlight(count: number): void {
   imageRequestsInFlight = count;
@@ -402,7 +410,8 @@ async function allSettledInOrder<T>(promises: Promise<T>[]): Promise<T[]> {
 /**
  * The pictures changed since the last picture download, for every stored product, ten products a request.
  * Up to `imageRequestsInFlight` requests are out at once, sent in the order of the products, and the files
- * of up to as many answers are being written at once (the file store can put them in one transaction);
+ * of up to 4 answers per request in flight are being written at once (the file store puts the files of
+ * the answers that come while a transaction runs into the next one);
  * the rows of the whole run go in one batch, in the answers' order. The files of one answer are written
  * together (calls on one path keep their order in the file store). When a request or a write fails, the
  * writes already started are let settle, the answers after the failed one are dropped (no row of theirs
@@ -420,6 +429,7 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
     groups.push(ids.slice(start, start + IMAGE_GROUP_SIZE));
   }
   const limit = getImageRequestsInFlight();
+  const writingLimit = limit === 1 ? 1 : limit * ANSWERS_WRITING_PER_REQUEST;
   // Requests issued whose answers the loop below has not taken yet, in the products' order.
   const issuedAnswers: Promise<ProductImageBinary[]>[] = [];
   let issued = 0;
@@ -487,7 +497,7 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
       );
       paths.catch(() => undefined);
       writing.push({ kept, paths });
-      if (writing.length >= limit) await keepOldest();
+      if (writing.length >= writingLimit) await keepOldest();
     }
     while (writing.length > 0) await keepOldest();
   } finally {
