@@ -165,6 +165,63 @@ describe('browser platform adapters', () => {
     });
   });
 
+  it('binds each kind of value as itself, many rows in one insert, and a failing batch leaves nothing', async () => {
+    expect(await openDatabase(page, 'platform-test.db')).toBe('open');
+    const result = await page.evaluate(async () => {
+      const db = window.platformFixture!.databases['platform-test.db'];
+      await db.run('CREATE TABLE w (k TEXT UNIQUE, v)');
+      const values = [
+        null,
+        7,
+        -(2 ** 31),
+        2 ** 31,
+        2 ** 53 + 2,
+        0.5,
+        '',
+        'a\u0000b 😀',
+        new Uint8Array([1, 0]),
+        new Uint8Array(0),
+        // Longer than the worker's kept bind buffer.
+        'ی'.repeat(600_000),
+      ];
+      const pairs = values.map(() => '(?, ?)').join(', ');
+      const written = await db.batch([
+        { sql: `INSERT INTO w (k, v) VALUES ${pairs}`, args: values.flatMap((v, i) => [`k${i}`, v]) },
+      ]);
+      const failed = await db
+        .batch([
+          { sql: 'DELETE FROM w', args: [] },
+          { sql: 'INSERT INTO w (k, v) VALUES (?, ?), (?, ?)', args: ['n1', 1, 'n1', 2] },
+        ])
+        .catch((error: Error) => error.message);
+      const rows = await db.select('SELECT k, typeof(v) AS type, v FROM w ORDER BY rowid');
+      return {
+        written,
+        failed,
+        rows: rows.map((row) => [row.type, row.v instanceof Uint8Array ? Array.from(row.v) : row.v]),
+        long: rows[10]?.v === values[10],
+      };
+    });
+    expect(result).toEqual({
+      written: [{ changes: 11, lastInsertRowid: 11 }],
+      failed: expect.stringMatching(/UNIQUE/),
+      rows: [
+        ['null', null],
+        ['integer', 7],
+        ['integer', -(2 ** 31)],
+        ['integer', 2 ** 31],
+        ['integer', 2 ** 53 + 2],
+        ['real', 0.5],
+        ['text', ''],
+        ['text', 'a\u0000b 😀'],
+        ['blob', [1, 0]],
+        ['blob', []],
+        ['text', expect.any(String)],
+      ],
+      long: true,
+    });
+  });
+
   it('tells a second tab that the app is open elsewhere, wiping nothing, and lets it in once the first has gone', async () => {
     const second = await browser.context.newPage();
     second.on('pageerror', (error) => pageErrors.push(String(error)));

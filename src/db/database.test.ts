@@ -392,7 +392,7 @@ describe('Batch.insertRow gives the rows of one INSERT OR REPLACE a row', () => 
         ['row', 'person', { accountId: 11, title: 'x', credit: null, register: 0 }],
       ],
     ],
-    ['more rows than one statement takes', many],
+    ['many rows in one run', many],
   ];
 
   async function contents(ops: Op[], paged: boolean): Promise<unknown[]> {

@@ -208,11 +208,7 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
   6: SEARCH_INDEX_STEP,
 };
 
-/**
- * Statements queued by a caller and run together as one transaction by `commit`: all land or none does.
- * Nothing runs before `commit`.
- */
-/** A run of row inserts into one table with the same columns, queued as one statement. */
+/** A run of row inserts into one table with the same columns. */
 interface RowRun {
   table: string;
   columns: readonly string[];
@@ -220,19 +216,15 @@ interface RowRun {
   rows: SqlValue[][];
 }
 
-/** Rows of one page statement at most (the JSON text stays a few hundred KiB). */
-const ROW_RUN_LIMIT = 1000;
+/** Rows of one multi-row insert at most: the statement setup is shared, the values all bound. */
+const ROWS_PER_INSERT = 50;
+/** Bound values of one statement at most (SQLite's default limit). */
+const MAX_BOUND_VALUES = 32_766;
 
-/** A value that a JSON text carries to SQLite as the same value and type as binding it would. */
-function jsonSafe(value: SqlValue): boolean {
-  if (value === null) return true;
-  if (typeof value === 'number')
-    return Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value));
-  // Surrogates (paired or lone) take the bound path: their text must come out byte for byte the same.
-  if (typeof value === 'string') return !/[\uD800-\uDFFF]/.test(value);
-  return false;
-}
-
+/**
+ * Statements queued by a caller and run together as one transaction by `commit`: all land or none does.
+ * Nothing runs before `commit`.
+ */
 export class Batch {
   private statements: SqlStatement[] = [];
   private run: RowRun | undefined;
@@ -254,39 +246,38 @@ export class Batch {
 
   /**
    * Queues an INSERT OR REPLACE of one row. Rows queued one after the other into the same table with the
-   * same columns go as one statement that reads them from a JSON text (binding every value costs more
-   * than the insert); the rows, their order and their values are the same as with one statement a row.
-   * Only for callers that do not read the results of `commit` per row.
+   * same columns go as multi-row inserts of up to 50 rows, every value bound: the rows, their order and
+   * their values are the same as with one statement a row. Only for callers that do not read the results
+   * of `commit` per row.
    */
   insertRow(table: string, values: Readonly<Record<string, SqlValue>>): void {
     if (this.committed) throw new Error('the batch has already been committed');
     const columns = Object.keys(values);
-    const row = columns.map((column) => values[column]);
-    if (columns.length === 0 || !row.every(jsonSafe)) {
-      this.execute(...insertStatement(table, columns, row));
+    if (columns.length === 0) {
+      this.execute(...insertStatement(table, columns, []));
       return;
     }
     const key = `${table}\u0000${columns.join('\u0000')}`;
-    if (this.run && (this.run.key !== key || this.run.rows.length >= ROW_RUN_LIMIT)) this.flushRun();
+    if (this.run && this.run.key !== key) this.flushRun();
     this.run ??= { table, columns, key, rows: [] };
-    this.run.rows.push(row);
+    this.run.rows.push(columns.map((column) => values[column]));
   }
 
   private flushRun(): void {
     const run = this.run;
     if (!run) return;
     this.run = undefined;
-    if (run.rows.length === 1) {
-      const [sql, args] = insertStatement(run.table, run.columns, run.rows[0]);
-      this.statements.push({ sql, args });
-      return;
+    const perInsert = Math.max(
+      1,
+      Math.min(ROWS_PER_INSERT, Math.floor(MAX_BOUND_VALUES / run.columns.length)),
+    );
+    const [single] = insertStatement(run.table, run.columns, []);
+    const placeholders = `(${run.columns.map(() => '?').join(', ')})`;
+    for (let start = 0; start < run.rows.length; start += perInsert) {
+      const rows = run.rows.slice(start, start + perInsert);
+      const sql = rows.length === 1 ? single : `${single}${`, ${placeholders}`.repeat(rows.length - 1)}`;
+      this.statements.push({ sql, args: rows.flat() });
     }
-    const head = `INSERT OR REPLACE INTO ${quoteIdentifier(run.table)} (${run.columns.map(quoteIdentifier).join(', ')})`;
-    const picks = run.columns.map((_, index) => `value ->> '$[${index}]'`).join(', ');
-    this.statements.push({
-      sql: `${head} SELECT ${picks} FROM json_each(?)`,
-      args: [JSON.stringify(run.rows)],
-    });
   }
 
   /** Runs every queued statement in one transaction; a batch is committed once. */

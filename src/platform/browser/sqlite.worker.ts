@@ -165,6 +165,93 @@ function cachedStatement(sqlite3: Sqlite3, id: number, db: Database, sql: string
   return statement;
 }
 
+/** SQLite's bind functions as the module exports them: pointers and 32-bit integers are numbers. */
+interface BindFunctions {
+  sqlite3_bind_null(statement: number, index: number): number;
+  sqlite3_bind_int(statement: number, index: number, value: number): number;
+  sqlite3_bind_int64(statement: number, index: number, value: bigint): number;
+  sqlite3_bind_double(statement: number, index: number, value: number): number;
+  sqlite3_bind_text(statement: number, index: number, at: number, bytes: number, destructor: number): number;
+  sqlite3_bind_blob(statement: number, index: number, at: number, bytes: number, destructor: number): number;
+}
+
+/** Tells SQLite to copy a bound text or blob before the bind returns, so the buffer can be reused. */
+const SQLITE_TRANSIENT = -1;
+const INT64_LIMIT = 2 ** 63;
+const utf8Encoder = new TextEncoder();
+
+/** A buffer in the module's memory that texts and blobs are copied into to be bound; kept between binds. */
+const bindBuffer = { at: 0, bytes: 0 };
+const BIND_BUFFER_KEPT = 1024 * 1024;
+
+/**
+ * Calls `bind` with at least `bytes` bytes of the module's memory (never a null pointer), then lets them
+ * go: the kept buffer for up to 1 MiB, a buffer of its own, freed at once, for more.
+ */
+function withBindSpace(sqlite3: Sqlite3, bytes: number, bind: (at: number, space: number) => number): number {
+  if (bytes > BIND_BUFFER_KEPT) {
+    const at = sqlite3.wasm.alloc(bytes);
+    try {
+      return bind(at, bytes);
+    } finally {
+      sqlite3.wasm.dealloc(at);
+    }
+  }
+  if (bindBuffer.bytes === 0) {
+    bindBuffer.at = sqlite3.wasm.alloc(BIND_BUFFER_KEPT);
+    bindBuffer.bytes = BIND_BUFFER_KEPT;
+  }
+  return bind(bindBuffer.at, bindBuffer.bytes);
+}
+
+/**
+ * Binds `args` to parameters 1, 2, ... with the module's bind functions directly: the statement
+ * object's own binding allocates and frees a copy of every text and checks every value, and costs
+ * several times the insert it binds. The types are the ones it gives: integers in 32 bits as int,
+ * other integers that 64 bits hold as int64, other numbers as double, texts as UTF-8 (copied by SQLite),
+ * blobs as blobs (an empty one stays an empty blob). The queue has refused every other type.
+ */
+function bindValues(sqlite3: Sqlite3, db: Database, statement: Statement, args: readonly unknown[]): void {
+  const fn = sqlite3.wasm.exports as BindFunctions;
+  const pointer = statement.pointer!;
+  for (let index = 0; index < args.length; index++) {
+    const value = args[index];
+    const at = index + 1;
+    let rc: number;
+    if (value === null) rc = fn.sqlite3_bind_null(pointer, at);
+    else if (typeof value === 'number') {
+      if (value === (value | 0)) rc = fn.sqlite3_bind_int(pointer, at, value);
+      else if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT)
+        rc = fn.sqlite3_bind_int64(pointer, at, BigInt(value));
+      else rc = fn.sqlite3_bind_double(pointer, at, value);
+    } else if (typeof value === 'string') {
+      // At most 3 bytes of UTF-8 per UTF-16 unit.
+      rc = withBindSpace(sqlite3, value.length * 3, (buffer, space) => {
+        const bytes = sqlite3.wasm.heap8u().subarray(buffer, buffer + space);
+        const { written } = utf8Encoder.encodeInto(value, bytes);
+        return fn.sqlite3_bind_text(pointer, at, buffer, written, SQLITE_TRANSIENT);
+      });
+    } else if (value instanceof Uint8Array) {
+      // The buffer is never a null pointer: an empty blob stays a blob, not NULL.
+      rc = withBindSpace(sqlite3, value.byteLength, (buffer) => {
+        sqlite3.wasm.heap8u().set(value, buffer);
+        return fn.sqlite3_bind_blob(pointer, at, buffer, value.byteLength, SQLITE_TRANSIENT);
+      });
+    } else {
+      throw new TypeError(`Unsupported bind() argument type: ${typeof value}`);
+    }
+    if (rc !== 0) db.checkRc(rc);
+  }
+}
+
+function checkParameterCount(statement: Statement, count: number): void {
+  if (statement.parameterCount !== count) {
+    throw new RangeError(
+      `Too ${count < statement.parameterCount ? 'few' : 'many'} parameter values were provided`,
+    );
+  }
+}
+
 /** Runs `step` on the connection's statement for `sql` with `args` bound, leaving it reset and unbound. */
 function withStatement<T>(
   sqlite3: Sqlite3,
@@ -176,12 +263,8 @@ function withStatement<T>(
 ): T {
   const statement = cachedStatement(sqlite3, id, db, sql);
   try {
-    if (statement.parameterCount !== args.length) {
-      throw new RangeError(
-        `Too ${args.length < statement.parameterCount ? 'few' : 'many'} parameter values were provided`,
-      );
-    }
-    if (args.length > 0) statement.bind(args as SqlValue[]);
+    checkParameterCount(statement, args.length);
+    bindValues(sqlite3, db, statement, args);
     return step(statement);
   } finally {
     // A failed step reports its failure through the step; the reset only gets the statement ready again.
