@@ -313,6 +313,24 @@ describe('product pictures', () => {
     return seen;
   }
 
+  /**
+   * Runs the picture step with the first file write that `picks` chooses failing ("disk full") and
+   * expects the step to fail with it; gives what the writes saw, the failed path and how many writes
+   * were still in flight when the step ended.
+   */
+  async function failFirstWrite(picks: (path: string) => boolean) {
+    let failing: string | undefined;
+    const seen = slowFiles((path) => {
+      if (failing === undefined && picks(path)) failing = path;
+      return path === failing;
+    });
+    let inFlightAtFailure = -1;
+    await expect(
+      manager.updateProductImage().finally(() => (inFlightAtFailure = seen.inFlight)),
+    ).rejects.toThrow('disk full');
+    return { seen, failing: failing!, inFlightAtFailure };
+  }
+
   describe('one picture request at a time', () => {
     beforeEach(() => setImageRequestsInFlight(1));
     afterEach(() => setImageRequestsInFlight(4));
@@ -330,15 +348,9 @@ describe('product pictures', () => {
     it('a failing file write fails the step after the files of its answer settled: no row, the time stays', async () => {
       await manager.updateProduct();
       // The first write of the second answer fails.
-      let failing: string | undefined;
-      const seen = slowFiles((path) => {
-        if (failing === undefined && requestsTo('/product/images').length === 2) failing = path;
-        return path === failing;
-      });
-      let inFlightAtFailure = -1;
-      await expect(
-        manager.updateProductImage().finally(() => (inFlightAtFailure = seen.inFlight)),
-      ).rejects.toThrow('disk full');
+      const { seen, failing, inFlightAtFailure } = await failFirstWrite(
+        () => requestsTo('/product/images').length === 2,
+      );
       expect(seen.failed).toEqual([failing]);
       expect(inFlightAtFailure).toBe(0);
       expect(requestsTo('/product/images')).toHaveLength(2);
@@ -347,7 +359,7 @@ describe('product pictures', () => {
       // The files written before and beside the failing one stay; the failing one was not written.
       expect(seen.written.length).toBeGreaterThan(0);
       for (const path of seen.written) expect(await ctx.platform.files.exists(path)).toBe(true);
-      expect(await ctx.platform.files.exists(failing!)).toBe(false);
+      expect(await ctx.platform.files.exists(failing)).toBe(false);
     });
   });
 
@@ -453,21 +465,14 @@ describe('product pictures', () => {
       const ids = (await select('SELECT id FROM product ORDER BY id')).map((r) => Number(r.id));
       // The first picture of the second group fails.
       const second = new Set(ids.slice(10, 20));
-      let failing: string | undefined;
-      const seen = slowFiles((path) => {
-        const id = Number(/-(\d+)\.jpg$/.exec(path)?.[1]);
-        if (failing === undefined && second.has(id)) failing = path;
-        return path === failing;
-      });
-      let inFlightAtFailure = -1;
-      await expect(
-        manager.updateProductImage().finally(() => (inFlightAtFailure = seen.inFlight)),
-      ).rejects.toThrow('disk full');
+      const { seen, failing, inFlightAtFailure } = await failFirstWrite((path) =>
+        second.has(Number(/-(\d+)\.jpg$/.exec(path)?.[1])),
+      );
       expect(seen.failed).toEqual([failing]);
       expect(inFlightAtFailure).toBe(0);
       expect(await pictureRows()).toEqual([]);
       expect(manager.times.updateProductImageTime).toBeNull();
-      expect(await ctx.platform.files.exists(failing!)).toBe(false);
+      expect(await ctx.platform.files.exists(failing)).toBe(false);
     });
 
     it.each([
