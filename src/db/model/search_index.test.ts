@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../platform/ports';
 import { AppDatabase } from '../database';
 import { closeDatabase, freshDatabase } from '../test_support';
-import { insertOrReplace, trigramQuery } from './common';
+import { insertOrReplace, trigramQuery, type PagingList } from './common';
 import { Person } from './person';
 import { Product } from './product';
 import { ProductBarcode } from './product_barcode';
@@ -47,33 +47,44 @@ function likeProducts(text: string): Promise<number[]> {
   );
 }
 
-/** Every page of the customers list for `text` (one past the last), as local ids, and each page's total. */
-async function personPages(
-  text: string,
+/**
+ * Every page `list` gives (one past the last, for `expectedTotal` rows in pages of `pageSize`), as the
+ * keys of its items, and each page's total.
+ */
+async function allPages<T>(
+  pageSize: number,
   expectedTotal: number,
+  list: (page: number) => Promise<PagingList<T>>,
+  key: (item: T) => number,
 ): Promise<{ pages: number[][]; totals: number[] }> {
   const pages: number[][] = [];
   const totals: number[] = [];
-  for (let page = 1; page <= Math.ceil(expectedTotal / Person.pageSize) + 1; page++) {
-    const list = await Person.listWithPaging(page, null, text);
-    pages.push(list.items.map((p) => p.localId));
-    totals.push(list.total);
+  for (let page = 1; page <= Math.ceil(expectedTotal / pageSize) + 1; page++) {
+    const result = await list(page);
+    pages.push(result.items.map(key));
+    totals.push(result.total);
   }
   return { pages, totals };
 }
 
-async function productPages(
-  text: string,
-  expectedTotal: number,
-): Promise<{ pages: number[][]; totals: number[] }> {
-  const pages: number[][] = [];
-  const totals: number[] = [];
-  for (let page = 1; page <= Math.ceil(expectedTotal / Product.pageSize) + 1; page++) {
-    const list = await Product.listWithPaging(null, page, text);
-    pages.push(list.items.map((p) => p.id));
-    totals.push(list.total);
-  }
-  return { pages, totals };
+/** Every page of the customers list for `text`, as local ids. */
+function personPages(text: string, expectedTotal: number) {
+  return allPages(
+    Person.pageSize,
+    expectedTotal,
+    (page) => Person.listWithPaging(page, null, text),
+    (p) => p.localId,
+  );
+}
+
+/** Every page of the products listing for `text`, as ids. */
+function productPages(text: string, expectedTotal: number) {
+  return allPages(
+    Product.pageSize,
+    expectedTotal,
+    (page) => Product.listWithPaging(null, page, text),
+    (p) => p.id,
+  );
 }
 
 /** The pages of `all`, one past the last. */
