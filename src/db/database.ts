@@ -253,10 +253,7 @@ export class Batch {
   insertRow(table: string, values: Readonly<Record<string, SqlValue>>): void {
     if (this.committed) throw new Error('the batch has already been committed');
     const columns = Object.keys(values);
-    if (columns.length === 0) {
-      this.execute(...insertStatement(table, columns, []));
-      return;
-    }
+    if (columns.length === 0) throw new Error(`nothing to insert into ${table}`);
     const key = `${table}\u0000${columns.join('\u0000')}`;
     if (this.run && this.run.key !== key) this.flushRun();
     this.run ??= { table, columns, key, rows: [] };
@@ -271,12 +268,14 @@ export class Batch {
       1,
       Math.min(ROWS_PER_INSERT, Math.floor(MAX_BOUND_VALUES / run.columns.length)),
     );
-    const [single] = insertStatement(run.table, run.columns, []);
+    const head = `INSERT OR REPLACE INTO ${quoteIdentifier(run.table)} (${run.columns.map(quoteIdentifier).join(', ')}) VALUES `;
     const placeholders = `(${run.columns.map(() => '?').join(', ')})`;
     for (let start = 0; start < run.rows.length; start += perInsert) {
       const rows = run.rows.slice(start, start + perInsert);
-      const sql = rows.length === 1 ? single : `${single}${`, ${placeholders}`.repeat(rows.length - 1)}`;
-      this.statements.push({ sql, args: rows.flat() });
+      this.statements.push({
+        sql: head + Array(rows.length).fill(placeholders).join(', '),
+        args: rows.flat(),
+      });
     }
   }
 
@@ -289,19 +288,6 @@ export class Batch {
     this.statements = [];
     return this.database.batch(statements);
   }
-}
-
-function insertStatement(
-  table: string,
-  columns: readonly string[],
-  row: readonly SqlValue[],
-): [string, SqlValue[]] {
-  if (columns.length === 0) throw new Error(`nothing to insert into ${table}`);
-  return [
-    `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')})` +
-      ` VALUES (${columns.map(() => '?').join(', ')})`,
-    [...row],
-  ];
 }
 
 /** What `clearData` needs of a model record: its wipe and/or its flag deletion. */
