@@ -66,7 +66,14 @@ class FakeWindow {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets the fake history's timers run out: a back press can take two of them one after the other (the
+ * popstate, then the application's own step back), and on a loaded machine one 5 ms wait may end
+ * between the two. Each turn waits behind the timers set before it.
+ */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 function setUp() {
   const win = new FakeWindow();
