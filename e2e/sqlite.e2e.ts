@@ -1,6 +1,8 @@
 // The browser adapters in Chromium, on the app's origin: SQLite in its worker on the OPFS pool,
 // the sealed secure store, OPFS files and the fetch transport; data read back after a reload.
+import { readdir, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -490,5 +492,73 @@ describe('browser platform adapters', () => {
       closed: 'unreachable',
     });
     expect(pageErrors).toEqual([]);
+  });
+
+  it('keeps no answer in the HTTP cache on disk and asks the leave for a POST once, not per request', async () => {
+    const preflights: string[] = [];
+    let answers = 0;
+    const api = await listen((req, res) => {
+      const cors = {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': 'content-type, authorization',
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+      };
+      if (req.method === 'OPTIONS') {
+        preflights.push(req.headers['access-control-request-method'] ?? '');
+        res.writeHead(204, cors);
+        res.end();
+        return;
+      }
+      req.resume();
+      req.on('end', () => {
+        // An answer the HTTP cache would keep for an hour if it were let.
+        res.writeHead(200, { ...cors, 'cache-control': 'max-age=3600', 'content-type': 'text/plain' });
+        res.end(`answer-${req.method}-${(answers += 1)}-${'x'.repeat(64)}`);
+      });
+    });
+    const seen = await page.evaluate(async (api) => {
+      const http = window.platformFixture!.platform.http;
+      const headers = { 'content-type': 'application/json', authorization: 'Bearer t' };
+      const text = async (method: 'GET' | 'POST') => {
+        const answer = await http.send({
+          method,
+          url: `${api}/v1/list`,
+          headers,
+          body: method === 'POST' ? '{}' : undefined,
+        });
+        return new TextDecoder().decode(answer.body).slice(0, 14);
+      };
+      const answers: string[] = [];
+      for (const method of ['GET', 'GET', 'POST', 'POST', 'POST'] as const) answers.push(await text(method));
+      // The page's own plain fetch in the default mode: its answer is kept, which shows the cache is on.
+      await (await fetch(`${api}/kept`)).text();
+      return answers;
+    }, api);
+    // Every answer came from the server, none from the cache.
+    expect(seen).toEqual([
+      'answer-GET-1-x',
+      'answer-GET-2-x',
+      'answer-POST-3-',
+      'answer-POST-4-',
+      'answer-POST-5-',
+    ]);
+    // A GET asks past every cache (its preflight too); the POSTs share one preflight.
+    expect(preflights).toEqual(['GET', 'GET', 'POST']);
+    const cacheFiles = async (): Promise<string> => {
+      const root = join(browser.userDataDir, 'Default', 'Cache');
+      const names = await readdir(root, { recursive: true }).catch(() => [] as string[]);
+      const texts = await Promise.all(
+        names.map((name) =>
+          readFile(join(root, name)).then(
+            (bytes) => bytes.toString('latin1'),
+            () => '',
+          ),
+        ),
+      );
+      return texts.join('\n');
+    };
+    await expect.poll(cacheFiles, { timeout: 10_000 }).toContain('answer-GET-6-');
+    const onDisk = await cacheFiles();
+    expect(onDisk).not.toMatch(/answer-(GET|POST)-[1-5]-/);
   });
 });

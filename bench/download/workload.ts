@@ -4,6 +4,7 @@
 // fetch-only baseline sends the download's own requests again, reading and parsing each answer as
 // the app does, without storing anything. Results are plain data that cross page.evaluate.
 import { AppDatabase, isSearchIndexTable, quoteIdentifier } from '../../src/db/database';
+import { cacheModeFor } from '../../src/platform/fetch_http_transport';
 import { platform } from '../../src/platform/registry';
 import { AuthService } from '../../src/services/auth';
 import { EventBus } from '../../src/services/event_bus';
@@ -148,7 +149,8 @@ export class DownloadWorkload {
    * Sends the requests as the download does, with the signed-in user's token: one after the other, but
    * the picture requests with as many in flight as the picture download keeps (sent in order, each
    * answer read in order); reads each body as bytes, decodes it as UTF-8 and parses the JSON, and keeps
-   * nothing. `fetchMs` is the wall time less the decoding and parsing.
+   * nothing; each in the cache mode the app's transport gives its method. `fetchMs` is the wall time
+   * less the decoding and parsing.
    */
   async fetchOnly(calls: readonly RecordedCall[]): Promise<FetchOnlyFigures> {
     const token = AuthService.getInstance().tokenModel?.authenticationToken ?? '';
@@ -160,7 +162,12 @@ export class DownloadWorkload {
     let sink = 0;
     const send = async (call: RecordedCall) => {
       const headers = { ...call.headers, [TOKEN_HEADER]: `Bearer ${token}` };
-      const response = await fetch(call.url, { method: call.method, headers, body: call.body });
+      const response = await fetch(call.url, {
+        method: call.method,
+        headers,
+        body: call.body,
+        cache: cacheModeFor(call.method),
+      });
       return { call, status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
     };
     const read = (answer: Awaited<ReturnType<typeof send>>) => {

@@ -163,7 +163,7 @@ describe('FetchHttpTransport', () => {
     expect(within.body).toHaveLength(5000);
   });
 
-  it('asks for every answer past the HTTP cache', async () => {
+  it('asks for a GET answer past the HTTP cache and leaves a POST in the default mode', async () => {
     const seen: RequestCache[] = [];
     const transport = new FetchHttpTransport(async (request) => {
       seen.push(request.cache);
@@ -171,7 +171,7 @@ describe('FetchHttpTransport', () => {
     });
     await transport.send({ method: 'GET', url: 'http://127.0.0.1:9/v1/auth/users' });
     await transport.send({ method: 'POST', url: 'http://127.0.0.1:9/v1/auth', body: '{}' });
-    expect(seen).toEqual(['no-store', 'no-store']);
+    expect(seen).toEqual(['no-store', 'default']);
   });
 
   it('reports a TLS handshake failure as other, not unreachable', async () => {

@@ -2,6 +2,7 @@
 // standard way; a certificate failure is reported, never bypassed.
 import {
   TransportError,
+  type HttpMethod,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -173,6 +174,18 @@ async function readBody(response: Response, watch: SilenceWatch, maxBytes: numbe
   return body;
 }
 
+/**
+ * The fetch cache mode of a request. Answers of the accounting server hold the user's data and are
+ * never kept in the HTTP cache: a GET is asked with "no-store". Chromium's HTTP cache (the app's
+ * browser and Android's web view) never stores the answer of a POST made with fetch, whatever the
+ * mode, and Node's fetch has no cache, so a POST keeps the default mode: with "no-store" Chromium also
+ * skips its CORS preflight cache, and every POST of the download (thousands of picture requests)
+ * would wait for a preflight of its own, one more round trip each.
+ */
+export function cacheModeFor(method: HttpMethod): RequestCache {
+  return method === 'POST' ? 'default' : 'no-store';
+}
+
 export class FetchHttpTransport implements HttpTransport {
   constructor(private readonly fetchImpl?: (request: Request) => Promise<Response>) {}
 
@@ -189,8 +202,7 @@ export class FetchHttpTransport implements HttpTransport {
         headers: request.headers,
         body: request.body,
         signal,
-        // Answers of the accounting server hold the user's data: never kept in the HTTP cache.
-        cache: 'no-store',
+        cache: cacheModeFor(request.method),
       });
     } catch (error) {
       throw new TransportError('other', messageOf(error), error);
