@@ -1,6 +1,5 @@
 // Browser adapters, installed at start-up. Nothing here may import Node modules.
 import { systemClock } from '../clock';
-import { FetchHttpTransport } from '../fetch_http_transport';
 import { setPlatform, type Platform } from '../registry';
 import { CameraBarcodeScanner } from './barcode_scanner';
 import { BridgeCardReader } from './card_reader';
@@ -13,6 +12,7 @@ import { ServiceWorkerPackageUpdater } from './package_updater';
 import { IndexedDbSecureStore } from './secure_store';
 import { BrowserSqliteDriver, type BrowserSqliteOptions } from './sqlite';
 import { BrowserStoragePersistence } from './storage_persistence';
+import { WorkerHttpTransport } from './worker_http_transport';
 
 export { CameraBarcodeScanner } from './barcode_scanner';
 export { BridgeCardReader, type CardReaderBridge } from './card_reader';
@@ -25,6 +25,7 @@ export { ServiceWorkerPackageUpdater } from './package_updater';
 export { IndexedDbSecureStore } from './secure_store';
 export { BrowserSqliteDriver } from './sqlite';
 export { BrowserStoragePersistence } from './storage_persistence';
+export { WorkerHttpTransport } from './worker_http_transport';
 
 /** Installs the browser adapters in the registry and returns them. Opens nothing yet. */
 export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions } = {}): Platform {
@@ -34,7 +35,7 @@ export function installBrowserPlatform(options: { sqlite?: BrowserSqliteOptions 
     sqlite: new BrowserSqliteDriver(options.sqlite),
     secureStore: new IndexedDbSecureStore(),
     files: new PictureFileStore(new OpfsFileStore()),
-    http: new FetchHttpTransport(),
+    http: new WorkerHttpTransport(),
     clock: systemClock,
     imagePicker: new FileInputImagePicker(),
     printer: new BrowserPrintService(),
