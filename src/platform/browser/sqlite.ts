@@ -10,6 +10,7 @@ import {
   type WorkerResponse,
   type WorkerResults,
 } from './sqlite_protocol';
+import { listenToWorker, WaitingCalls } from './worker_calls';
 
 type Op = WorkerRequest['op'];
 type FieldsOf<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'>;
@@ -25,20 +26,15 @@ function toError(failure: WorkerFailure): Error {
 /** Talks to the one SQLite worker of the page; the worker answers in the order it was asked. */
 class SqliteWorkerClient {
   private worker: Worker | null = null;
-  private readonly pending = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (e: Error) => void }
-  >();
-  private nextId = 1;
+  private readonly calls = new WaitingCalls<unknown, Error>();
 
   call<K extends Op>(op: K, fields: FieldsOf<K>): Promise<WorkerResults[K]> {
     return new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const id = this.calls.add(resolve as (value: unknown) => void, reject);
       try {
         this.ensureWorker().postMessage({ ...fields, op, id } as unknown as WorkerRequest);
       } catch (error) {
-        this.pending.delete(id);
+        this.calls.take(id);
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
@@ -50,27 +46,21 @@ class SqliteWorkerClient {
       type: 'module',
       name: 'sqlite',
     });
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-      const response = event.data;
-      const waiter = this.pending.get(response.id);
-      if (!waiter) return;
-      this.pending.delete(response.id);
-      if (response.ok) waiter.resolve(response.value);
-      else waiter.reject(toError(response.error));
-    };
-    const fail = (message: string) => {
-      // The worker could not start (or broke): fail what waits and start afresh next time.
-      worker.terminate();
-      if (this.worker === worker) this.worker = null;
-      const waiting = [...this.pending.values()];
-      this.pending.clear();
-      for (const waiter of waiting) waiter.reject(new Error(message));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      fail(`the database worker failed: ${event.message || 'it could not be started'}`);
-    };
-    worker.onmessageerror = () => fail('the database worker sent a message that could not be read');
+    listenToWorker<WorkerResponse>(
+      worker,
+      'database',
+      (response) => {
+        const waiter = this.calls.take(response.id);
+        if (!waiter) return;
+        if (response.ok) waiter.resolve(response.value);
+        else waiter.reject(toError(response.error));
+      },
+      (message) => {
+        // The worker could not start (or broke): fail what waits and start afresh next time.
+        if (this.worker === worker) this.worker = null;
+        this.calls.failAll(() => new Error(message));
+      },
+    );
     this.worker = worker;
     return worker;
   }

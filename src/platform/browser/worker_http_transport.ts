@@ -1,19 +1,15 @@
-// HTTP in the browser, sent from a dedicated worker. fetch() costs the thread that calls it a good part
-// of a millisecond per request, and the complete download makes thousands of requests while the page's
-// main thread also reads the answers and stores them; from the worker, the main thread pays one message
-// per request. Requests go out in the order they were made; answers and failures are the in-page
+// HTTP in the browser, sent from a dedicated worker. fetch() costs the thread that calls it 0.2-0.5 ms
+// a request, and the complete download makes thousands of requests while the page's main thread also
+// reads the answers and stores them; from the worker, the main thread pays one message a request. Requests go out in the order they were made; answers and failures are the in-page
 // transport's own (the worker runs it).
 import { FetchHttpTransport } from '../fetch_http_transport';
 import { TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from '../ports';
 import { failureError, type HttpWorkerAnswer, type HttpWorkerRequest } from './http_worker_protocol';
+import { listenToWorker, WaitingCalls, type AnsweringWorker } from './worker_calls';
 
 /** What the transport needs of a worker (a `Worker`, or a stand-in in tests). */
-export interface HttpWorkerLike {
-  onmessage: ((event: MessageEvent<HttpWorkerAnswer>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  onmessageerror: ((event: MessageEvent) => void) | null;
+export interface HttpWorkerLike extends AnsweringWorker<HttpWorkerAnswer> {
   postMessage(message: HttpWorkerRequest): void;
-  terminate(): void;
 }
 
 function startWorker(): HttpWorkerLike {
@@ -24,11 +20,7 @@ export class WorkerHttpTransport implements HttpTransport {
   private worker: HttpWorkerLike | null = null;
   // Once the worker could not be started or broke, requests are sent from the page.
   private inPage: HttpTransport | null = null;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (response: HttpResponse) => void; reject: (error: TransportError) => void }
-  >();
-  private nextId = 1;
+  private readonly calls = new WaitingCalls<HttpResponse, TransportError>();
 
   constructor(
     private readonly start: () => HttpWorkerLike = startWorker,
@@ -44,13 +36,12 @@ export class WorkerHttpTransport implements HttpTransport {
       return this.sendInPage(request);
     }
     return new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      this.waiting.set(id, { resolve, reject });
+      const id = this.calls.add(resolve, reject);
       try {
         worker.postMessage({ id, request });
       } catch (error) {
         // Not sent: the request could not be copied to the worker.
-        this.waiting.delete(id);
+        this.calls.take(id);
         reject(new TransportError('other', error instanceof Error ? error.message : String(error), error));
       }
     });
@@ -64,28 +55,22 @@ export class WorkerHttpTransport implements HttpTransport {
   private ensureWorker(): HttpWorkerLike {
     if (this.worker) return this.worker;
     const worker = this.start();
-    worker.onmessage = (event) => {
-      const answer = event.data;
-      const waiter = this.waiting.get(answer.id);
-      if (!waiter) return;
-      this.waiting.delete(answer.id);
-      if (answer.ok) waiter.resolve(answer.response);
-      else waiter.reject(failureError(answer.failure));
-    };
-    const broke = (message: string) => {
-      worker.terminate();
-      this.worker = null;
-      this.inPage ??= this.fallback();
-      const waiting = [...this.waiting.values()];
-      this.waiting.clear();
-      // The worker may have sent them before it broke: the server may have had them.
-      for (const waiter of waiting) waiter.reject(new TransportError('other', message, undefined, true));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      broke(`the HTTP worker failed: ${event.message || 'it could not be started'}`);
-    };
-    worker.onmessageerror = () => broke('the HTTP worker sent a message that could not be read');
+    listenToWorker(
+      worker,
+      'HTTP',
+      (answer) => {
+        const waiter = this.calls.take(answer.id);
+        if (!waiter) return;
+        if (answer.ok) waiter.resolve(answer.response);
+        else waiter.reject(failureError(answer.failure));
+      },
+      (message) => {
+        this.worker = null;
+        this.inPage ??= this.fallback();
+        // The worker may have sent them before it broke: the server may have had them.
+        this.calls.failAll(() => new TransportError('other', message, undefined, true));
+      },
+    );
     this.worker = worker;
     return worker;
   }
