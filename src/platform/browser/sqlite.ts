@@ -49,12 +49,11 @@ class SqliteWorkerClient {
     listenToWorker<WorkerResponse>(
       worker,
       'database',
-      (response) => {
-        const waiter = this.calls.take(response.id);
-        if (!waiter) return;
-        if (response.ok) waiter.resolve(response.value);
-        else waiter.reject(toError(response.error));
-      },
+      (response) =>
+        this.calls.settle(
+          response.id,
+          response.ok ? { value: response.value } : { error: toError(response.error) },
+        ),
       (message) => {
         // The worker could not start (or broke): fail what waits and start afresh next time.
         if (this.worker === worker) this.worker = null;

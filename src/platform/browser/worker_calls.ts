@@ -33,6 +33,14 @@ export class WaitingCalls<Value, Failure> {
     return waiter;
   }
 
+  /** Resolves or rejects the call with that id; nothing for an id not (or no longer) waiting. */
+  settle(id: number, outcome: { value: Value } | { error: Failure }): void {
+    const waiter = this.take(id);
+    if (!waiter) return;
+    if ('error' in outcome) waiter.reject(outcome.error);
+    else waiter.resolve(outcome.value);
+  }
+
   /** Fails every waiting call, each with an error of its own. */
   failAll(error: () => Failure): void {
     const waiting = [...this.waiting.values()];

@@ -58,12 +58,11 @@ export class WorkerHttpTransport implements HttpTransport {
     listenToWorker(
       worker,
       'HTTP',
-      (answer) => {
-        const waiter = this.calls.take(answer.id);
-        if (!waiter) return;
-        if (answer.ok) waiter.resolve(answer.response);
-        else waiter.reject(failureError(answer.failure));
-      },
+      (answer) =>
+        this.calls.settle(
+          answer.id,
+          answer.ok ? { value: answer.response } : { error: failureError(answer.failure) },
+        ),
       (message) => {
         this.worker = null;
         this.inPage ??= this.fallback();
