@@ -1,5 +1,6 @@
 // The browser adapters in Chromium, on the app's origin: SQLite in its worker on the OPFS pool,
-// the sealed secure store, OPFS files and the fetch transport; data read back after a reload.
+// the sealed secure store, OPFS files and the HTTP transport (fetch in its worker); data read back
+// after a reload.
 import { readdir, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';

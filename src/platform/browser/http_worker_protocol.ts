@@ -1,6 +1,11 @@
 // Messages between the page and its HTTP worker, and the worker's side of them.
-import { TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from '../ports';
-import type { TransportFailureKind } from '../ports';
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type TransportFailureKind,
+} from '../ports';
 
 export interface HttpWorkerRequest {
   id: number;

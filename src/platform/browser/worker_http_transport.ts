@@ -1,7 +1,8 @@
 // HTTP in the browser, sent from a dedicated worker. fetch() costs the thread that calls it 0.2-0.5 ms
 // a request, and the complete download makes thousands of requests while the page's main thread also
-// reads the answers and stores them; from the worker, the main thread pays one message a request. Requests go out in the order they were made; answers and failures are the in-page
-// transport's own (the worker runs it).
+// reads the answers and stores them; from the worker, the main thread pays one message a request.
+// Requests go out in the order they were made; answers and failures are the in-page transport's own
+// (the worker runs it).
 import { FetchHttpTransport } from '../fetch_http_transport';
 import { TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from '../ports';
 import { failureError, type HttpWorkerAnswer, type HttpWorkerRequest } from './http_worker_protocol';
@@ -28,7 +29,7 @@ export class WorkerHttpTransport implements HttpTransport {
   ) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    if (this.inPage) return this.inPage.send(request);
+    if (this.inPage) return this.sendInPage(request);
     let worker: HttpWorkerLike;
     try {
       worker = this.ensureWorker();
