@@ -28,6 +28,14 @@ const TEST_ONLY_PATTERNS = [
     message: 'Test support is for tests only.',
   },
 ];
+// The data and model records announce their writes on the event bus, which imports nothing of the app:
+// of the services they may reach the bus and its event names, nothing else.
+const SERVICE_PATTERNS = [
+  {
+    regex: '(^|/)services(/(?!(event_bus|events)$).*)?$',
+    message: 'Of the services, the data and model records import only the event bus (event_bus, events).',
+  },
+];
 const NODE_PATTERNS = [
   { group: ['node:*'], message: 'The browser adapters import no Node module.' },
   {
@@ -85,6 +93,16 @@ export default tseslint.config(
     files: ['src/db/**', 'src/models/**', 'src/services/**', 'src/platform/**'],
     ignores: TEST_FILES,
     rules: { 'no-restricted-imports': ['error', { patterns: [...UI_PATTERNS, ...TEST_ONLY_PATTERNS] }] },
+  },
+  {
+    files: ['src/db/**', 'src/models/**'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...UI_PATTERNS, ...TEST_ONLY_PATTERNS, ...SERVICE_PATTERNS] },
+      ],
+    },
   },
   {
     files: ['src/platform/browser/**'],
