@@ -320,7 +320,7 @@ describe('a send whose answer was lost', () => {
 
   it.each([
     { name: '"خیر" sends nothing', answer: false, sent: false },
-    { name: '"بله" sends it again', answer: true, sent: true },
+    { name: '"بله" sends it again, under the same repeat key', answer: true, sent: true },
   ])('marks the invoice, and the next submit asks first: $name', async ({ answer, sent }) => {
     const invoice = await storedSale();
     upload.server.inject('/invoice/insert', { dropAnswer: true, times: 1 });
@@ -337,7 +337,8 @@ describe('a send whose answer was lost', () => {
     ctx.ui.answers.push(answer);
     expect(await ctx.invoice.submit(ctx.ui)).toBe(sent);
     expect(ctx.ui.questions).toEqual([{ title: RESEND_TITLE, message: MSG_RESEND_INVOICE }]);
-    expect(invoicesOnServer()).toBe(sent ? 2 : 1);
+    // the server knows the repeat by its key: one invoice, and the device has its ids
+    expect(invoicesOnServer()).toBe(1);
     expect(
       await localRows('SELECT register, answerLost FROM invoice WHERE localId = ?', invoice.localId),
     ).toEqual([sent ? { register: 1, answerLost: 0 } : { register: 0, answerLost: 1 }]);

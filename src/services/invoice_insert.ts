@@ -16,6 +16,7 @@ import type { SqlExecutor } from '../platform/ports';
 import { postHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { EventBus } from './event_bus';
+import { requestKey, withRequestKey } from './request_key';
 import {
   markBeforeSend,
   matchByLocalId,
@@ -30,13 +31,16 @@ import { requireStatus } from './service_support';
  * first (the signature file is read then), so an unreadable file fails before any request. Only 200 is
  * accepted; any other status fails with "خطا در دریافت اطلاعات". A request that may have reached the
  * server without an answer, and a 200 reply that does not read, fail with `SendAnswerLost`; the request
- * function's other failures pass on. Changes nothing locally.
+ * function's other failures pass on. A stored invoice is posted with its repeat key (request_key.ts).
+ * Changes nothing locally.
  */
 export async function insertInvoice(model: InsertInvoiceModel): Promise<InsertInvoiceResponseModel> {
   const body = await model.toJson();
-  return postSend(Constants.apiPostInvoiceInsert, body, 'InsertInvoiceResponseModel', (map) =>
-    InsertInvoiceResponseModel.fromJson(map),
+  const url = withRequestKey(
+    Constants.apiPostInvoiceInsert,
+    await requestKey(Invoice.table, model.invoice.localId),
   );
+  return postSend(url, body, 'InsertInvoiceResponseModel', (map) => InsertInvoiceResponseModel.fromJson(map));
 }
 
 /**
