@@ -657,10 +657,11 @@ export class CurrentInvoice {
 
   /**
    * For a held sent invoice whose stored payment document is unsent: sends the document, links it
-   * (`updateDocumentId`) and saves. Gives false when there is nothing to send. Failures pass on; the
-   * document then stays unsent and can be sent again. Runs alone (one send at a time).
+   * (`updateDocumentId`) and saves. Gives false when there is nothing to send, and when the document is
+   * marked "sent, answer not received" and the user says no to the question (`ui`). Failures pass on;
+   * the document then stays unsent and can be sent again. Runs alone (one send at a time).
    */
-  sendUnsentDocument(): Promise<boolean> {
+  sendUnsentDocument(ui: UserDialog): Promise<boolean> {
     return exclusiveSubmit(async () => {
       const invoice = this.invoice;
       const documentLocalId = invoice?.documentLocalId;
@@ -670,6 +671,7 @@ export class CurrentInvoice {
       // every saved invoice stores its payment document, also an empty one: that one has nothing to send
       if (!document.document || document.document.register || document.items.length === 0) return false;
       if (!document.isBalanced()) throw new ExceptionMessage(MSG_DOCUMENT_UNBALANCED);
+      if (!(await confirmResend(ui, document.document, 'document'))) return false;
       await document.send();
       await this.updateDocumentId();
       await this.saveWith({ askOpenForms: false });

@@ -33,6 +33,7 @@ import {
 } from './editing_test_support';
 import { SettingsService } from './settings';
 import { flushEvents } from './test_support';
+import { sendPaymentDocument } from './orders';
 import { UpdateManagerService } from './update_manager';
 import { failureOf, lastBody, requestCount, uploadServerPerFile } from './upload_test_support';
 
@@ -135,7 +136,7 @@ describe('submit', () => {
     const held = (await Invoice.getByLocalId(invoice.localId))!;
     expect(held.documentLocalId).toBeDefined();
     expect(await CurrentInvoice.hasUnsentDocument(held)).toBe(false);
-    expect(await ctx.invoice.sendUnsentDocument()).toBe(false);
+    expect(await ctx.invoice.sendUnsentDocument(ctx.ui)).toBe(false);
     await flushEvents();
     expect(ctx.events.map((e) => e.type)).toEqual(
       expect.arrayContaining(['registerInvoice', 'submitCurrentInvoice']),
@@ -421,7 +422,7 @@ describe('the unsent payment document of a sent invoice', () => {
 
     await ctx.invoice.open(invoice.localId);
     expect(await CurrentInvoice.hasUnsentDocument(ctx.invoice.invoice!)).toBe(true);
-    expect(await ctx.invoice.sendUnsentDocument()).toBe(true);
+    expect(await ctx.invoice.sendUnsentDocument(ctx.ui)).toBe(true);
 
     const document = (await Document.getByLocalId(ctx.invoice.invoice!.documentLocalId!))!;
     expect(document.register).toBe(true);
@@ -433,12 +434,44 @@ describe('the unsent payment document of a sent invoice', () => {
     expect(await CurrentInvoice.hasUnsentDocument((await Invoice.getByLocalId(invoice.localId))!)).toBe(
       false,
     );
-    expect(await ctx.invoice.sendUnsentDocument()).toBe(false);
+    expect(await ctx.invoice.sendUnsentDocument(ctx.ui)).toBe(false);
+  });
+
+  it.each([
+    { name: '"خیر" sends nothing', answer: false },
+    { name: '"بله" sends it under its repeat key', answer: true },
+  ])('whose answer was lost is sent from the sheet only after the question: $name', async ({ answer }) => {
+    const invoice = await storedSale(TOTAL);
+    upload.server.inject('/document/insert', { dropAnswer: true, times: 1 });
+    expect(await ctx.invoice.submit(ctx.ui)).toBe(false);
+    expect(serverRows('SELECT documentId FROM uploadDocument')).toHaveLength(1);
+    const localId = (await Invoice.getByLocalId(invoice.localId))!.documentLocalId!;
+    expect(await localRows('SELECT register, answerLost FROM document WHERE localId = ?', localId)).toEqual([
+      { register: 0, answerLost: 1 },
+    ]);
+    await ctx.invoice.clear();
+
+    ctx.ui.answers.push(answer);
+    expect(await sendPaymentDocument(invoice.localId, ctx.ui)).toBe(answer);
+    expect(ctx.ui.questions).toEqual([{ title: RESEND_TITLE, message: MSG_RESEND_DOCUMENT }]);
+    expect(requestCount(upload.server, '/document/insert')).toBe(answer ? 2 : 1);
+    // one document on the server either way; linked once it was taken over
+    const [onServer] = serverRows('SELECT documentId FROM uploadDocument');
+    expect(serverRows('SELECT documentId FROM uploadDocument')).toHaveLength(1);
+    expect(
+      await localRows('SELECT register, answerLost, id FROM document WHERE localId = ?', localId),
+    ).toEqual([
+      answer
+        ? { register: 1, answerLost: 0, id: onServer.documentId }
+        : { register: 0, answerLost: 1, id: 0 },
+    ]);
+    const link = serverRows('SELECT documentId FROM uploadInvoice')[0].documentId;
+    expect(link !== null).toBe(answer);
   });
 
   it('is nothing to send for an unsent invoice', async () => {
     await storedSale(TOTAL);
-    expect(await ctx.invoice.sendUnsentDocument()).toBe(false);
+    expect(await ctx.invoice.sendUnsentDocument(ctx.ui)).toBe(false);
     expect(requestCount(upload.server, '/document/insert')).toBe(0);
   });
 });

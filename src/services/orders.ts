@@ -129,7 +129,7 @@ export async function sendPaymentDocument(
     await current.open(localId);
     let sent: boolean;
     try {
-      sent = await current.sendUnsentDocument();
+      sent = await current.sendUnsentDocument(ui);
     } finally {
       await current.clear();
     }
