@@ -29,7 +29,7 @@ import { DateTimeFormat } from '../utils/jalali';
 import { confirmResend } from './answer_lost';
 import { AuthService } from './auth';
 import { CurrentDocument, PERSON_ACCOUNT_TYPE, started } from './current_document';
-import { exclusiveSubmit, whenEditingIdle } from './editing_gate';
+import { exclusiveSubmit, whenEditingIdle, type GateTurn } from './editing_gate';
 import { EventBus } from './event_bus';
 import { InvoiceService } from './invoice';
 import { linkInvoiceDocument, sendInvoice } from './invoice_insert';
@@ -316,9 +316,12 @@ export class CurrentInvoice {
     this.invoice.registerDateTime = DateTimeFormat.setTimeNow(this.invoice.registerDateTime);
   }
 
-  /** Drops the held invoice and the payment document; raises "clearCurrentInvoice" when one was held. */
-  clear(): Promise<void> {
-    return whenEditingIdle(() => this.clearDirect());
+  /**
+   * Drops the held invoice and the payment document; raises "clearCurrentInvoice" when one was held.
+   * `turn`: the running send this clear is part of (it then does not wait for that send).
+   */
+  clear(turn?: GateTurn): Promise<void> {
+    return whenEditingIdle(() => this.clearDirect(), turn);
   }
 
   private clearDirect(): void {
@@ -508,10 +511,10 @@ export class CurrentInvoice {
    * result; shows failures through `ui` (in the default colour) and gives false. The invoice stays
    * finished even when it is refused. An invoice or document marked "sent, answer not received" is sent
    * again only when the user says yes to the question; "خیر" gives false. Runs alone (one send at a
-   * time). Raises "submitCurrentInvoice".
+   * time; `turn`: the running send this submit is part of). Raises "submitCurrentInvoice".
    */
-  submit(ui: UserDialog): Promise<boolean> {
-    return exclusiveSubmit(() => this.submitAlone(ui));
+  submit(ui: UserDialog, turn?: GateTurn): Promise<boolean> {
+    return exclusiveSubmit(() => this.submitAlone(ui), turn);
   }
 
   private async submitAlone(ui: UserDialog): Promise<boolean> {
@@ -596,10 +599,11 @@ export class CurrentInvoice {
 
   /**
    * Loads a stored invoice with its customer, lines, expenses (kinds attached) and payment document; raises
-   * "openCurrentInvoice", also when there is no such invoice (then nothing stays held).
+   * "openCurrentInvoice", also when there is no such invoice (then nothing stays held). `turn`: the
+   * running send this opening is part of (it then does not wait for that send).
    */
-  open(localId: number): Promise<void> {
-    return whenEditingIdle(() => this.openDirect(localId));
+  open(localId: number, turn?: GateTurn): Promise<void> {
+    return whenEditingIdle(() => this.openDirect(localId), turn);
   }
 
   private async openDirect(localId: number): Promise<void> {
@@ -659,9 +663,10 @@ export class CurrentInvoice {
    * For a held sent invoice whose stored payment document is unsent: sends the document, links it
    * (`updateDocumentId`) and saves. Gives false when there is nothing to send, and when the document is
    * marked "sent, answer not received" and the user says no to the question (`ui`). Failures pass on;
-   * the document then stays unsent and can be sent again. Runs alone (one send at a time).
+   * the document then stays unsent and can be sent again. Runs alone (one send at a time; `turn`: the
+   * running send this one is part of).
    */
-  sendUnsentDocument(ui: UserDialog): Promise<boolean> {
+  sendUnsentDocument(ui: UserDialog, turn?: GateTurn): Promise<boolean> {
     return exclusiveSubmit(async () => {
       const invoice = this.invoice;
       const documentLocalId = invoice?.documentLocalId;
@@ -676,7 +681,7 @@ export class CurrentInvoice {
       await this.updateDocumentId();
       await this.saveWith({ askOpenForms: false });
       return true;
-    });
+    }, turn);
   }
 
   /**

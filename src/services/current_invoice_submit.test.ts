@@ -10,6 +10,7 @@ import { Invoice } from '../db/model/invoice';
 import { InvoiceItem } from '../db/model/invoice_item';
 import { Person } from '../db/model/person';
 import { InvoiceType } from '../utils/enumeration/invoice_type';
+import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
 import { TransactionType } from '../utils/enumeration/transaction_type';
 import { setHttpSession } from '../utils/api';
 import { Constants } from '../utils/constants';
@@ -28,12 +29,13 @@ import {
   freshEditing,
   PRODUCT_A,
   seedCatalogue,
+  WAREHOUSE_A,
   storedCustomer,
   type EditingContext,
 } from './editing_test_support';
 import { SettingsService } from './settings';
 import { flushEvents } from './test_support';
-import { sendPaymentDocument } from './orders';
+import { MSG_ALL_SENT, sendAllOrders, sendPaymentDocument, validateAndSend } from './orders';
 import { UpdateManagerService } from './update_manager';
 import { failureOf, lastBody, requestCount, uploadServerPerFile } from './upload_test_support';
 
@@ -613,5 +615,69 @@ describe('a stand-alone document', () => {
     await expect(ctx.document.submit(ctx.ui)).rejects.toThrow('نه');
     expect(ctx.document.isSent()).toBe(false);
     expect(await ctx.document.submit(ctx.ui)).toBe(true);
+  });
+});
+
+describe('one send at a time over the orders list', () => {
+  /** A finished sale stored and no longer held, as the orders list finds it. */
+  async function waitingSale(line: Partial<InvoiceItem> = {}): Promise<Invoice> {
+    const customer = await storedCustomer(customerId);
+    await ctx.invoice.createWithPerson(customer, { invoiceType: InvoiceType.Sell });
+    await ctx.invoice.addItem(saleLine(line));
+    expect(await ctx.invoice.save()).toBe(true);
+    const invoice = ctx.invoice.invoice!;
+    invoice.temp = false;
+    await Invoice.updateToDb(invoice);
+    await ctx.invoice.clear();
+    return invoice;
+  }
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('a home tile that starts a purchase during the stock check waits until the sale is sent', async () => {
+    SettingsService.getInstance().negativeQuantity = NegativeQuantityType.WithWarning;
+    ctx.ui.defaultAnswer = true;
+    const sale = await waitingSale({ warehouseId: WAREHOUSE_A });
+    upload.server.inject('/product/product-remain', { delayMs: 200, times: 1 });
+
+    const sending = validateAndSend(sale.localId, ctx.ui, false);
+    await pause(80);
+    expect(requestCount(upload.server, '/product/product-remain')).toBe(1);
+    const tile = ctx.invoice.create({ invoiceType: InvoiceType.Buy });
+    expect(await sending).toBe(true);
+    await tile;
+
+    expect(serverRows('SELECT localId, type FROM uploadInvoice')).toEqual([
+      { localId: sale.localId, type: InvoiceType.Sell.value },
+    ]);
+    expect(await localRows('SELECT type, register FROM invoice WHERE localId = ?', sale.localId)).toEqual([
+      { type: InvoiceType.Sell.value, register: 1 },
+    ]);
+    // the tile's purchase is a new invoice, started after the send
+    expect(ctx.invoice.invoice).toMatchObject({ localId: 0, type: InvoiceType.Buy });
+  });
+
+  it('send-all waits for a running send before it reads the waiting invoices', async () => {
+    const first = await waitingSale();
+    const second = await waitingSale();
+    upload.server.inject('/invoice/insert', { delayMs: 300, times: 1 });
+
+    const one = validateAndSend(first.localId, ctx.ui, false);
+    await pause(100);
+    // the running send has marked its invoice before it went out
+    expect(await localRows('SELECT answerLost FROM invoice WHERE localId = ?', first.localId)).toEqual([
+      { answerLost: 1 },
+    ]);
+    await sendAllOrders(ctx.ui);
+    expect(await one).toBe(true);
+
+    expect(ctx.ui.texts).toEqual([MSG_ALL_SENT]);
+    expect(serverRows('SELECT localId FROM uploadInvoice ORDER BY invoiceId')).toEqual([
+      { localId: first.localId },
+      { localId: second.localId },
+    ]);
+    expect(await localRows('SELECT register, answerLost FROM invoice ORDER BY localId')).toEqual([
+      { register: 1, answerLost: 0 },
+      { register: 1, answerLost: 0 },
+    ]);
   });
 });
