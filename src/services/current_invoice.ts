@@ -401,7 +401,8 @@ export class CurrentInvoice {
     if (saved === false) return false;
     if (saved && document.document) {
       invoice.documentLocalId = document.document.localId;
-      invoice.documentId = document.document.id;
+      // a sent document's server id is the invoice's once the link is sent (`updateDocumentId`)
+      if (!document.isSent()) invoice.documentId = document.document.id;
     }
     await Invoice.updateToDb(invoice);
     EventBus.event(CurrentInvoiceEvents.save);
@@ -547,7 +548,13 @@ export class CurrentInvoice {
           return false;
         }
         await document.send();
-        await this.updateDocumentId();
+        try {
+          await this.updateDocumentId();
+        } catch (error) {
+          // Both are accepted: the link stays to be sent ("ارسال سند پرداخت", send-all).
+          await this.saveWith({ askOpenForms: false });
+          throw error;
+        }
       }
       await this.saveWith({ askOpenForms: false });
       if (sent) {
@@ -674,7 +681,14 @@ export class CurrentInvoice {
       const document = this.document;
       if (document.document?.localId !== documentLocalId) await document.openDirect(documentLocalId);
       // every saved invoice stores its payment document, also an empty one: that one has nothing to send
-      if (!document.document || document.document.register || document.items.length === 0) return false;
+      if (!document.document || document.items.length === 0) return false;
+      if (document.document.register) {
+        // sent, and linked unless the server did not take the link: then the link alone is sent
+        if (!linkPending(invoice, document.document)) return false;
+        await this.updateDocumentId();
+        await Invoice.updateToDb(invoice);
+        return true;
+      }
       if (!document.isBalanced()) throw new ExceptionMessage(MSG_DOCUMENT_UNBALANCED);
       if (!(await confirmResend(ui, document.document, 'document'))) return false;
       await document.send();
@@ -685,17 +699,23 @@ export class CurrentInvoice {
   }
 
   /**
-   * True when `invoice` is sent and its stored payment document, with lines, is not (`sendUnsentDocument`
-   * applies).
+   * True when `invoice` is sent and its stored payment document, with lines, is not, or is sent without
+   * the server having taken the link (`sendUnsentDocument` applies).
    */
   static async hasUnsentDocument(invoice: Invoice): Promise<boolean> {
     if (!invoice.register || invoice.documentLocalId === undefined || invoice.documentLocalId === null) {
       return false;
     }
     const document = await Document.getByLocalId(invoice.documentLocalId);
-    if (!document || document.register) return false;
+    if (!document) return false;
+    if (document.register) return linkPending(invoice, document);
     return (await DocumentItem.listByDocumentLocalId(document.localId)).length > 0;
   }
+}
+
+/** A sent invoice whose sent payment document it does not name by server id: the link is still to send. */
+function linkPending(invoice: Invoice, document: Document): boolean {
+  return invoice.register && document.register && invoice.documentId !== document.id;
 }
 
 const MSG_DOCUMENT_UNBALANCED = 'پرداخت و دریافت برابر نیست';

@@ -256,8 +256,9 @@ describe('submit', () => {
     expect(serverRows('SELECT documentId FROM uploadDocument')).toHaveLength(documentSent ? 1 : 0);
     const serverLink = serverRows('SELECT documentId FROM uploadInvoice')[0]?.documentId ?? null;
     expect(serverLink !== null).toBe(linked);
+    // an unsent document, or a sent one whose link the server did not take, is still to send
     expect(await CurrentInvoice.hasUnsentDocument((await Invoice.getByLocalId(invoice.localId))!)).toBe(
-      invoiceSent && !documentSent,
+      invoiceSent && !linked,
     );
   });
 
@@ -469,6 +470,48 @@ describe('the unsent payment document of a sent invoice', () => {
     ]);
     const link = serverRows('SELECT documentId FROM uploadInvoice')[0].documentId;
     expect(link !== null).toBe(answer);
+  });
+
+  it.each([
+    {
+      name: 'refused, then sent from the sheet',
+      fault: { status: 400, body: 'پیوند پذیرفته نشد' },
+      all: false,
+    },
+    { name: 'unreachable, then sent by send-all', fault: { refuse: true }, all: true },
+  ])('whose link was $name: only the link is sent', async ({ fault, all }) => {
+    const invoice = await storedSale(TOTAL);
+    upload.server.inject('/invoice/update-document-id', { ...fault, times: 1 });
+    expect(await ctx.invoice.submit(ctx.ui)).toBe(false);
+    await ctx.invoice.clear();
+    const document = (await Document.getByLocalId(
+      (await Invoice.getByLocalId(invoice.localId))!.documentLocalId!,
+    ))!;
+    expect(document.register).toBe(true);
+    // the invoice keeps its document and does not name it yet: the link is pending
+    expect(await localRows('SELECT documentId FROM invoice')).toEqual([{ documentId: 0 }]);
+    expect((await Invoice.listWithUnsentDocument()).map((i) => i.localId)).toEqual([invoice.localId]);
+    upload.server.clearRequests();
+
+    if (all) await sendAllOrders(ctx.ui);
+    else expect(await sendPaymentDocument(invoice.localId, ctx.ui)).toBe(true);
+
+    expect(ctx.ui.texts.at(-1)).toBe(all ? MSG_ALL_SENT : 'با موفقیت ثبت شد');
+    expect(upload.server.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
+      '/v1/invoice/update-document-id',
+    ]);
+    const [total] = serverRows('SELECT documentItemId FROM uploadDocumentItem WHERE amountOut = ?', TOTAL);
+    expect(serverRows('SELECT documentId FROM uploadInvoice')).toEqual([
+      { documentId: total.documentItemId },
+    ]);
+    expect(serverRows('SELECT documentId FROM uploadDocument')).toHaveLength(1);
+    expect(await localRows('SELECT documentId, documentLocalId FROM invoice')).toEqual([
+      { documentId: document.id, documentLocalId: document.localId },
+    ]);
+    expect(await CurrentInvoice.hasUnsentDocument((await Invoice.getByLocalId(invoice.localId))!)).toBe(
+      false,
+    );
+    expect(await Invoice.listWithUnsentDocument()).toEqual([]);
   });
 
   it('is nothing to send for an unsent invoice', async () => {

@@ -163,16 +163,18 @@ export async function sendInvoice(
 }
 
 /**
- * Links a sent invoice to its sent payment document: keeps the document's server and local ids on the
- * invoice (in memory; the next save stores them), then tells the server the invoice's id and, as
- * "documentId", the server id of the document line that carries the invoice total. Failures pass on.
+ * Links a sent invoice to its sent payment document: keeps the document's local id on the invoice, tells
+ * the server the invoice's id and, as "documentId", the server id of the document line that carries the
+ * invoice total, and once the server took the link keeps the document's server id on the invoice too (in
+ * memory; the next save stores them). Failures pass on, leaving the invoice's `documentId` as it was: a
+ * sent invoice whose sent document it does not name has its link still to send.
  */
 export async function linkInvoiceDocument(
   invoice: Invoice,
   document: Document,
   invoiceTotalLine: DocumentItem,
 ): Promise<void> {
-  invoice.documentId = document.id;
   invoice.documentLocalId = document.localId;
   await updateInvoiceDocumentId(invoice.id, invoiceTotalLine.id);
+  invoice.documentId = document.id;
 }
