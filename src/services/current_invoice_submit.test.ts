@@ -674,7 +674,6 @@ describe('one send at a time over the orders list', () => {
     await ctx.invoice.clear();
     return invoice;
   }
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   it('a home tile that starts a purchase during the stock check waits until the sale is sent', async () => {
     SettingsService.getInstance().negativeQuantity = NegativeQuantityType.WithWarning;
@@ -683,8 +682,8 @@ describe('one send at a time over the orders list', () => {
     upload.server.inject('/product/product-remain', { delayMs: 200, times: 1 });
 
     const sending = validateAndSend(sale.localId, ctx.ui, false);
-    await pause(80);
-    expect(requestCount(upload.server, '/product/product-remain')).toBe(1);
+    // the stock query is on its way: the check is running
+    await expect.poll(() => requestCount(upload.server, '/product/product-remain'), { interval: 5 }).toBe(1);
     const tile = ctx.invoice.create({ invoiceType: InvoiceType.Buy });
     expect(await sending).toBe(true);
     await tile;
@@ -705,8 +704,8 @@ describe('one send at a time over the orders list', () => {
     upload.server.inject('/invoice/insert', { delayMs: 300, times: 1 });
 
     const one = validateAndSend(first.localId, ctx.ui, false);
-    await pause(100);
     // the running send has marked its invoice before it went out
+    await expect.poll(() => requestCount(upload.server, '/invoice/insert'), { interval: 5 }).toBe(1);
     expect(await localRows('SELECT answerLost FROM invoice WHERE localId = ?', first.localId)).toEqual([
       { answerLost: 1 },
     ]);
