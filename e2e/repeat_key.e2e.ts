@@ -5,7 +5,6 @@
 // the insert goes out on a used connection.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {} from '../src/browser_test_handles';
 import type { AppTestHandles } from '../src/browser_test_handles';
 import { ensureUploadTables } from '../sample-server/uploads';
 import { rememberSignIn, startAppSession, type AppSession } from './app_session';
