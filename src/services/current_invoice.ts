@@ -29,7 +29,7 @@ import { DateTimeFormat } from '../utils/jalali';
 import { confirmResend } from './answer_lost';
 import { AuthService } from './auth';
 import { CurrentDocument, PERSON_ACCOUNT_TYPE, started } from './current_document';
-import { exclusiveSubmit, whenEditingIdle } from './editing_gate';
+import { exclusiveSubmit, whenEditingIdle, type GateTurn } from './editing_gate';
 import { EventBus } from './event_bus';
 import { InvoiceService } from './invoice';
 import { linkInvoiceDocument, sendInvoice } from './invoice_insert';
@@ -316,9 +316,12 @@ export class CurrentInvoice {
     this.invoice.registerDateTime = DateTimeFormat.setTimeNow(this.invoice.registerDateTime);
   }
 
-  /** Drops the held invoice and the payment document; raises "clearCurrentInvoice" when one was held. */
-  clear(): Promise<void> {
-    return whenEditingIdle(() => this.clearDirect());
+  /**
+   * Drops the held invoice and the payment document; raises "clearCurrentInvoice" when one was held.
+   * `turn`: the running send this clear is part of (it then does not wait for that send).
+   */
+  clear(turn?: GateTurn): Promise<void> {
+    return whenEditingIdle(() => this.clearDirect(), turn);
   }
 
   private clearDirect(): void {
@@ -398,7 +401,8 @@ export class CurrentInvoice {
     if (saved === false) return false;
     if (saved && document.document) {
       invoice.documentLocalId = document.document.localId;
-      invoice.documentId = document.document.id;
+      // a sent document's server id is the invoice's once the link is sent (`updateDocumentId`)
+      if (!document.isSent()) invoice.documentId = document.document.id;
     }
     await Invoice.updateToDb(invoice);
     EventBus.event(CurrentInvoiceEvents.save);
@@ -508,10 +512,10 @@ export class CurrentInvoice {
    * result; shows failures through `ui` (in the default colour) and gives false. The invoice stays
    * finished even when it is refused. An invoice or document marked "sent, answer not received" is sent
    * again only when the user says yes to the question; "خیر" gives false. Runs alone (one send at a
-   * time). Raises "submitCurrentInvoice".
+   * time; `turn`: the running send this submit is part of). Raises "submitCurrentInvoice".
    */
-  submit(ui: UserDialog): Promise<boolean> {
-    return exclusiveSubmit(() => this.submitAlone(ui));
+  submit(ui: UserDialog, turn?: GateTurn): Promise<boolean> {
+    return exclusiveSubmit(() => this.submitAlone(ui), turn);
   }
 
   private async submitAlone(ui: UserDialog): Promise<boolean> {
@@ -544,7 +548,13 @@ export class CurrentInvoice {
           return false;
         }
         await document.send();
-        await this.updateDocumentId();
+        try {
+          await this.updateDocumentId();
+        } catch (error) {
+          // Both are accepted: the link stays to be sent ("ارسال سند پرداخت", send-all).
+          await this.saveWith({ askOpenForms: false });
+          throw error;
+        }
       }
       await this.saveWith({ askOpenForms: false });
       if (sent) {
@@ -596,10 +606,11 @@ export class CurrentInvoice {
 
   /**
    * Loads a stored invoice with its customer, lines, expenses (kinds attached) and payment document; raises
-   * "openCurrentInvoice", also when there is no such invoice (then nothing stays held).
+   * "openCurrentInvoice", also when there is no such invoice (then nothing stays held). `turn`: the
+   * running send this opening is part of (it then does not wait for that send).
    */
-  open(localId: number): Promise<void> {
-    return whenEditingIdle(() => this.openDirect(localId));
+  open(localId: number, turn?: GateTurn): Promise<void> {
+    return whenEditingIdle(() => this.openDirect(localId), turn);
   }
 
   private async openDirect(localId: number): Promise<void> {
@@ -657,10 +668,12 @@ export class CurrentInvoice {
 
   /**
    * For a held sent invoice whose stored payment document is unsent: sends the document, links it
-   * (`updateDocumentId`) and saves. Gives false when there is nothing to send. Failures pass on; the
-   * document then stays unsent and can be sent again. Runs alone (one send at a time).
+   * (`updateDocumentId`) and saves. Gives false when there is nothing to send, and when the document is
+   * marked "sent, answer not received" and the user says no to the question (`ui`). Failures pass on;
+   * the document then stays unsent and can be sent again. Runs alone (one send at a time; `turn`: the
+   * running send this one is part of).
    */
-  sendUnsentDocument(): Promise<boolean> {
+  sendUnsentDocument(ui: UserDialog, turn?: GateTurn): Promise<boolean> {
     return exclusiveSubmit(async () => {
       const invoice = this.invoice;
       const documentLocalId = invoice?.documentLocalId;
@@ -668,27 +681,41 @@ export class CurrentInvoice {
       const document = this.document;
       if (document.document?.localId !== documentLocalId) await document.openDirect(documentLocalId);
       // every saved invoice stores its payment document, also an empty one: that one has nothing to send
-      if (!document.document || document.document.register || document.items.length === 0) return false;
+      if (!document.document || document.items.length === 0) return false;
+      if (document.document.register) {
+        // sent, and linked unless the server did not take the link: then the link alone is sent
+        if (!linkPending(invoice, document.document)) return false;
+        await this.updateDocumentId();
+        await Invoice.updateToDb(invoice);
+        return true;
+      }
       if (!document.isBalanced()) throw new ExceptionMessage(MSG_DOCUMENT_UNBALANCED);
+      if (!(await confirmResend(ui, document.document, 'document'))) return false;
       await document.send();
       await this.updateDocumentId();
       await this.saveWith({ askOpenForms: false });
       return true;
-    });
+    }, turn);
   }
 
   /**
-   * True when `invoice` is sent and its stored payment document, with lines, is not (`sendUnsentDocument`
-   * applies).
+   * True when `invoice` is sent and its stored payment document, with lines, is not, or is sent without
+   * the server having taken the link (`sendUnsentDocument` applies).
    */
   static async hasUnsentDocument(invoice: Invoice): Promise<boolean> {
     if (!invoice.register || invoice.documentLocalId === undefined || invoice.documentLocalId === null) {
       return false;
     }
     const document = await Document.getByLocalId(invoice.documentLocalId);
-    if (!document || document.register) return false;
+    if (!document) return false;
+    if (document.register) return linkPending(invoice, document);
     return (await DocumentItem.listByDocumentLocalId(document.localId)).length > 0;
   }
+}
+
+/** A sent invoice whose sent payment document it does not name by server id: the link is still to send. */
+function linkPending(invoice: Invoice, document: Document): boolean {
+  return invoice.register && document.register && invoice.documentId !== document.id;
 }
 
 const MSG_DOCUMENT_UNBALANCED = 'پرداخت و دریافت برابر نیست';

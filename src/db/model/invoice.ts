@@ -279,15 +279,18 @@ export class Invoice implements InvoiceFields {
   }
 
   /**
-   * Sent invoices whose payment document is stored with lines and not sent yet, in stored order, each
-   * with its customer attached.
+   * Sent invoices whose payment document is stored with lines and not sent yet, or sent without the
+   * server having taken its link (the invoice does not name the document's server id), in stored order,
+   * each with its customer attached.
    */
   static async listWithUnsentDocument(): Promise<Invoice[]> {
     const db = await AppDatabase.connection();
     const rows = await db.select(
-      `SELECT * FROM "${TABLE}" WHERE "register" = 1 AND "documentLocalId" IN` +
-        ' (SELECT d."localId" FROM "document" d WHERE d."register" = 0 AND EXISTS' +
-        ' (SELECT 1 FROM "documentItem" i WHERE i."documentLocalId" = d."localId")) ORDER BY "localId" ASC',
+      `SELECT * FROM "${TABLE}" v WHERE v."register" = 1 AND EXISTS` +
+        ' (SELECT 1 FROM "document" d WHERE d."localId" = v."documentLocalId" AND' +
+        ' ((d."register" = 0 AND EXISTS' +
+        ' (SELECT 1 FROM "documentItem" i WHERE i."documentLocalId" = d."localId"))' +
+        ' OR (d."register" = 1 AND v."documentId" IS NOT d."id"))) ORDER BY v."localId" ASC',
     );
     const invoices = rows.map(Invoice.fromJson);
     await Invoice.attachCustomers(invoices);
