@@ -169,10 +169,10 @@ body { margin: 0 } a { position: absolute; display: block; height: 40px; font-si
       await page.evaluate((html) => window.printFixture!.htmlToPdf(html), layout),
     );
     const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-    const document = await getDocument({ data: bytes, verbosity: 0 }).promise;
+    const reader = await getDocument({ data: bytes, verbosity: 0 }).promise;
     const pages: { size: number[]; links: [string, number[]][] }[] = [];
-    for (let number = 1; number <= document.numPages; number++) {
-      const pdfPage = await document.getPage(number);
+    for (let number = 1; number <= reader.numPages; number++) {
+      const pdfPage = await reader.getPage(number);
       const annotations = (await pdfPage.getAnnotations()) as {
         subtype: string;
         url?: string;
@@ -185,7 +185,7 @@ body { margin: 0 } a { position: absolute; display: block; height: 40px; font-si
           .map((annotation): [string, number[]] => [annotation.url ?? '', annotation.rect.map(Math.round)]),
       });
     }
-    await document.destroy();
+    await reader.destroy();
     // 0.75 points a CSS pixel; PDF heights count from the foot of the page.
     expect(pages).toEqual([
       { size: [595, 842], links: [['https://example.ir/site', [75, 767, 300, 797]]] },
