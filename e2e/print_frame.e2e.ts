@@ -151,4 +151,45 @@ describe('print service', () => {
     expect(near(colours[1][0], [0, 0, 200]), String(colours[1][0])).toBe(true);
     expect(near(colours[1][1], [255, 255, 255]), String(colours[1][1])).toBe(true);
   });
+
+  it("keeps the layout's links clickable at their places on the A4 pages", async () => {
+    const { page } = browser;
+    await page.goto(app.fixtureUrl('print'));
+    await page.waitForFunction(() => document.title === 'print ready');
+    // One link high on page 1, one on page 2; a relative one leads nowhere and is left out.
+    const layout = `<!DOCTYPE html><html dir="rtl"><head><style>
+body { margin: 0 } a { position: absolute; display: block; height: 40px; font-size: 20px }
+</style></head><body>
+<a href="https://example.ir/site" style="left: 100px; top: 60px; width: 300px">سایت فروشگاه</a>
+<a href="/orders/1" style="left: 100px; top: 200px; width: 300px">سفارش</a>
+<a href="mailto:sales@example.ir" style="left: 400px; top: 1200px; width: 200px">ایمیل</a>
+<div style="height: 1400px"></div>
+</body></html>`;
+    const bytes = Uint8Array.from(
+      await page.evaluate((html) => window.printFixture!.htmlToPdf(html), layout),
+    );
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const reader = await getDocument({ data: bytes, verbosity: 0 }).promise;
+    const pages: { size: number[]; links: [string, number[]][] }[] = [];
+    for (let number = 1; number <= reader.numPages; number++) {
+      const pdfPage = await reader.getPage(number);
+      const annotations = (await pdfPage.getAnnotations()) as {
+        subtype: string;
+        url?: string;
+        rect: number[];
+      }[];
+      pages.push({
+        size: pdfPage.view.slice(2),
+        links: annotations
+          .filter((annotation) => annotation.subtype === 'Link')
+          .map((annotation): [string, number[]] => [annotation.url ?? '', annotation.rect.map(Math.round)]),
+      });
+    }
+    await reader.destroy();
+    // 0.75 points a CSS pixel; PDF heights count from the foot of the page.
+    expect(pages).toEqual([
+      { size: [595, 842], links: [['https://example.ir/site', [75, 767, 300, 797]]] },
+      { size: [595, 842], links: [['mailto:sales@example.ir', [300, 754, 450, 784]]] },
+    ]);
+  });
 });

@@ -23,7 +23,7 @@ import { AppDrawer } from '../widgets/drawer';
 import { Spinner } from '../widgets/spinner';
 import { assetUrl } from './assets';
 import { CHANGE_BOTTOM_TAB, headerImageFor, type ChangeBottomTab } from './layout_tabs';
-import { authService, settingsService, updateManagerService } from './services_facade';
+import { authService, keepStorage, settingsService, updateManagerService } from './services_facade';
 
 export const MSG_UPDATE_DONE = 'بروزرسانی اطلاعات با موفقیت انجام شد.';
 export const MSG_UPDATE_FAILED = 'بروزرسانی اطلاعات با خطا مواجه شد.';
@@ -153,7 +153,10 @@ export function LayoutMainScreen() {
     // Once per opening of the main layout, also under a development double mount.
     if (!started.current) {
       started.current = true;
+      // The first complete download asks to keep the storage when it is done; a later start asks again
+      // while it is not kept (at most once a day).
       if (!settingsService().initial) void updateManagerService().updateAll();
+      else void keepStorage();
     }
   }, []);
 

@@ -7,6 +7,7 @@ import { ReportInfo } from '../db/model/report_info';
 import type { ReportRequestModel, ReportResponseModel } from '../services/api_model/report_models';
 import { ReportService } from '../services/report';
 import { AuthService } from '../services/auth';
+import { askPersistentStorage } from '../services/persistent_storage';
 import type { Invoice } from '../db/model/invoice';
 import type { InvoiceExpense } from '../db/model/invoice_expense';
 import type { InvoiceItem } from '../db/model/invoice_item';
@@ -96,6 +97,14 @@ export function settingsService(): SettingsView {
 
 export function updateManagerService(): UpdateManagerView {
   return UpdateManagerService.getInstance();
+}
+
+/**
+ * Asks the browser to keep the app's storage once there is data worth keeping, unless it is kept or was
+ * refused less than a day ago; never fails.
+ */
+export function keepStorage(): Promise<boolean> {
+  return askPersistentStorage();
 }
 
 // -------------------------------------------------------------------------------------------------

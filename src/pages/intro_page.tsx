@@ -20,7 +20,7 @@ import { SettingsService } from '../services/settings';
 import { UpdateManagerService } from '../services/update_manager';
 import { useBackHandler } from '../routes/router_view';
 import { defaultApiUrl } from '../utils/build_config';
-import { confirm, showAlert } from '../utils/dialogs';
+import { confirm, useScreenAlerts } from '../utils/dialogs';
 import { Spinner } from '../widgets/spinner';
 import { IntroController, type IntroDeps, type IntroState } from './intro/intro_controller';
 import { lockPortrait } from './intro/lock_portrait';
@@ -40,14 +40,14 @@ const PANEL_MS = 500;
 const ACCENT = '#E63946';
 const FIELD_WIDTH = 'min(90vw, 600px)';
 
-/** The application's services and dialogs, as the screen uses them. */
-function appDeps(): IntroDeps {
+/** The application's services and dialogs, as the screen uses them; its bars end with the screen. */
+function appDeps(showAlert: IntroDeps['showAlert']): IntroDeps {
   return {
     settings: SettingsService.getInstance(),
     auth: AuthService.getInstance(),
     updateManager: UpdateManagerService.getInstance(),
     listUsers: (instituteKey) => User.list(instituteKey),
-    showAlert: (message, options) => showAlert(message, options),
+    showAlert,
     confirm: (options) => confirm(options),
     defaultApiUrl,
   };
@@ -64,7 +64,10 @@ export function IntroPage({ onCallback }: IntroPageProps) {
   useEffect(() => {
     callback.current = onCallback;
   }, [onCallback]);
-  const [controller] = useState(() => new IntroController(appDeps(), (value) => callback.current(value)));
+  const screenAlert = useScreenAlerts();
+  const [controller] = useState(
+    () => new IntroController(appDeps(screenAlert), (value) => callback.current(value)),
+  );
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const keyboard = useKeyboardInset();
 

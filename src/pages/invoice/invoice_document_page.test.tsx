@@ -133,6 +133,20 @@ describe('invoice payment tab', () => {
     expect(invoice.invoice?.amani).toBe(false);
   });
 
+  it('asks before deleting a stored invoice not sent, "مطمئن" written with U+064A U+0654', async () => {
+    const invoice = CurrentInvoice.getInstance();
+    await invoice.create({ invoiceType: InvoiceType.Sell });
+    invoice.invoice!.localId = 7;
+    await showTab(InvoiceType.Sell);
+    vi.mocked(confirm).mockResolvedValueOnce(false);
+    await click('حذف فاکتور');
+    expect(confirm).toHaveBeenCalledWith({
+      title: 'حذف',
+      message: 'این فاکتور ارسال نشده است و حذف خواهد شد. \u0645\u0637\u0645\u064A\u0654\u0646 هستید؟',
+    });
+    expect(invoice.invoice).toBeDefined();
+  });
+
   it('closes an invoice never stored without a question and drops it', async () => {
     await CurrentInvoice.getInstance().create({ invoiceType: InvoiceType.Sell });
     const router = await showTab(InvoiceType.Sell);

@@ -28,7 +28,8 @@ export const MSG_NO_INVOICE_PERSON = 'شخص فاکتور انتخاب نشده 
 export const MSG_SAVED = 'با موفقیت ذخیره شد.';
 export const MSG_SENT = 'با موفقیت ارسال شد.';
 export const DELETE_TITLE = 'حذف';
-export const DELETE_INVOICE_QUESTION = 'این فاکتور ارسال نشده است و حذف خواهد شد. مطمئن هستید؟';
+// "مطمئن" with the hamza above a yeh (U+064A U+0654), unlike the document's question (U+0626).
+export const DELETE_INVOICE_QUESTION = 'این فاکتور ارسال نشده است و حذف خواهد شد. مطمي\u0654ن هستید؟';
 
 export interface InvoiceDocumentPageProps {
   /** The type of the held invoice (`Buy` when none is held). */

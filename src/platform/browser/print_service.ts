@@ -193,9 +193,10 @@ export class BrowserPrintService implements PrintService {
   private lastPdf: { bytes: Uint8Array; pages: Uint8Array[] } | null = null;
 
   async htmlToPdf(html: string): Promise<Uint8Array> {
-    const [{ domToCanvas }, { PDFDocument }] = await Promise.all([
+    const [{ domToCanvas }, { PDFDocument }, links] = await Promise.all([
       import('modern-screenshot'),
       import('pdf-lib'),
+      import('./pdf_links'),
     ]);
     const faces = appFontFaces();
     const fontCss = faces ? await inlineFontFaces(faces) : '';
@@ -218,6 +219,8 @@ export class BrowserPrintService implements PrintService {
         fetchFn: (url: string) => Promise.resolve(url.startsWith('data:') ? url : BLANK_PICTURE),
       };
       const whole = await domToCanvas(root, options);
+      // Where the layout's links lie, to lay them over the page pictures.
+      const linkAreas = links.linkAreas(doc);
 
       const pdf = await PDFDocument.create();
       pdf.setTitle('Document');
@@ -248,6 +251,7 @@ export class BrowserPrintService implements PrintService {
         const page = pdf.addPage([PAGE_WIDTH_PT, PAGE_HEIGHT_PT]);
         page.drawImage(picture, { x: 0, y: 0, width: PAGE_WIDTH_PT, height: PAGE_HEIGHT_PT });
       }
+      links.addLinkAnnotations(pdf, linkAreas, PAGE_WIDTH_PX, PAGE_HEIGHT_PX);
       const bytes = await pdf.save();
       this.lastPdf = { bytes: bytes.slice(), pages: pictures };
       return bytes;
