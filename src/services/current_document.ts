@@ -361,6 +361,14 @@ export class CurrentDocument {
     return true;
   }
 
+  /**
+   * Stores the held document in a transaction of its own when it holds a line paid by card that is not
+   * stored yet: for a save that stopped after the payment was taken. Raises "saveCurrentDocument" then.
+   */
+  async storePaidLines(): Promise<void> {
+    if (this.document && this.hasUnsavedCardPayment()) await this.storeAlone();
+  }
+
   /** Prepares and writes the held document in a transaction of its own; raises "saveCurrentDocument". */
   private async storeAlone(): Promise<void> {
     await this.prepareWrite();

@@ -353,7 +353,19 @@ export class CurrentInvoice {
     return this.saveWith({});
   }
 
-  private async saveWith(options: { askOpenForms?: boolean }): Promise<boolean> {
+  /** The save running now, if any: saves run one after the other, so two taps never store two invoices. */
+  private saving: Promise<unknown> = Promise.resolve();
+
+  private saveWith(options: { askOpenForms?: boolean }): Promise<boolean> {
+    const next = this.saving.then(
+      () => this.saveNow(options),
+      () => this.saveNow(options),
+    );
+    this.saving = next.catch(() => undefined);
+    return next;
+  }
+
+  private async saveNow(options: { askOpenForms?: boolean }): Promise<boolean> {
     const invoice = this.invoice;
     if (!invoice) return false;
     const document = this.document;
@@ -383,6 +395,10 @@ export class CurrentInvoice {
       });
     } catch (error) {
       restore();
+      // The money of a card payment taken during this save is recorded all the same, in the document alone.
+      if (withDocument && document.hasUnsavedCardPayment()) {
+        await document.storePaidLines().catch(() => undefined);
+      }
       throw error;
     }
     if (withDocument) {
