@@ -521,6 +521,33 @@ describe('the unsent payment document of a sent invoice', () => {
   });
 });
 
+describe('a payment document dropped before the send', () => {
+  it('"موقت" and a save: the send and send-all send no document, and none stays stored', async () => {
+    // a sale of 1962 paid 1962 in cash, stored
+    const invoice = await storedSale(TOTAL);
+    await ctx.invoice.clear();
+    // reopened, the payment cleared as "موقت" does, saved and sent
+    await ctx.invoice.open(invoice.localId);
+    await ctx.document.clear();
+    expect(await ctx.invoice.save()).toBe(true);
+    expect(await ctx.invoice.submit(ctx.ui)).toBe(true);
+    await ctx.invoice.clear();
+
+    await sendAllOrders(ctx.ui);
+    expect(await ctx.invoice.sendUnsentDocument(ctx.ui)).toBe(false);
+    expect(serverRows('SELECT invoiceId, documentId FROM uploadInvoice')).toEqual([
+      { invoiceId: expect.any(Number), documentId: null },
+    ]);
+    expect(serverRows('SELECT documentId FROM uploadDocument')).toEqual([]);
+    expect(requestCount(upload.server, '/document/insert')).toBe(0);
+    expect(await localRows('SELECT * FROM document')).toEqual([]);
+    expect(await localRows('SELECT * FROM documentItem')).toEqual([]);
+    expect(await localRows('SELECT register, documentLocalId FROM invoice')).toEqual([
+      { register: 1, documentLocalId: null },
+    ]);
+  });
+});
+
 describe('a customer not yet accepted by the server', () => {
   it('is refused before anything is sent, and sent with its server id once accepted', async () => {
     const customer = await storedCustomer(0);

@@ -1,7 +1,7 @@
 // Machinery shared by the model records: reading and writing rows and server objects, the generic table
 // operations, the downloaded flags of the secure store and the paged query.
 import { platform } from '../../platform/registry';
-import type { SqlRow, SqlValue } from '../../platform/ports';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/ports';
 import { EventBus, type EventName } from '../../services/event_bus';
 import { parseDbDateTime, toDbDateTime } from '../../utils/dates';
 import { AppDatabase, Batch, type SearchIndex, quoteIdentifier, searchIndexPaused } from '../database';
@@ -325,25 +325,37 @@ export function updateToBatch(batch: Batch, table: string, values: DbRow, keys: 
   batch.execute(statement.sql, statement.args);
 }
 
+/**
+ * The executor a table operation runs on: the caller's transaction when given, else the open connection.
+ */
+async function executor(on: SqlExecutor | undefined): Promise<SqlExecutor> {
+  return on ?? AppDatabase.connection();
+}
+
 /** Inserts (replacing a row with the same primary key); gives the row id the database assigned. */
-export async function insertOrReplace(table: string, values: DbRow): Promise<number> {
-  const db = await AppDatabase.connection();
+export async function insertOrReplace(table: string, values: DbRow, on?: SqlExecutor): Promise<number> {
+  const db = await executor(on);
   const statement = insertOrReplaceStatement(table, values);
   const result = await db.run(statement.sql, statement.args);
   return result.lastInsertRowid;
 }
 
 /** Updates the rows whose key equals `keys`; gives the number of rows changed. */
-export async function updateByKey(table: string, values: DbRow, keys: KeyValues): Promise<number> {
-  const db = await AppDatabase.connection();
+export async function updateByKey(
+  table: string,
+  values: DbRow,
+  keys: KeyValues,
+  on?: SqlExecutor,
+): Promise<number> {
+  const db = await executor(on);
   const statement = updateStatement(table, values, keys);
   const result = await db.run(statement.sql, statement.args);
   return result.changes;
 }
 
 /** Deletes the rows whose key equals `keys`; gives the number of rows deleted. */
-export async function deleteByKey(table: string, keys: KeyValues): Promise<number> {
-  const db = await AppDatabase.connection();
+export async function deleteByKey(table: string, keys: KeyValues, on?: SqlExecutor): Promise<number> {
+  const db = await executor(on);
   const where = whereKeys(keys);
   const result = await db.run(`DELETE FROM ${quoteIdentifier(table)} WHERE ${where.sql}`, where.args);
   return result.changes;
@@ -365,8 +377,9 @@ export async function getByKey<T>(
   table: string,
   keys: KeyValues,
   map: (row: SqlRow) => T,
+  on?: SqlExecutor,
 ): Promise<T | undefined> {
-  const db = await AppDatabase.connection();
+  const db = await executor(on);
   const where = whereKeys(keys);
   const rows = await db.select(
     `SELECT * FROM ${quoteIdentifier(table)} WHERE ${where.sql} LIMIT 1`,
@@ -397,9 +410,9 @@ export function quoteColumnRef(ref: string): string {
 export async function listRows<T>(
   table: string,
   map: (row: SqlRow) => T,
-  options: { where?: KeyValues; order?: readonly OrderTerm[] } = {},
+  options: { where?: KeyValues; order?: readonly OrderTerm[]; on?: SqlExecutor } = {},
 ): Promise<T[]> {
-  const db = await AppDatabase.connection();
+  const db = await executor(options.on);
   let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
   let args: SqlValue[] = [];
   if (options.where && Object.keys(options.where).length > 0) {

@@ -1,5 +1,5 @@
 // Invoices (orders, purchases, returns, remittances) recorded on the device, and the orders list.
-import type { SqlRow } from '../../platform/ports';
+import type { SqlExecutor, SqlRow } from '../../platform/ports';
 import { EventBus } from '../../services/event_bus';
 import { currentTime } from '../../utils/dates';
 import { InvoiceType } from '../../utils/enumeration/invoice_type';
@@ -200,15 +200,15 @@ export class Invoice implements InvoiceFields {
    * Inserts the row (replacing a row with the same key) and returns the new local id; the record keeps
    * its own `localId`, the caller stores the returned one. Fires "insertDbInvoice".
    */
-  static async insertToDb(invoice: Invoice): Promise<number> {
-    const localId = await insertOrReplace(TABLE, invoice.toJson());
+  static async insertToDb(invoice: Invoice, on?: SqlExecutor): Promise<number> {
+    const localId = await insertOrReplace(TABLE, invoice.toJson(), on);
     EventBus.event('insertDbInvoice');
     return localId;
   }
 
   /** Writes every column into the row with the invoice's local id. Fires "updateDbInvoice". */
-  static async updateToDb(invoice: Invoice): Promise<void> {
-    await updateByKey(TABLE, invoice.toJson(), { localId: invoice.localId });
+  static async updateToDb(invoice: Invoice, on?: SqlExecutor): Promise<void> {
+    await updateByKey(TABLE, invoice.toJson(), { localId: invoice.localId }, on);
     EventBus.event('updateDbInvoice');
   }
 

@@ -442,12 +442,18 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
     return receipts && id !== undefined && id === paymentSettings().paymentBankId;
   };
 
-  // A preset form answers the document's "store your lines now".
+  // A preset form answers the document's "store your lines now"; one that would charge a card is asked
+  // only after every other form agreed.
   const submitRef = useRef(submit);
   submitRef.current = submit;
+  const mayCharge = () => activePosNow() && !(line.current && CurrentDocument.isPaidByCard(line.current));
+  const mayChargeRef = useRef(mayCharge);
+  mayChargeRef.current = mayCharge;
   useEffect(() => {
     if (!preset) return undefined;
-    return editingDocument().registerOpenForm(() => submitRef.current());
+    return editingDocument().registerOpenForm(() => submitRef.current(), {
+      mayCharge: () => mayChargeRef.current(),
+    });
   }, [preset]);
 
   const choosePerson = async (forCheque: boolean) => {

@@ -18,6 +18,7 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import { editingDocument } from '../../layout/services_facade';
 import { useRootRouter } from '../../routes/router_view';
 import type { EventArg } from '../../services/event_bus';
+import { confirm } from '../../utils/dialogs';
 import { DocumentSpecialType } from '../../utils/enumeration/document_special_type';
 import { TransactionType } from '../../utils/enumeration/transaction_type';
 import { useEventBus } from '../../utils/event_bus_consumer';
@@ -30,6 +31,10 @@ import { recordDateRange, useJalaliDatePicker } from '../../widgets/jalali_date_
 import { ScreenAmountContext, type ScreenAmount } from './add_document_item';
 import { DocumentInfoComponent } from './document_info_component';
 import { DocumentItemsComponent, LINE_EVENTS } from './document_items_component';
+
+export const LEAVE_PAYMENT_TITLE = 'اخطار';
+export const LEAVE_UNSAVED_PAYMENT_QUESTION =
+  'پرداخت کارتی انجام شده ولی هنوز ذخیره نشده است. بدون ذخیره خارج می شوید؟';
 
 export interface DocumentPageProps {
   documentSpecialType: DocumentSpecialType;
@@ -86,11 +91,17 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
   const held = editingDocument().document;
   const sent = held?.register === true;
 
+  // A card payment already taken is money received: leaving before it is stored asks first.
+  const leaveUnsavedPayment = () =>
+    !editingDocument().hasUnsavedCardPayment() ||
+    confirm({ title: LEAVE_PAYMENT_TITLE, message: LEAVE_UNSAVED_PAYMENT_QUESTION });
   const back = async () => {
+    if (!(await leaveUnsavedPayment())) return;
     if (editingDocument().isSent()) await editingDocument().clear();
     router.pop();
   };
   const discard = async () => {
+    if (!(await leaveUnsavedPayment())) return;
     await editingDocument().clear();
     router.pop();
   };

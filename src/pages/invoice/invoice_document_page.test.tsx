@@ -14,15 +14,16 @@ import { AutoRoute, StackRouter } from '../../routes/stack_router';
 import { CurrentDocument } from '../../services/current_document';
 import { CurrentInvoice } from '../../services/current_invoice';
 import { SettingsService } from '../../services/settings';
-import { DialogsHost, confirm } from '../../utils/dialogs';
+import { DialogsHost, confirm, showAlert } from '../../utils/dialogs';
 import { InvoiceType } from '../../utils/enumeration/invoice_type';
+import { ExceptionMessage } from '../../utils/exception';
 import { InvoiceDocumentPage } from './invoice_document_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 vi.mock('../../utils/dialogs', async (original) => {
   const actual = await original<typeof import('../../utils/dialogs')>();
-  return { ...actual, confirm: vi.fn(actual.confirm) };
+  return { ...actual, confirm: vi.fn(actual.confirm), showAlert: vi.fn(actual.showAlert) };
 });
 
 let root: Root;
@@ -76,6 +77,7 @@ async function click(name: string): Promise<void> {
 
 beforeEach(async () => {
   vi.mocked(confirm).mockClear();
+  vi.mocked(showAlert).mockClear();
   await freshDatabase();
   SettingsService.resetInstance();
   CurrentInvoice.resetInstance();
@@ -145,6 +147,22 @@ describe('invoice payment tab', () => {
       message: 'این فاکتور ارسال نشده است و حذف خواهد شد. \u0645\u0637\u0645\u064A\u0654\u0646 هستید؟',
     });
     expect(invoice.invoice).toBeDefined();
+  });
+
+  it.each(['ذخیره', 'ارسال فاکتور'])('"%s" whose save fails shows why and stays open', async (action) => {
+    const invoice = CurrentInvoice.getInstance();
+    await invoice.create({ invoiceType: InvoiceType.Sell });
+    const failure = `حساب فاکتور روی دستگاه تعریف نشده است (${action})`;
+    vi.spyOn(invoice, 'save').mockRejectedValue(new ExceptionMessage(failure));
+    const submit = vi.spyOn(invoice, 'submit');
+    const router = await showTab(InvoiceType.Sell);
+    await click(action);
+    expect(vi.mocked(showAlert).mock.calls).toEqual([
+      [expect.objectContaining({ message: failure }), { error: true }],
+    ]);
+    expect(submit).not.toHaveBeenCalled();
+    expect(router.current?.name).toBe('InvoiceRoute');
+    expect(button(action)?.disabled).toBe(false);
   });
 
   it('closes an invoice never stored without a question and drops it', async () => {

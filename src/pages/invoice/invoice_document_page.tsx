@@ -53,6 +53,7 @@ export function InvoiceDocumentPage({ invoiceType }: InvoiceDocumentPageProps) {
   const router = useRootRouter();
   const [paymentKind, setPaymentKind] = useState<PaymentKind>(() => openingKind(invoiceType));
   const [sendEnabled, setSendEnabled] = useState(true);
+  const [saveEnabled, setSaveEnabled] = useState(true);
   const [deleteEnabled, setDeleteEnabled] = useState(true);
   const clearOnClose = useRef(false);
   const deleteOnClose = useRef(false);
@@ -114,18 +115,37 @@ export function InvoiceDocumentPage({ invoiceType }: InvoiceDocumentPageProps) {
     setPaymentKind(PaymentKind.none);
   };
 
+  // One save at a time: a second tap while the first save runs reaches a disabled button.
+  const saving = useRef(false);
   const save = async () => {
-    if (!(await paymentInvoice().save())) return;
-    if (!shown.current) return;
-    showAlert(MSG_SAVED);
-    clearOnClose.current = true;
-    router.pop();
+    if (saving.current) return;
+    saving.current = true;
+    setSaveEnabled(false);
+    try {
+      if (!(await paymentInvoice().save())) return;
+      if (!shown.current) return;
+      showAlert(MSG_SAVED);
+      clearOnClose.current = true;
+      router.pop();
+    } catch (error) {
+      // Nothing of this save is stored; the failure says why and the screen stays.
+      showAlert(error, { error: true });
+    } finally {
+      saving.current = false;
+      if (shown.current) setSaveEnabled(true);
+    }
   };
 
   const send = async () => {
     setSendEnabled(false);
     try {
-      if (!(await paymentInvoice().save())) return;
+      let saved = false;
+      try {
+        saved = await paymentInvoice().save();
+      } catch (error) {
+        showAlert(error, { error: true });
+      }
+      if (!saved) return;
       let done = false;
       try {
         done = await paymentInvoice().submit(screenDialog);
@@ -219,7 +239,7 @@ export function InvoiceDocumentPage({ invoiceType }: InvoiceDocumentPageProps) {
               </Button>
             </>
           ) : null}
-          <Button variant="outlined" onClick={() => void save()} sx={{ flex: 1 }}>
+          <Button variant="outlined" disabled={!saveEnabled} onClick={() => void save()} sx={{ flex: 1 }}>
             ذخیره
           </Button>
           <IconButton aria-label="حذف فاکتور" disabled={!deleteEnabled} onClick={() => void remove()}>
