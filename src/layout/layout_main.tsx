@@ -186,6 +186,7 @@ export function LayoutMainScreen() {
         }}
       />
       <Box
+        component="main"
         data-panel=""
         sx={{
           position: 'absolute',
@@ -227,6 +228,7 @@ export function LayoutMainScreen() {
         }}
       />
       <Box
+        component="header"
         sx={{
           position: 'absolute',
           insetInline: 0,

@@ -115,6 +115,7 @@ export function ReportListPage() {
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         display: 'flex',
