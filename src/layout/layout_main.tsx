@@ -189,6 +189,7 @@ export function LayoutMainScreen() {
         }}
       />
       <Box
+        component="main"
         data-panel=""
         sx={{
           position: 'absolute',
@@ -230,6 +231,7 @@ export function LayoutMainScreen() {
         }}
       />
       <Box
+        component="header"
         sx={{
           position: 'absolute',
           insetInline: 0,

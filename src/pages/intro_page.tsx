@@ -89,6 +89,7 @@ export function IntroPage({ onCallback }: IntroPageProps) {
 
   return (
     <Box
+      component="main"
       data-screen="intro"
       sx={{
         position: 'relative',
@@ -348,7 +349,7 @@ function InstituteForm({ state, controller }: FormProps) {
         value={known ? state.instituteKey : ''}
         onChange={(event) => controller.chooseInstitute(event.target.value)}
         sx={fieldSx}
-        slotProps={{ htmlInput: { 'aria-label': 'موسسه' } }}
+        slotProps={{ htmlInput: { 'aria-label': 'موسسه' }, select: { MenuProps: pickerMenu('موسسه') } }}
       >
         {state.institutes.map((institute) => (
           <MenuItem key={institute.key} value={institute.key}>
@@ -359,6 +360,16 @@ function InstituteForm({ state, controller }: FormProps) {
       <MainButton busy={state.busy}>انتخاب</MainButton>
     </Box>
   );
+}
+
+/** The open list of a picker: a named region holding a named list of its choices. */
+function pickerMenu(name: string) {
+  return {
+    slotProps: {
+      paper: { component: 'section', 'aria-label': name },
+      list: { 'aria-label': name },
+    },
+  } as const;
 }
 
 function SignInForm({ state, controller }: FormProps) {
@@ -379,7 +390,7 @@ function SignInForm({ state, controller }: FormProps) {
           value={known ? String(state.userId) : ''}
           onChange={(event) => controller.chooseUser(Number(event.target.value))}
           sx={fieldSx}
-          slotProps={{ htmlInput: { 'aria-label': 'کاربر' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'کاربر' }, select: { MenuProps: pickerMenu('کاربر') } }}
         >
           {state.users.map((user) => (
             <MenuItem key={user.userId} value={String(user.userId)}>

@@ -139,6 +139,7 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
   return (
     <ScreenAmountContext.Provider value={screenAmount}>
       <Box
+        component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, backgroundColor: '#FFFFFF' }}>
@@ -258,7 +259,7 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
           <Button
             variant="contained"
             color="secondary"
-            aria-label="تاریخ سند"
+            aria-label={`تاریخ سند ${DateTimeFormat.toDateString(held?.userDate ?? null).trim()}`}
             disabled={!held || sent}
             onClick={() => void chooseDate()}
             sx={{ color: '#FFFFFF', '--variant-containedColor': '#FFFFFF' }}

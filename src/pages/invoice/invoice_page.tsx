@@ -245,7 +245,10 @@ export function InvoicePage() {
   const person = invoice.person;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, backgroundColor: '#FFFFFF' }}>
         <IconButton aria-label="بازگشت" onClick={() => void close()}>
           <ArrowForwardIcon />
@@ -360,7 +363,7 @@ export function InvoicePage() {
             variant="contained"
             color="secondary"
             disabled={sent}
-            aria-label="تاریخ فاکتور"
+            aria-label={`تاریخ فاکتور ${DateTimeFormat.toDateString(held?.userDate ?? null).trim()}`}
             onClick={() => void chooseDate()}
             sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', '--variant-containedColor': '#FFFFFF' }}
           >
