@@ -6,6 +6,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { DocumentItem } from '../../db/model/document_item';
+import { DocumentItemBank } from '../../db/model/document_item_bank';
 import { closeDatabase, freshDatabase } from '../../db/test_support';
 import { AppProviders } from '../../my_app';
 import { PageRouteInfo } from '../../routes/page_route';
@@ -17,7 +19,7 @@ import { SettingsService } from '../../services/settings';
 import { DialogsHost, confirm, showAlert } from '../../utils/dialogs';
 import { InvoiceType } from '../../utils/enumeration/invoice_type';
 import { ExceptionMessage } from '../../utils/exception';
-import { InvoiceDocumentPage } from './invoice_document_page';
+import { DROP_CARD_PAYMENT_QUESTION, InvoiceDocumentPage, WARNING_TITLE } from './invoice_document_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -120,6 +122,45 @@ describe('invoice payment tab', () => {
     expect(button('ارسال سند و فاکتور')).not.toBeNull();
     expect(lit()).toEqual([]);
   });
+
+  // The return to the payment kinds drops the held lines; a card payment is dropped only on "بله".
+  it.each([
+    { line: 'a card payment', card: true, answer: false, kept: 1, asked: true },
+    { line: 'a card payment', card: true, answer: true, kept: 0, asked: true },
+    { line: 'a bank line typed in', card: false, answer: false, kept: 0, asked: false },
+  ])(
+    'the return with $line held, answered $answer, keeps $kept line(s)',
+    async ({ card, answer, kept, asked }) => {
+      await CurrentInvoice.getInstance().create({ invoiceType: InvoiceType.Sell });
+      await showTab(InvoiceType.Sell);
+      await click('حواله');
+      const refNum = card ? '7788' : '';
+      const bank = new DocumentItemBank({
+        resNum: '123',
+        state: 0,
+        refNum,
+        terminalId: 'T1',
+        cardNumber: '6037',
+      });
+      CurrentDocument.getInstance().addItem(
+        new DocumentItem({
+          type: 1,
+          amountIn: 10,
+          srcAccountTypeId: 4,
+          srcAccountId: 41,
+          comment: refNum,
+          bank,
+        }),
+      );
+      vi.mocked(confirm).mockResolvedValueOnce(answer);
+      await click('بازگشت به انواع پرداخت');
+      expect(vi.mocked(confirm).mock.calls).toEqual(
+        asked ? [[{ title: WARNING_TITLE, message: DROP_CARD_PAYMENT_QUESTION }]] : [],
+      );
+      expect(CurrentDocument.getInstance().items).toHaveLength(kept);
+      expect(button('ارسال سند و فاکتور') !== null).toBe(kept > 0);
+    },
+  );
 
   it('"امانی" twice lights nothing and keeps amani; "موقت" then clears it', async () => {
     const invoice = CurrentInvoice.getInstance();

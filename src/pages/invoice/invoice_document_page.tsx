@@ -8,6 +8,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import UndoIcon from '@mui/icons-material/Undo';
 
 import { Invoice } from '../../db/model/invoice';
+import { CurrentDocument } from '../../services/current_document';
 import { editingDocument, paymentInvoice } from '../../layout/services_facade';
 import { useRootRouter } from '../../routes/router_view';
 import { confirm, showAlert } from '../../utils/dialogs';
@@ -28,6 +29,9 @@ export const MSG_NO_INVOICE_PERSON = 'شخص فاکتور انتخاب نشده 
 export const MSG_SAVED = 'با موفقیت ذخیره شد.';
 export const MSG_SENT = 'با موفقیت ارسال شد.';
 export const DELETE_TITLE = 'حذف';
+export const WARNING_TITLE = 'اخطار';
+export const DROP_CARD_PAYMENT_QUESTION =
+  'پرداخت کارتی این سند انجام شده است و با بازگشت حذف می شود. بدون آن ادامه می دهید؟';
 // "مطمئن" with the hamza above a yeh (U+064A U+0654), unlike the document's question (U+0626).
 export const DELETE_INVOICE_QUESTION = 'این فاکتور ارسال نشده است و حذف خواهد شد. مطمي\u0654ن هستید؟';
 
@@ -110,9 +114,13 @@ export function InvoiceDocumentPage({ invoiceType }: InvoiceDocumentPageProps) {
     }
   };
 
-  const back = () => {
+  // The return to the payment kinds drops the held lines: a line the card reader was paid for is dropped
+  // only when the salesperson says so, or the money taken would be recorded nowhere.
+  const back = async () => {
+    const paid = editingDocument().items.some((item) => CurrentDocument.carriesCardPayment(item));
+    if (paid && !(await confirm({ title: WARNING_TITLE, message: DROP_CARD_PAYMENT_QUESTION }))) return;
     editingDocument().clearItems();
-    setPaymentKind(PaymentKind.none);
+    if (shown.current) setPaymentKind(PaymentKind.none);
   };
 
   // One save at a time: a second tap while the first save runs reaches a disabled button.
@@ -226,7 +234,7 @@ export function InvoiceDocumentPage({ invoiceType }: InvoiceDocumentPageProps) {
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1, backgroundColor: '#FFFFFF' }}>
           {paymentKind > PaymentKind.none ? (
             <>
-              <IconButton aria-label="بازگشت به انواع پرداخت" onClick={back}>
+              <IconButton aria-label="بازگشت به انواع پرداخت" onClick={() => void back()}>
                 <UndoIcon sx={{ color: '#D32F2F' }} />
               </IconButton>
               <Button
