@@ -18,6 +18,7 @@ import { CurrentInvoice } from '../../services/current_invoice';
 import { SettingsService } from '../../services/settings';
 import { DialogsHost, confirm, showAlert } from '../../utils/dialogs';
 import { InvoiceType } from '../../utils/enumeration/invoice_type';
+import { TransactionType } from '../../utils/enumeration/transaction_type';
 import { ExceptionMessage } from '../../utils/exception';
 import { DROP_CARD_PAYMENT_QUESTION, InvoiceDocumentPage, WARNING_TITLE } from './invoice_document_page';
 
@@ -144,7 +145,7 @@ describe('invoice payment tab', () => {
       });
       CurrentDocument.getInstance().addItem(
         new DocumentItem({
-          type: 1,
+          type: TransactionType.amountIn,
           amountIn: 10,
           srcAccountTypeId: 4,
           srcAccountId: 41,
