@@ -4,7 +4,15 @@ import { platform } from '../../platform/registry';
 import type { SqlRow, SqlValue } from '../../platform/ports';
 import { EventBus, type EventName } from '../../services/event_bus';
 import { parseDbDateTime, toDbDateTime } from '../../utils/dates';
-import { AppDatabase, Batch, type SearchIndex, quoteIdentifier, searchIndexPaused } from '../database';
+import {
+  AppDatabase,
+  Batch,
+  type SearchIndex,
+  foldSql,
+  quoteIdentifier,
+  searchIndexPaused,
+} from '../database';
+import { foldSearchText } from '../../utils/persian_text';
 
 /** A server reply object or a table row, keyed by column name. */
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -467,8 +475,7 @@ const TRIGRAM_LENGTH = 3;
  * none where the index does not apply: the empty text, fewer than 3 characters, "%" or "_" in the text
  * (they are wildcards of the LIKE), or a NUL (the index rejects the query). The query is the whole text
  * as one quoted phrase, so nothing in it acts as query syntax. The index folds case over more letters
- * than LIKE does, so it finds a superset of the LIKE's rows: callers keep the LIKE condition and AND the
- * index lookup to it.
+ * than LIKE does, so it finds a superset of the LIKE's rows: the LIKE still decides.
  */
 export function trigramQuery(text: string | null | undefined): string | undefined {
   if (!text || /[%_]/.test(text) || text.includes('\u0000') || [...text].length < TRIGRAM_LENGTH)
@@ -477,29 +484,60 @@ export function trigramQuery(text: string | null | undefined): string | undefine
 }
 
 /**
- * The keys of the rows the search index finds for a `trigramQuery` (bound as the one value), or, while
- * the index is paused, every key of its table: `SELECT` text for an `IN (...)`.
+ * The keys of the rows of `index`'s table whose folded `columns` (any of them; by default the indexed
+ * ones) contain the folded `text`, as LIKE finds it ("%" and "_" stay wildcards, A-Z match either case):
+ * `SELECT` text for an `IN (...)` with its bound values. The trigram index narrows texts of three
+ * characters or more; while the index is paused the base table's texts are folded as they are read.
+ * None when the folded text is empty: every row matches.
  */
-export function searchIndexRows(index: SearchIndex): string {
+export function searchIndexRows(
+  index: SearchIndex,
+  text: string | null | undefined,
+  columns: readonly string[] = index.columns,
+): SqlCondition | undefined {
+  const folded = foldSearchText(text ?? '');
+  if (folded === '') return undefined;
+  const pattern = likePattern(folded);
+  const query = trigramQuery(folded);
   const paused = searchIndexPaused(index);
-  return (
-    `SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH ? AND NOT ${paused}` +
-    ` UNION ALL SELECT ${index.key} FROM ${index.table} WHERE ${paused}`
-  );
+  const narrow =
+    query === undefined ? '' : ` AND t.id IN (SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH ?)`;
+  const likes = (column: (name: string) => string) =>
+    columns.map((name) => `${column(name)} LIKE ?`).join(' OR ');
+  return {
+    sql:
+      `SELECT t.id FROM ${index.texts} t WHERE NOT ${paused}${narrow} AND (${likes((name) => `t.${name}`)})` +
+      ` UNION ALL SELECT ${index.key} FROM ${index.table} WHERE ${paused} AND (${likes(foldSql)})`,
+    args: [
+      ...(query === undefined ? [] : [query]),
+      ...columns.map(() => pattern),
+      ...columns.map(() => pattern),
+    ],
+  };
 }
 
 /**
- * `key IN (rows of the search index matching text)`, or none where the index does not apply (see
- * `trigramQuery`). `key` is a name written in code.
+ * `key IN (rows of the search index matching text)` (see `searchIndexRows`), or the condition every row
+ * meets for a text that folds to nothing. `key` is a name written in code.
  */
 export function searchIndexLookup(
   key: string,
   index: SearchIndex,
   text: string | null | undefined,
-): SqlCondition | undefined {
-  const query = trigramQuery(text);
-  if (query === undefined) return undefined;
-  return { sql: `${quoteColumnRef(key)} IN (${searchIndexRows(index)})`, args: [query] };
+): SqlCondition {
+  const rows = searchIndexRows(index, text);
+  if (rows === undefined) return MATCHES_ALL;
+  return { sql: `${quoteColumnRef(key)} IN (${rows.sql})`, args: rows.args };
+}
+
+/**
+ * `column LIKE ?` over the folded texts of a small table, read and folded as they are (no index):
+ * "%" and "_" stay wildcards. An empty folded text gives the condition every row meets.
+ */
+export function foldedLike(column: string, text: string | null | undefined): SqlCondition {
+  const folded = foldSearchText(text ?? '');
+  if (folded === '') return MATCHES_ALL;
+  return { sql: `${foldSql(quoteColumnRef(column))} LIKE ?`, args: [likePattern(folded)] };
 }
 
 /** The condition every row meets. */

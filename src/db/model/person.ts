@@ -18,7 +18,6 @@ import {
   optToDb,
   recordText,
   searchIndexLookup,
-  textLike,
   type SqlCondition,
   localRow,
 } from './common';
@@ -291,9 +290,9 @@ export class Person {
    * it; highest account id first, and among equal account ids (the unsent customers, 0) the newest first.
    */
   static listWithPaging(page: number, register?: boolean | null, text = ''): Promise<PagingList<Person>> {
-    const where: SqlCondition[] = [textLike('title', text)];
-    const indexed = searchIndexLookup('localId', PERSON_SEARCH, text);
-    if (indexed) where.push(indexed);
+    // The title is compared folded (see `SEARCH_INDEXES`), so both spellings of a letter and both kinds of
+    // digits find the same customers.
+    const where: SqlCondition[] = [searchIndexLookup('localId', PERSON_SEARCH, text)];
     if (register !== undefined && register !== null) where.push(equals('register', register));
     return listWithPaging({
       from: TABLE,

@@ -8,13 +8,12 @@ import {
   PagingList,
   Reader,
   type SqlCondition,
+  foldedLike,
   getByKey,
-  likePattern,
   listWithPaging,
   optToDb,
   recordText,
   searchIndexRows,
-  trigramQuery,
 } from './common';
 import { lookupTable } from './lookup_table';
 import { ProductImage } from './product_image';
@@ -322,27 +321,16 @@ export class Product {
     page: number,
     text = '',
   ): Promise<PagingList<Product>> {
-    const pattern = likePattern(text);
-    // An empty text matches every product (the title test alone is true for each row).
-    const where: SqlCondition[] = !text
-      ? []
-      : [
-          {
-            sql:
-              "IFNULL(p.title, '') LIKE ? OR IFNULL(p.barCode, '') LIKE ? OR p.id IN (SELECT b.productId" +
-              " FROM productBarcode b WHERE IFNULL(b.barcode, '') LIKE ?)",
-            args: [pattern, pattern, pattern],
-          },
-        ];
-    const query = trigramQuery(text);
-    if (query !== undefined) {
-      // Narrows the rows to those the title and barcode index finds, with the extra barcodes (a small
-      // table) searched as they are; the LIKE test above still decides.
+    const where: SqlCondition[] = [];
+    // Titles and barcodes are compared folded (see `SEARCH_INDEXES`): both spellings of a letter and both
+    // kinds of digits find the same products. An empty text matches every product.
+    const indexed = searchIndexRows(PRODUCT_SEARCH, text);
+    if (indexed !== undefined) {
+      // The extra barcodes (a small table) are folded as they are read.
+      const extra = foldedLike('b.barcode', text);
       where.push({
-        sql:
-          `p.id IN (${searchIndexRows(PRODUCT_SEARCH)} UNION SELECT b.productId` +
-          " FROM productBarcode b WHERE IFNULL(b.barcode, '') LIKE ?)",
-        args: [query, pattern],
+        sql: `p.id IN (${indexed.sql} UNION SELECT b.productId FROM productBarcode b WHERE ${extra.sql})`,
+        args: [...(indexed.args ?? []), ...(extra.args ?? [])],
       });
     }
     if (groupId !== undefined && groupId !== null) {
