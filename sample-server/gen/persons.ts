@@ -53,11 +53,12 @@ function readLookups(ctx: Parameters<GenModule['generate']>[0], key: string): Lo
 }
 
 /**
- * The title of the customer at `index`: every ninth is spelled with the Arabic letters and names its
- * branch in Persian digits, as some servers keep their texts (the random draws stay the same).
+ * The title of the customer at `index`: every ninth after the first twenty is spelled with the Arabic
+ * letters and names its branch in Persian digits, as some servers keep their texts (the random draws
+ * stay the same).
  */
 function customerTitle(title: string, index: number): string {
-  if (index % 9 !== 4) return title;
+  if (index < 20 || index % 9 !== 4) return title;
   return `${arabicSpelling(title)} شعبه ${toPersianDigits(1 + (index % 5))}`;
 }
 

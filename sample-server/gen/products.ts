@@ -155,8 +155,9 @@ export const products: GenModule = {
         const group = CATALOGUE[kindIndex];
         const brandIndex = rng.int(0, BRANDS.length - 1);
         const plainTitle = `${rng.pick(group.items)} ${rng.pick(group.sizes)} ${BRANDS[brandIndex]}`;
-        // Every ninth product is spelled with the Arabic letters, as some servers keep their texts.
-        const title = id % 9 === 4 ? arabicSpelling(plainTitle) : plainTitle;
+        // Every ninth product after the first twenty is spelled with the Arabic letters, as some servers
+        // keep their texts.
+        const title = id > 20 && id % 9 === 0 ? arabicSpelling(plainTitle) : plainTitle;
         const rate = rng.pick(group.rates);
         const base = rng.price(group.price[0], group.price[1]);
         const hasThird = rng.chance(0.2);
