@@ -484,6 +484,15 @@ export function trigramQuery(text: string | null | undefined): string | undefine
 }
 
 /**
+ * `column LIKE '%text%'` for a folded text, as SQL and its bound value: a text without ASCII letters and
+ * without "%" or "_" is contained exactly where LIKE would find it, and `instr` looks for it faster.
+ */
+function containsFolded(column: string, folded: string): { sql: string; arg: string } {
+  if (/[A-Za-z%_]/.test(folded)) return { sql: `${column} LIKE ?`, arg: likePattern(folded) };
+  return { sql: `instr(${column}, ?) > 0`, arg: folded };
+}
+
+/**
  * The keys of the rows of `index`'s table whose folded `columns` (any of them; by default the indexed
  * ones) contain the folded `text`, as LIKE finds it ("%" and "_" stay wildcards, A-Z match either case):
  * `SELECT` text for an `IN (...)` with its bound values. The trigram index narrows texts of three
@@ -497,22 +506,18 @@ export function searchIndexRows(
 ): SqlCondition | undefined {
   const folded = foldSearchText(text ?? '');
   if (folded === '') return undefined;
-  const pattern = likePattern(folded);
   const query = trigramQuery(folded);
   const paused = searchIndexPaused(index);
   const narrow =
     query === undefined ? '' : ` AND t.id IN (SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH ?)`;
-  const likes = (column: (name: string) => string) =>
-    columns.map((name) => `${column(name)} LIKE ?`).join(' OR ');
+  const texts = columns.map((name) => containsFolded(`t.${name}`, folded));
+  const base = columns.map((name) => containsFolded(foldSql(name), folded));
+  const any = (tests: { sql: string }[]) => tests.map((test) => test.sql).join(' OR ');
   return {
     sql:
-      `SELECT t.id FROM ${index.texts} t WHERE NOT ${paused}${narrow} AND (${likes((name) => `t.${name}`)})` +
-      ` UNION ALL SELECT ${index.key} FROM ${index.table} WHERE ${paused} AND (${likes(foldSql)})`,
-    args: [
-      ...(query === undefined ? [] : [query]),
-      ...columns.map(() => pattern),
-      ...columns.map(() => pattern),
-    ],
+      `SELECT t.id FROM ${index.texts} t WHERE NOT ${paused}${narrow} AND (${any(texts)})` +
+      ` UNION ALL SELECT ${index.key} FROM ${index.table} WHERE ${paused} AND (${any(base)})`,
+    args: [...(query === undefined ? [] : [query]), ...texts.map((t) => t.arg), ...base.map((t) => t.arg)],
   };
 }
 
@@ -538,6 +543,94 @@ export function foldedLike(column: string, text: string | null | undefined): Sql
   const folded = foldSearchText(text ?? '');
   if (folded === '') return MATCHES_ALL;
   return { sql: `${foldSql(quoteColumnRef(column))} LIKE ?`, args: [likePattern(folded)] };
+}
+
+/**
+ * The per-row form of `searchIndexRows`: true for a row of the index's table (its key `keyRef`, a
+ * column reference written in code) whose folded texts contain the folded `text`, looked up by the key.
+ * Cheaper than building the set of matching keys when most rows match and only the first few are read.
+ */
+function searchIndexProbe(index: SearchIndex, keyRef: string, text: string): SqlCondition {
+  const folded = foldSearchText(text);
+  const paused = searchIndexPaused(index);
+  const table = keyRef.slice(0, keyRef.lastIndexOf('.') + 1);
+  const texts = index.columns.map((name) => containsFolded(`t.${name}`, folded));
+  const base = index.columns.map((name) => containsFolded(foldSql(`${table}${name}`), folded));
+  const any = (tests: { sql: string }[]) => tests.map((test) => test.sql).join(' OR ');
+  return {
+    sql:
+      `(NOT ${paused} AND EXISTS (SELECT 1 FROM ${index.texts} t WHERE t.id = ${keyRef} AND (${any(texts)})))` +
+      ` OR (${paused} AND (${any(base)}))`,
+    args: [...texts.map((t) => t.arg), ...base.map((t) => t.arg)],
+  };
+}
+
+export interface SearchedPageQuery<T> {
+  /** The listed table (its name, written in code); its key is the search index's key. */
+  index: SearchIndex;
+  /** The search text; an empty one (once folded) lists every row. */
+  text: string | null | undefined;
+  /** Other conditions on the table's columns, joined by AND. */
+  where?: readonly SqlCondition[];
+  /** The order; it must end with a unique column. */
+  order: readonly OrderTerm[];
+  page: number;
+  pageSize: number;
+  map: (row: SqlRow) => T;
+}
+
+/**
+ * One page of the rows of a search index's table that a text search finds (see `searchIndexRows`) and
+ * meet the other conditions, with their number: the same rows, order and total as `listWithPaging`
+ * with the search as a condition. The number is counted first; the page's keys are then found either
+ * from the set of matching keys (few matches) or by reading the table in its order and looking each
+ * row up in the folded texts until the page is full (many matches, as the first letters of a search
+ * find): neither sorts thousands of keys, nor does a search that finds nothing read any page.
+ */
+export async function listSearchedPage<T>(query: SearchedPageQuery<T>): Promise<PagingList<T>> {
+  const { index } = query;
+  const table = quoteIdentifier(index.table);
+  const others = (query.where ?? []).filter((c) => c !== MATCHES_ALL);
+  const rows = searchIndexRows(index, query.text);
+  if (rows === undefined) {
+    return listWithPaging({
+      from: index.table,
+      where: others,
+      order: query.order,
+      pageKey: index.key,
+      page: query.page,
+      pageSize: query.pageSize,
+      map: query.map,
+    });
+  }
+  checkPage(query.page, query.pageSize);
+  const db = await AppDatabase.connection();
+  const key = `${table}.${quoteIdentifier(index.key)}`;
+  const otherSql = others.map((c) => ` AND (${c.sql})`).join('');
+  const otherArgs = others.flatMap((c) => [...(c.args ?? [])]);
+  const inRows = `${key} IN (${rows.sql})`;
+  const size = `(SELECT COUNT(*) FROM ${index.texts})`;
+  const counted =
+    others.length === 0
+      ? await db.select(`SELECT COUNT(*) AS n, ${size} AS size FROM (${rows.sql})`, rows.args)
+      : await db.select(`SELECT COUNT(*) AS n, ${size} AS size FROM ${table} WHERE ${inRows}${otherSql}`, [
+          ...(rows.args ?? []),
+          ...otherArgs,
+        ]);
+  const total = Number(counted[0]?.n ?? 0);
+  const offset = (query.page - 1) * query.pageSize;
+  if (total <= offset) return new PagingList([], total);
+  // Reading the table in order finds the page after about (offset + pageSize) × size / total rows;
+  // the set of keys costs about `total` look-ups and their sort.
+  const dense = total * total > (offset + query.pageSize) * Number(counted[0]?.size ?? 0);
+  const match = dense ? searchIndexProbe(index, key, query.text ?? '') : { sql: inRows, args: rows.args };
+  const order = orderClause(query.order);
+  const found = await db.select(
+    `SELECT * FROM ${table} WHERE ${key} IN (SELECT ${key} FROM ${table} WHERE (${match.sql})${otherSql}` +
+      `${order} LIMIT ? OFFSET ?)${order}`,
+    [...(match.args ?? []), ...otherArgs, query.pageSize, offset],
+  );
+  return new PagingList(found.map(query.map), total);
 }
 
 /** The condition every row meets. */

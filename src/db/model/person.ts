@@ -14,10 +14,9 @@ import {
   existByKey,
   getByKey,
   insertOrReplace,
-  listWithPaging,
   optToDb,
   recordText,
-  searchIndexLookup,
+  listSearchedPage,
   type SqlCondition,
   localRow,
 } from './common';
@@ -292,17 +291,16 @@ export class Person {
   static listWithPaging(page: number, register?: boolean | null, text = ''): Promise<PagingList<Person>> {
     // The title is compared folded (see `SEARCH_INDEXES`), so both spellings of a letter and both kinds of
     // digits find the same customers.
-    const where: SqlCondition[] = [searchIndexLookup('localId', PERSON_SEARCH, text)];
+    const where: SqlCondition[] = [];
     if (register !== undefined && register !== null) where.push(equals('register', register));
-    return listWithPaging({
-      from: TABLE,
+    return listSearchedPage({
+      index: PERSON_SEARCH,
+      text,
       where,
       order: [
         ['accountId', 'DESC'],
         ['localId', 'DESC'],
       ],
-      // A search can match thousands of customers: their keys are sorted, not their rows.
-      pageKey: 'localId',
       page,
       pageSize: Person.pageSize,
       map: Person.fromJson,
