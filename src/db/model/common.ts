@@ -577,6 +577,14 @@ export interface SearchedPageQuery<T> {
   page: number;
   pageSize: number;
   map: (row: SqlRow) => T;
+  /** The table's alias in `where`, `order`, `from` and `select` (written in code); none uses its name. */
+  alias?: string;
+  /** The FROM clause of the page's rows: joins that neither add nor drop rows; the table alone when absent. */
+  from?: string;
+  /** The selected columns of the page's rows; "*" when absent. */
+  select?: string;
+  /** More keys the search finds (a `SELECT` of keys, for an `IN (...)`), besides the index's. */
+  moreRows?: (text: string) => SqlCondition;
 }
 
 /**
@@ -589,23 +597,31 @@ export interface SearchedPageQuery<T> {
  */
 export async function listSearchedPage<T>(query: SearchedPageQuery<T>): Promise<PagingList<T>> {
   const { index } = query;
-  const table = quoteIdentifier(index.table);
+  const table = query.alias ? `${quoteIdentifier(index.table)} ${query.alias}` : quoteIdentifier(index.table);
+  const key = `${query.alias ?? quoteIdentifier(index.table)}.${quoteIdentifier(index.key)}`;
+  const from = query.from ?? table;
+  const select = query.select ?? '*';
   const others = (query.where ?? []).filter((c) => c !== MATCHES_ALL);
-  const rows = searchIndexRows(index, query.text);
-  if (rows === undefined) {
+  const indexed = searchIndexRows(index, query.text);
+  if (indexed === undefined) {
     return listWithPaging({
-      from: index.table,
+      from,
+      countFrom: table,
+      select,
       where: others,
       order: query.order,
-      pageKey: index.key,
+      pageKey: `${query.alias ?? index.table}.${index.key}`,
       page: query.page,
       pageSize: query.pageSize,
       map: query.map,
     });
   }
   checkPage(query.page, query.pageSize);
+  const more = query.moreRows?.(query.text ?? '');
+  const rows: SqlCondition = more
+    ? { sql: `${indexed.sql} UNION ${more.sql}`, args: [...(indexed.args ?? []), ...(more.args ?? [])] }
+    : indexed;
   const db = await AppDatabase.connection();
-  const key = `${table}.${quoteIdentifier(index.key)}`;
   const otherSql = others.map((c) => ` AND (${c.sql})`).join('');
   const otherArgs = others.flatMap((c) => [...(c.args ?? [])]);
   const inRows = `${key} IN (${rows.sql})`;
@@ -623,10 +639,19 @@ export async function listSearchedPage<T>(query: SearchedPageQuery<T>): Promise<
   // Reading the table in order finds the page after about (offset + pageSize) × size / total rows;
   // the set of keys costs about `total` look-ups and their sort.
   const dense = total * total > (offset + query.pageSize) * Number(counted[0]?.size ?? 0);
-  const match = dense ? searchIndexProbe(index, key, query.text ?? '') : { sql: inRows, args: rows.args };
+  let match: SqlCondition = { sql: inRows, args: rows.args };
+  if (dense) {
+    const probe = searchIndexProbe(index, key, query.text ?? '');
+    match = more
+      ? {
+          sql: `${probe.sql} OR ${key} IN (${more.sql})`,
+          args: [...(probe.args ?? []), ...(more.args ?? [])],
+        }
+      : probe;
+  }
   const order = orderClause(query.order);
   const found = await db.select(
-    `SELECT * FROM ${table} WHERE ${key} IN (SELECT ${key} FROM ${table} WHERE (${match.sql})${otherSql}` +
+    `SELECT ${select} FROM ${from} WHERE ${key} IN (SELECT ${key} FROM ${table} WHERE (${match.sql})${otherSql}` +
       `${order} LIMIT ? OFFSET ?)${order}`,
     [...(match.args ?? []), ...otherArgs, query.pageSize, offset],
   );

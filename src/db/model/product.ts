@@ -10,10 +10,9 @@ import {
   type SqlCondition,
   foldedLike,
   getByKey,
-  listWithPaging,
+  listSearchedPage,
   optToDb,
   recordText,
-  searchIndexRows,
 } from './common';
 import { lookupTable } from './lookup_table';
 import { ProductImage } from './product_image';
@@ -322,30 +321,28 @@ export class Product {
     text = '',
   ): Promise<PagingList<Product>> {
     const where: SqlCondition[] = [];
-    // Titles and barcodes are compared folded (see `SEARCH_INDEXES`): both spellings of a letter and both
-    // kinds of digits find the same products. An empty text matches every product.
-    const indexed = searchIndexRows(PRODUCT_SEARCH, text);
-    if (indexed !== undefined) {
-      // The extra barcodes (a small table) are folded as they are read.
-      const extra = foldedLike('b.barcode', text);
-      where.push({
-        sql: `p.id IN (${indexed.sql} UNION SELECT b.productId FROM productBarcode b WHERE ${extra.sql})`,
-        args: [...(indexed.args ?? []), ...(extra.args ?? [])],
-      });
-    }
     if (groupId !== undefined && groupId !== null) {
       where.push({
         sql: 'p.groupId1 = ? OR p.groupId2 = ? OR p.groupId3 = ? OR p.groupId4 = ?',
         args: [groupId, groupId, groupId, groupId],
       });
     }
-    return listWithPaging({
-      from: LISTING_FROM,
+    // Titles and barcodes are compared folded (see `SEARCH_INDEXES`): both spellings of a letter and both
+    // kinds of digits find the same products. An empty text matches every product.
+    return listSearchedPage({
+      index: PRODUCT_SEARCH,
+      text,
+      alias: 'p',
       // The joins add nothing to the count: one adjustment row and at most one picture row a product.
-      countFrom: 'product p',
+      from: LISTING_FROM,
       select: LISTING_SELECT,
       where,
       order: [['p.id', 'DESC']],
+      // The extra barcodes (a small table) are folded as they are read.
+      moreRows: (search) => {
+        const extra = foldedLike('b.barcode', search);
+        return { sql: `SELECT b.productId FROM productBarcode b WHERE ${extra.sql}`, args: extra.args };
+      },
       page,
       pageSize: Product.pageSize,
       map: Product.fromListingRow,
