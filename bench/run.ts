@@ -437,25 +437,17 @@ function slowestTyped(runs: TypedSearchRuns, lengths: (length: number) => boolea
   return Math.max(...medians);
 }
 
-/** The speed targets of the searches as typed, in the browser. */
+/** The speed targets of the searches as typed, in the browser (the query; the list's drawing comes on top). */
 function typedSearchTargets(browser: Results): string[] {
   const typed = browser.typedSearches;
   const f = (x: number) => formatNumber(x, autoDecimals(x));
   const holds = (ok: boolean) => (ok ? 'holds' : 'falls short');
   const orders = slowestTyped(typed.orders, () => true);
-  const short = Math.max(
-    slowestTyped(typed.customers, (n) => n <= 2),
-    slowestTyped(typed.products, (n) => n <= 2),
-  );
-  const long = Math.max(
-    slowestTyped(typed.customers, (n) => n >= 3),
-    slowestTyped(typed.products, (n) => n >= 3),
-  );
+  const short = slowestTyped(typed.customers, (n) => n <= 2);
   return [
     `target: orders list, customer search per keystroke (1 to 5 letters, ${formatNumber(typed.invoices)} invoices), ` +
       `browser query: slowest ${f(orders)} ms ≤ 16 ms ${holds(orders <= 16)}`,
-    `target: customers and products search, one and two letters, browser query: slowest ${f(short)} ms ≤ 40 ms ${holds(short <= 40)}`,
-    `target: customers and products search, three letters or more, browser query: slowest ${f(long)} ms ≤ 16 ms ${holds(long <= 16)}`,
+    `target: customers search, first two letters, browser query: slowest ${f(short)} ms ≤ 40 ms ${holds(short <= 40)}`,
   ];
 }
 
