@@ -522,20 +522,6 @@ export function searchIndexRows(
 }
 
 /**
- * `key IN (rows of the search index matching text)` (see `searchIndexRows`), or the condition every row
- * meets for a text that folds to nothing. `key` is a name written in code.
- */
-export function searchIndexLookup(
-  key: string,
-  index: SearchIndex,
-  text: string | null | undefined,
-): SqlCondition {
-  const rows = searchIndexRows(index, text);
-  if (rows === undefined) return MATCHES_ALL;
-  return { sql: `${quoteColumnRef(key)} IN (${rows.sql})`, args: rows.args };
-}
-
-/**
  * `column LIKE ?` over the folded texts of a small table, read and folded as they are (no index):
  * "%" and "_" stay wildcards. An empty folded text gives the condition every row meets.
  */
