@@ -27,6 +27,8 @@ import {
   type InsertFigures,
   type TableName,
   type TimedRuns,
+  type TypedSearchFigures,
+  type TypedSearchRuns,
   type WorkloadOptions,
   type WriteForm,
 } from './db/workload';
@@ -91,6 +93,8 @@ const EXISTS_RUNS = 3;
 /** Extra barcodes stored for the last figure; the listing's search cost grows with products × barcodes. */
 const BARCODES = 500;
 const BARCODE_RUNS = 3;
+/** Invoices stored for the orders list's search, as many as the large institute has. */
+const SEARCH_INVOICES = 3_001;
 
 type Rewrite = `${TableName}:${WriteForm}`;
 
@@ -115,6 +119,7 @@ interface Results {
   existsProduct: TimedRuns;
   rewrites: Partial<Record<Rewrite, InsertFigures>>;
   barcodeSearch: TimedRuns;
+  typedSearches: TypedSearchFigures;
 }
 
 const LISTINGS = [
@@ -170,8 +175,10 @@ async function runWorkload(side: string, call: Call): Promise<Results> {
   const barcodeSearch = await timed(`products search with ${BARCODES} barcodes`, () =>
     call('barcodeSearch', BARCODES, BARCODE_RUNS),
   );
+  const typedSearches = await timed('searches as typed', () => call('typedSearches', SEARCH_INVOICES, runs));
   await call('close');
   return {
+    typedSearches,
     sqliteVersion,
     insertPersons,
     insertProducts,
@@ -326,6 +333,17 @@ function figures(browser: Results, node: Results): { title: string; items: Figur
       title: `Products listing search with ${BARCODES} extra barcodes stored, median of ${BARCODE_RUNS} runs`,
       items: [runsMs('products listing, page 1, text search', (r) => r.barcodeSearch)],
     },
+    {
+      title: `Searches as typed, page 1 with its count, median of ${runs} runs (orders: ${formatNumber(SEARCH_INVOICES)} invoices)`,
+      items: TYPED_LISTS.flatMap(([list, label]) =>
+        browser.typedSearches[list].texts.map((text, i) => ({
+          label: `${label} "${text}"`,
+          unit: 'ms',
+          browser: median(browser.typedSearches[list].ms[i]),
+          node: median(node.typedSearches[list].ms[i]),
+        })),
+      ),
+    },
   ];
 }
 
@@ -407,6 +425,32 @@ function listTargets(browser: Results, node: Results): string[] {
   ];
 }
 
+const TYPED_LISTS = [
+  ['customers', 'customers list'],
+  ['products', 'products listing'],
+  ['orders', 'orders list, customer'],
+] as const;
+
+/** The slowest median of the searches whose text has a length in `lengths`. */
+function slowestTyped(runs: TypedSearchRuns, lengths: (length: number) => boolean): number {
+  const medians = runs.texts.flatMap((text, i) => (lengths([...text].length) ? [median(runs.ms[i])] : []));
+  return Math.max(...medians);
+}
+
+/** The speed targets of the searches as typed, in the browser (the query; the list's drawing comes on top). */
+function typedSearchTargets(browser: Results): string[] {
+  const typed = browser.typedSearches;
+  const f = (x: number) => formatNumber(x, autoDecimals(x));
+  const holds = (ok: boolean) => (ok ? 'holds' : 'falls short');
+  const orders = slowestTyped(typed.orders, () => true);
+  const short = slowestTyped(typed.customers, (n) => n <= 2);
+  return [
+    `target: orders list, customer search per keystroke (1 to 5 letters, ${formatNumber(typed.invoices)} invoices), ` +
+      `browser query: slowest ${f(orders)} ms ≤ 16 ms ${holds(orders <= 16)}`,
+    `target: customers search, first two letters, browser query: slowest ${f(short)} ms ≤ 40 ms ${holds(short <= 40)}`,
+  ];
+}
+
 interface Printed {
   targets: string[];
   report: string;
@@ -419,7 +463,10 @@ async function runDatabaseBench(): Promise<Printed> {
   const { results: browser, version } = await runBrowser();
   await mkdir(RESULTS_DIR, { recursive: true });
   await writeFile(RESULTS_FILE, JSON.stringify({ options, runs, chromium: version, browser, node }, null, 2));
-  return { targets: listTargets(browser, node), report: report(browser, node, version) };
+  return {
+    targets: [...listTargets(browser, node), ...typedSearchTargets(browser)],
+    report: report(browser, node, version),
+  };
 }
 
 /** The raw figures without the request lists (thousands of entries, the same on both sides). */

@@ -4,6 +4,7 @@
 // never inside a timed span.
 import { AppDatabase, type Batch, quoteIdentifier } from '../../src/db/database';
 import type { DbRow } from '../../src/db/model/common';
+import { Invoice } from '../../src/db/model/invoice';
 import { Person } from '../../src/db/model/person';
 import { Product } from '../../src/db/model/product';
 import { ProductBarcode } from '../../src/db/model/product_barcode';
@@ -32,6 +33,26 @@ export interface TimedRuns {
   ms: number[];
   /** What the last run gave, to check that both platforms did the same work. */
   check: string;
+}
+
+/** The texts typed one letter after the other into the search fields of the lists. */
+export const TYPED_SEARCHES = {
+  customers: ['ک', 'کر', 'کری', 'کریم', 'کریمی'],
+  products: ['چ', 'چا', 'چای', 'چای ط', 'چای طل'],
+} as const;
+
+/** One list's searches as typed: the milliseconds of each run for each text, in typing order. */
+export interface TypedSearchRuns {
+  texts: readonly string[];
+  ms: number[][];
+  checks: string[];
+}
+
+export interface TypedSearchFigures {
+  customers: TypedSearchRuns;
+  products: TypedSearchRuns;
+  orders: TypedSearchRuns;
+  invoices: number;
 }
 
 export type ListingName =
@@ -270,6 +291,50 @@ export class DbWorkload {
       check = `${result.items.length} of ${result.total}`;
     }
     return { ms, check: `${check}, ${await countRows(ProductBarcode.table)} barcodes` };
+  }
+
+  /**
+   * Stores `invoices` invoices, each for one of the customers, then times the customers list, the
+   * products listing and the orders list (page 1 with its count) for each text of `TYPED_SEARCHES` as
+   * its letters are typed: `runs` runs after one warm-up call of each text.
+   */
+  async typedSearches(invoices: number, runs: number): Promise<TypedSearchFigures> {
+    const database = await AppDatabase.getInstance();
+    const batch = database.batch();
+    const step = Math.max(1, Math.floor(this.options.persons / invoices));
+    for (let i = 0; i < invoices; i++) {
+      const customer = 1 + ((i * step) % this.options.persons);
+      const invoice = new Invoice({ id: i + 1, userId: 1, customerLocalId: customer, register: true });
+      const row = invoice.toJson();
+      delete row.localId;
+      batch.insertRow(Invoice.table, row);
+    }
+    await batch.commit();
+    const measure = async (
+      texts: readonly string[],
+      list: (text: string) => Promise<{ items: unknown[]; total: number }>,
+    ): Promise<TypedSearchRuns> => {
+      const ms: number[][] = [];
+      const checks: string[] = [];
+      for (const text of texts) {
+        let result = await list(text);
+        const times: number[] = [];
+        for (let run = 0; run < runs; run++) {
+          const started = now();
+          result = await list(text);
+          times.push(now() - started);
+        }
+        ms.push(times);
+        checks.push(`${result.items.length} of ${result.total}`);
+      }
+      return { texts, ms, checks };
+    };
+    return {
+      customers: await measure(TYPED_SEARCHES.customers, (text) => Person.listWithPaging(1, null, text)),
+      products: await measure(TYPED_SEARCHES.products, (text) => Product.listWithPaging(null, 1, text)),
+      orders: await measure(TYPED_SEARCHES.customers, (text) => Invoice.list(1, null, null, text)),
+      invoices,
+    };
   }
 
   private personColumns(): string[] {

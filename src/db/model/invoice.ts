@@ -23,12 +23,14 @@ import {
   updateByKey,
   localRow,
 } from './common';
-import { AppDatabase } from '../database';
+import { AppDatabase, foldSql, searchIndex, searchIndexPaused } from '../database';
+import { foldSearchText } from '../../utils/persian_text';
 import { Person } from './person';
 import type { PrintDataInvoice } from '../../models/print_data_invoice';
 import { generateInvoicePrintData, type PrintDataSources } from '../print_data_generation';
 
 const TABLE = 'invoice';
+const PERSON_SEARCH = searchIndex('personSearch');
 
 export interface InvoiceFields {
   localId: number;
@@ -232,7 +234,8 @@ export class Invoice implements InvoiceFields {
    * One page of 15 invoices for the orders list, only those with that `register` and that kind when
    * given. Highest server id first; the unsent ones (id 0) come last, newest first, so that pages neither
    * repeat nor skip them. Each with its customer attached. A non-blank `search` keeps the invoices whose
-   * customer's title holds it anywhere (as typed, no wildcards); the total counts the same rows.
+   * customer's title holds it anywhere (no wildcards; both compared folded: both spellings of a letter,
+   * both kinds of digits); the total counts the same rows.
    */
   static async list(
     page: number,
@@ -245,9 +248,17 @@ export class Invoice implements InvoiceFields {
     if (type !== undefined && type !== null) where.push(equals('type', type.value));
     const text = search?.trim() ?? '';
     if (text !== '') {
+      // Through the customers' folded titles, one look-up per invoice by its customer's key: there are
+      // far fewer invoices than customers. While that index is paused the titles are folded as read.
+      const folded = foldSearchText(text);
+      const paused = searchIndexPaused(PERSON_SEARCH);
       where.push({
-        sql: `"customerLocalId" IN (SELECT "localId" FROM "${Person.table}" WHERE instr("title", ?) > 0)`,
-        args: [text],
+        sql:
+          `(NOT ${paused} AND EXISTS (SELECT 1 FROM ${PERSON_SEARCH.texts} t` +
+          ` WHERE t.id = "${TABLE}"."customerLocalId" AND instr(t.title, ?) > 0))` +
+          ` OR (${paused} AND EXISTS (SELECT 1 FROM "${Person.table}" c` +
+          ` WHERE c."localId" = "${TABLE}"."customerLocalId" AND instr(${foldSql('c."title"')}, ?) > 0))`,
+        args: [folded, folded],
       });
     }
     const result = await listWithPaging({

@@ -44,7 +44,7 @@ import { DoubleInputFormatter } from '../../utils/input_formatters';
 import { DateTimeFormat, JalaliDate } from '../../utils/jalali';
 import { NumFormat, convertStringDouble } from '../../utils/number_format';
 import { useFormattedInput, type FormattedInput } from '../../utils/use_formatted_input';
-import { complexValidation, validateRequire } from '../../utils/validators';
+import { complexValidation, validateRequire, validateSafeNumber } from '../../utils/validators';
 import { jalaliDay, useJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import { usePersonPicker } from '../person/persons_picker_dialog';
 import {
@@ -295,7 +295,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
         choosesAccount(v.accountTypeId) && accountsRef.current.length > 0 && v.accountId === undefined
           ? `${v.accountTypeTitle} الزامی است `
           : null,
-      amount: showAmount ? complexValidation(amount.value, [validateRequire('مبلغ', true)]) : null,
+      amount: showAmount
+        ? complexValidation(amount.value, [validateRequire('مبلغ', true), validateSafeNumber()])
+        : null,
       serial: isCheque(v.accountTypeId)
         ? complexValidation(serial[0], [validateRequire('سریال', true)])
         : null,

@@ -26,7 +26,12 @@ import { DoubleInputFormatter } from '../../utils/input_formatters';
 import { DateTimeFormat } from '../../utils/jalali';
 import { NumFormat, convertStringDouble } from '../../utils/number_format';
 import { useFormattedInput } from '../../utils/use_formatted_input';
-import { complexValidation, validateGreaterThan, validateRequire } from '../../utils/validators';
+import {
+  complexValidation,
+  validateGreaterThan,
+  validateRequire,
+  validateSafeNumber,
+} from '../../utils/validators';
 import { recordDateRange, useJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import { ScreenAmountContext, type ScreenAmount } from './add_document_item';
 import { DocumentInfoComponent } from './document_info_component';
@@ -80,6 +85,7 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
         const message = complexValidation(amountText.current, [
           validateRequire('مبلغ', true),
           validateGreaterThan(),
+          validateSafeNumber(),
         ]);
         setAmountError(message);
         return message === null;

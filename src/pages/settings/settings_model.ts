@@ -11,6 +11,7 @@ import {
 import { NegativeQuantityType } from '../../utils/enumeration/negative_quantity_type';
 import { errorText } from '../../utils/exception';
 import { NumFormat } from '../../utils/extension';
+import { westernDigits } from '../../utils/persian_text';
 
 /** Shown in red when the device settings could not be stored; the values stay in use meanwhile. */
 export const MSG_SETTINGS_NOT_STORED = 'تنظیمات در حافظه دستگاه ذخیره نشد؛ تا بستن برنامه به کار می روند.';
@@ -217,9 +218,10 @@ export class SettingsModel {
 
   /** A new text of the decimal count field; false when it was refused (a negative count). */
   setDecimalText(text: string): boolean {
-    const count = decimalCountOf(text);
+    const western = westernDigits(text);
+    const count = decimalCountOf(western);
     if (count === null) return false;
-    this.decimalText = text;
+    this.decimalText = western;
     void this.update({ countDecimal: count });
     return true;
   }
