@@ -32,7 +32,9 @@ export async function main(): Promise<void> {
   }
   html.dataset.mapStore = mapStore;
 
-  const router = new AppRouter();
+  const router = new AppRouter({
+    recordHeld: async () => (await import('./layout/services_facade')).recordHeld(),
+  });
   offerTestHandles(router);
 
   const container = document.getElementById('root');
