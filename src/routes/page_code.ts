@@ -2,7 +2,7 @@
 // fetch again after a failure, the fetching of every screen's code ahead of its first opening, and what
 // a failed fetch means (the device is offline before the service worker holds the chunk, or a new
 // release replaced the app's files and the running code asks for a chunk that is gone).
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
@@ -58,7 +58,17 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
   load: () => Promise<M>,
   name: K,
 ): M[K] {
-  loaders.push(load);
+  // Once the module is here (fetched ahead or by an earlier drawing), the page draws at once: a page
+  // that suspends, even for a module already fetched, is revealed only after the Suspense throttle
+  // (about 300 ms).
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  let ready: ComponentType<any> | undefined;
+  const fetchCode = async () => {
+    const module = await load();
+    ready ??= module[name];
+    return module;
+  };
+  loaders.push(fetchCode);
   // React keeps a lazy component's failure for good: a retry takes a fresh one.
   const fresh = () => {
     const made = {
@@ -66,7 +76,7 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
       failed: false,
       component: lazy(async () => {
         try {
-          return { default: (await load())[name] };
+          return { default: (await fetchCode())[name] };
         } catch (error) {
           made.failed = true;
           throw error;
@@ -78,9 +88,15 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
   let current = fresh();
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const LazyPage = (props: any) => {
-    if (current.failed && current.retries !== retries) current = fresh();
+    // Chosen once per drawn page: a page drawn through the lazy component keeps it (a change of the
+    // component would draw the page anew and lose its state).
+    const [component] = useState(() => {
+      if (ready) return ready;
+      if (current.failed && current.retries !== retries) current = fresh();
+      return current.component;
+    });
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    return createElement(current.component as ComponentType<any>, props);
+    return createElement(component as ComponentType<any>, props);
   };
   LazyPage.displayName = `Lazy(${name})`;
   return LazyPage as unknown as M[K];
