@@ -1,10 +1,18 @@
 // A screen whose code cannot be fetched (offline before the service worker holds its chunk): the screen
 // shows a message and a retry in its own place, the tab bar and the other tabs stay; a tap on the retry
-// fetches the code again and draws the screen.
+// fetches the code again and draws the screen. After a new release replaced the chunk, the app reloads
+// once, and not while an invoice is held.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOWNLOAD_DONE, rememberSignIn, startAppSession, type AppSession } from './app_session';
 import { listLoaded } from './customers_test_support';
+import type { AppTestHandles } from '../src/browser_test_handles';
+
+declare global {
+  interface Window {
+    pageCodeHandles?: AppTestHandles;
+  }
+}
 
 const FAILED = 'این صفحه بارگیری نشد. اتصال به اینترنت را بررسی کنید و دوباره تلاش کنید.';
 const RETRY = 'تلاش دوباره';
@@ -100,4 +108,79 @@ describe("a screen's code that cannot be fetched", () => {
     expect(await page.getByRole('tab').count()).toBe(5);
     expect(failures).toEqual([]);
   }, 90_000);
+});
+
+describe('a screen whose code a new release replaced', () => {
+  let session: AppSession;
+  let page: Page;
+  let cdp: CDPSession;
+  let loads = 0;
+  const failures: string[] = [];
+
+  beforeAll(async () => {
+    session = await startAppSession({ server: { seed: 3, size: 16 }, failures });
+    page = session.page;
+    const context = session.browser.context;
+    // The running release's customers chunk is gone from the server, and the server's app page now
+    // names the next release's entry script.
+    await context.route(PERSONS_CHUNK, (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await context.route(/\/index\.html$/, async (route) => {
+      if (route.request().resourceType() !== 'fetch') return route.continue();
+      const answer = await route.fetch();
+      const html = (await answer.text()).replace(/\/assets\/index-[^"']+\.js/, '/assets/index-next.js');
+      return route.fulfill({ response: answer, body: html });
+    });
+    await context.addInitScript(() => {
+      window.appTestHandles = { ready: (handles) => (window.pageCodeHandles = handles) };
+    });
+    page.on('load', () => (loads += 1));
+    await rememberSignIn(page, session.app, session.server);
+    cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const done = page.getByRole('alert').filter({ hasText: DOWNLOAD_DONE });
+    await done.waitFor({ timeout: 20_000 });
+    await done.waitFor({ state: 'detached', timeout: 20_000 });
+  }, 180_000);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('keeps a held invoice (no reload), then reloads the app once for the new release', async () => {
+    const customersTab = page.getByRole('tab', { name: 'مشتریان' });
+    const shown = page.locator('[data-route="PersonsRoute"][data-shown="true"]');
+    const message = shown.getByRole('alert').filter({ hasText: FAILED });
+    const retry = shown.getByRole('button', { name: RETRY });
+
+    // An invoice is held (its screen opened and left): the app does not reload, the page offers its retry.
+    await page.waitForFunction(() => window.pageCodeHandles !== undefined);
+    await page.evaluate(async () => {
+      await window.pageCodeHandles!.openInvoice(1);
+      window.pageCodeHandles!.router.pop();
+    });
+    await page.locator('[data-route="LayoutMainRoute"][data-shown="true"]').waitFor();
+    const startLoads = loads;
+    await tap(page, cdp, customersTab);
+    await message.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    expect(loads).toBe(startLoads);
+    expect(await page.evaluate(() => window.pageCodeHandles!.currentInvoice().invoice !== undefined)).toBe(
+      true,
+    );
+
+    // Nothing held any more: the retry finds the chunk gone again and the app reloads, once.
+    await page.evaluate(() => window.pageCodeHandles!.currentInvoice().clear());
+    await tap(page, cdp, retry);
+    await expect.poll(() => loads, { timeout: 20_000 }).toBe(startLoads + 1);
+    await page.locator('[data-tabs-shown="true"]').waitFor({ timeout: 60_000 });
+
+    // The reloaded app meets the same gone chunk: no second reload, the message and the retry instead.
+    await tap(page, cdp, customersTab);
+    await message.waitFor({ timeout: 20_000 });
+    expect(await retry.isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    expect(loads).toBe(startLoads + 1);
+    expect(await page.getByRole('tab').count()).toBe(5);
+    expect(failures).toEqual([]);
+  }, 120_000);
 });
