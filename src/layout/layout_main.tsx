@@ -11,6 +11,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import MenuIcon from '@mui/icons-material/Menu';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 
+import { prefetchPages } from '../routes/page_code';
 import { AutoRouter, useBackHandler } from '../routes/router_view';
 import type { EventArg } from '../services/event_bus';
 import { confirm, showAlert } from '../utils/dialogs';
@@ -159,6 +160,10 @@ export function LayoutMainScreen() {
       else void keepStorage();
     }
   }, []);
+
+  // With the main layout up, the other screens' code is fetched while the browser is idle: their first
+  // opening then does not wait for it.
+  useEffect(() => prefetchPages(), []);
 
   useBackHandler(() => confirm({ title: EXIT_TITLE, message: EXIT_QUESTION }));
 

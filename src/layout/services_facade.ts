@@ -672,3 +672,10 @@ export function homeEditing(): HomeEditingView {
     createDocument: (presets) => CurrentDocument.getInstance().create(presets),
   };
 }
+
+/** Whether an invoice or a document is held (in memory only: a reload of the app would lose it). */
+export function recordHeld(): boolean {
+  return (
+    CurrentInvoice.getInstance().invoice !== undefined || CurrentDocument.getInstance().document !== undefined
+  );
+}
