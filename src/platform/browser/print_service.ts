@@ -1,6 +1,7 @@
 // Printing in the browser. A rendered layout is shown in a sandboxed frame that runs nothing and loads
-// nothing from outside; the browser lays it out and shapes the Persian text, each A4 page of it is drawn to
-// a picture and the pictures become the pages of a PDF. The print dialog is handed those same pictures, one
+// nothing from outside; the browser lays it out and shapes the Persian text. The frame's markup (its
+// styles and fonts inline) then becomes one SVG picture, each A4 page of it is drawn once onto a canvas
+// and encoded as PNG by the browser, and the PNGs' pixel data become the pages of a PDF as they are. The print dialog is handed those same pictures, one
 // per A4 page, in a document the browser draws itself: Chromium's own PDF viewer, printed from a hidden
 // frame, takes the whole page down.
 //
