@@ -4,9 +4,11 @@
 // never inside a timed span.
 import { AppDatabase, type Batch, quoteIdentifier } from '../../src/db/database';
 import type { DbRow } from '../../src/db/model/common';
+import { Invoice } from '../../src/db/model/invoice';
 import { Person } from '../../src/db/model/person';
 import { Product } from '../../src/db/model/product';
 import { ProductBarcode } from '../../src/db/model/product_barcode';
+import { InvoiceType } from '../../src/utils/enumeration/invoice_type';
 import { PERSON_SEARCH_TEXT, PRODUCT_SEARCH_TEXT, makeBarcodes, makePersons, makeProducts } from './data';
 
 export interface WorkloadOptions {
@@ -44,6 +46,15 @@ const LISTINGS: Record<ListingName, () => Promise<{ items: unknown[]; total: num
   personsSearch: () => Person.listWithPaging(1, null, PERSON_SEARCH_TEXT),
   productsSearch: () => Product.listWithPaging(null, 1, PRODUCT_SEARCH_TEXT),
   productsPage1: () => Product.listWithPaging(null, 1),
+};
+
+/** The lists a search box drives, each as its screen asks for a page with its count. */
+export type SearchList = 'customers' | 'products' | 'orders';
+
+const SEARCHES: Record<SearchList, (text: string) => Promise<{ items: unknown[]; total: number }>> = {
+  customers: (text) => Person.listWithPaging(1, null, text),
+  products: (text) => Product.listWithPaging(null, 1, text),
+  orders: (text) => Invoice.list(1, null, null, text),
 };
 
 function now(): number {
@@ -200,6 +211,43 @@ export class DbWorkload {
     for (let run = 0; run < runs; run++) {
       const started = now();
       result = await list();
+      ms.push(now() - started);
+    }
+    return { ms, check: `${result.items.length} of ${result.total}` };
+  }
+
+  /**
+   * Stores `count` invoices as the orders list finds them on a device: all but the last one sent (server
+   * ids 1…), the last one waiting; each of a customer of its own spread over the whole table.
+   */
+  async insertInvoices(count: number): Promise<{ rows: number; totalMs: number }> {
+    const started = now();
+    const persons = this.options.persons;
+    for (let i = 1; i <= count; i++) {
+      const customerLocalId = 1 + ((i * 7919) % persons);
+      await Invoice.insertToDb(
+        new Invoice({
+          id: i < count ? i : 0,
+          customerId: customerLocalId,
+          customerLocalId,
+          userId: 1,
+          type: InvoiceType.Sell,
+          totalAmount: 10_000 * i,
+          register: i < count,
+        }),
+      );
+    }
+    return { rows: await countRows(Invoice.table), totalMs: now() - started };
+  }
+
+  /** `runs` timed calls of one list with that search text (empty: none), after one untimed call. */
+  async search(list: SearchList, text: string, runs: number): Promise<TimedRuns> {
+    const query = SEARCHES[list];
+    let result = await query(text);
+    const ms: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const started = now();
+      result = await query(text);
       ms.push(now() - started);
     }
     return { ms, check: `${result.items.length} of ${result.total}` };
