@@ -106,6 +106,8 @@ const BARCODES = 500;
 const BARCODE_RUNS = 3;
 /** Invoices stored for the orders list, as many as the large institute's device holds. */
 const INVOICES = 3_001;
+/** Lines of the invoice whose save is timed. */
+const SAVE_LINES = 50;
 
 /**
  * The searches typed into the lists: none, then one to five letters of a common surname (customers and
@@ -147,6 +149,8 @@ interface Results {
   barcodeSearch: TimedRuns;
   /** Per list, one entry per text of SEARCH_TEXTS, in that order. */
   searches: Record<SearchList, TimedRuns[]>;
+  /** An invoice of SAVE_LINES lines saved through the current invoice: first save, then again. */
+  invoiceSave: { insert: number[]; update: number[]; check: string };
 }
 
 const LISTINGS = [
@@ -210,9 +214,13 @@ async function runWorkload(side: string, call: Call): Promise<Results> {
       for (const text of SEARCH_TEXTS[list]) searches[list].push(await call('search', list, text, runs));
     }
   });
+  const invoiceSave = await timed(`${SAVE_LINES}-line invoice saves`, () =>
+    call('invoiceSave', SAVE_LINES, runs),
+  );
   await call('close');
   return {
     searches,
+    invoiceSave,
     sqliteVersion,
     insertPersons,
     insertProducts,
@@ -375,6 +383,19 @@ function figures(browser: Results, node: Results): { title: string; items: Figur
         ),
       ),
     },
+    {
+      title: `Invoice save through the current invoice, ${SAVE_LINES} lines, median of ${runs} runs`,
+      items: [
+        runsMs('first save (header, lines and payment document inserted)', (r) => ({
+          ms: r.invoiceSave.insert,
+          check: r.invoiceSave.check,
+        })),
+        runsMs('second save (everything updated)', (r) => ({
+          ms: r.invoiceSave.update,
+          check: r.invoiceSave.check,
+        })),
+      ],
+    },
   ];
 }
 
@@ -428,6 +449,17 @@ function report(browser: Results, node: Results, chromium: string): string {
     `rewrites left the tables with the model writes' contents: browser ${differing(browser)}, Node ${differing(node)};` +
       ` JSON.stringify took ${stringifyShare(browser)}% (browser) and ${stringifyShare(node)}% (Node) of the JSON page time`,
     `barcode search: browser ${browser.barcodeSearch.check}; existence: browser ${browser.existsPerson.check}, ${browser.existsProduct.check}`,
+    `searches as typed (browser; Node where it differs): ` +
+      SEARCH_LISTS.map(([list]) =>
+        SEARCH_TEXTS[list]
+          .map((text, i) => {
+            const b = browser.searches[list][i].check;
+            const n = node.searches[list][i].check;
+            return `${list} "${text}" ${b}${b === n ? '' : ` (Node: ${n})`}`;
+          })
+          .join(', '),
+      ).join('; '),
+    `invoice save: browser ${browser.invoiceSave.check}, Node ${node.invoiceSave.check}`,
   ].join('\n');
 }
 
@@ -458,7 +490,14 @@ function searchTargets(browser: Results): Partial<Record<TargetRow, string>> {
   const long = (n: number) => n === 0 || n >= 3;
   const short = (n: number) => n === 1 || n === 2;
   const at = `${formatNumber(options.persons)} customers, ${formatNumber(options.products)} products, ${formatNumber(INVOICES)} invoices`;
+  const firstSave = median(browser.invoiceSave.insert);
+  const secondSave = median(browser.invoiceSave.update);
+  const save = Math.max(firstSave, secondSave);
   return {
+    invoiceSave:
+      `target: a ${SAVE_LINES}-line invoice save through the current invoice, browser: first save ${f(firstSave)} ms, ` +
+      `second ${f(secondSave)} ms (median of ${runs}; the save the screen waits for, the drawing not included): ` +
+      `${f(save)} ms ≤ 250 ms ${holds(save <= 250)}`,
     ordersSearch:
       `target: orders list search per keystroke, browser, page 1 and its count over ${formatNumber(INVOICES)} invoices ` +
       `(${listed('orders', typed)} ms): ${f(orders)} ms ≤ 16 ms ${holds(orders <= 16)}`,

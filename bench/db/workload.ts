@@ -5,9 +5,11 @@
 import { AppDatabase, type Batch, quoteIdentifier } from '../../src/db/database';
 import type { DbRow } from '../../src/db/model/common';
 import { Invoice } from '../../src/db/model/invoice';
+import { InvoiceItem } from '../../src/db/model/invoice_item';
 import { Person } from '../../src/db/model/person';
 import { Product } from '../../src/db/model/product';
 import { ProductBarcode } from '../../src/db/model/product_barcode';
+import { CurrentInvoice } from '../../src/services/current_invoice';
 import { InvoiceType } from '../../src/utils/enumeration/invoice_type';
 import { PERSON_SEARCH_TEXT, PRODUCT_SEARCH_TEXT, makeBarcodes, makePersons, makeProducts } from './data';
 
@@ -223,21 +225,65 @@ export class DbWorkload {
   async insertInvoices(count: number): Promise<{ rows: number; totalMs: number }> {
     const started = now();
     const persons = this.options.persons;
+    const batch = (await AppDatabase.getInstance()).batch();
     for (let i = 1; i <= count; i++) {
       const customerLocalId = 1 + ((i * 7919) % persons);
-      await Invoice.insertToDb(
-        new Invoice({
-          id: i < count ? i : 0,
-          customerId: customerLocalId,
-          customerLocalId,
-          userId: 1,
-          type: InvoiceType.Sell,
-          totalAmount: 10_000 * i,
-          register: i < count,
-        }),
-      );
+      const row = new Invoice({
+        id: i < count ? i : 0,
+        customerId: customerLocalId,
+        customerLocalId,
+        userId: 1,
+        type: InvoiceType.Sell,
+        totalAmount: 10_000 * i,
+        register: i < count,
+      }).toJson();
+      // The database gives the local ids.
+      delete row.localId;
+      batch.insertRow(Invoice.table, row);
     }
+    await batch.commit();
     return { rows: await countRows(Invoice.table), totalMs: now() - started };
+  }
+
+  /**
+   * The save of an invoice of `lines` lines through the current invoice, as the invoice screen saves:
+   * each run starts a new sale to a stored customer, adds the lines (not timed), then times its first
+   * save (everything inserted) and a second one (everything updated).
+   */
+  async invoiceSave(
+    lines: number,
+    runs: number,
+  ): Promise<{ insert: number[]; update: number[]; check: string }> {
+    const insert: number[] = [];
+    const update: number[] = [];
+    let stored = 0;
+    for (let run = 0; run < runs; run++) {
+      CurrentInvoice.resetInstance();
+      const current = CurrentInvoice.getInstance();
+      await current.create({ invoiceType: InvoiceType.Sell });
+      const customer = await Person.getByLocalId(1 + run);
+      current.setPerson(customer);
+      for (let line = 1; line <= lines; line++) {
+        await current.addItem(
+          new InvoiceItem({
+            productId: 1 + ((run * lines + line) % this.options.products),
+            price: 12_500 * line,
+            quantity: 1 + (line % 5),
+            unitRate: 1,
+          }),
+        );
+      }
+      let started = now();
+      if (!(await current.save())) throw new Error('the invoice was not saved');
+      insert.push(now() - started);
+      started = now();
+      if (!(await current.save())) throw new Error('the invoice was not saved again');
+      update.push(now() - started);
+      stored = await countRows(InvoiceItem.table);
+    }
+    await CurrentInvoice.getInstance().clear();
+    CurrentInvoice.resetInstance();
+    return { insert, update, check: `${stored} invoice lines stored` };
   }
 
   /** `runs` timed calls of one list with that search text (empty: none), after one untimed call. */
