@@ -12,9 +12,11 @@
 //   npm run bench -- --only download --download-size 20000
 //   npm run bench -- --size             the download size of the built app only (seconds)
 //   npm run bench -- --only print       the print of a long invoice only
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, totalmem, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
@@ -45,6 +47,7 @@ const RESULTS_FILE = join(RESULTS_DIR, 'db.json');
 const DOWNLOAD_RESULTS_FILE = join(RESULTS_DIR, 'download.json');
 const SIZE_RESULTS_FILE = join(RESULTS_DIR, 'size.json');
 const PRINT_RESULTS_FILE = join(RESULTS_DIR, 'print.json');
+const SCREENS_RESULTS_FILE = join(RESULTS_DIR, 'screens.json');
 /** A run that takes longer than this is stopped (something hangs; a full run takes 10-20 minutes). */
 const WATCHDOG_MS = 40 * 60_000;
 
@@ -86,7 +89,7 @@ function sizeArg(text: string | undefined, fallback: SizeOption): SizeOption {
 }
 
 const downloadSize = sizeArg(argv['download-size'], argv.quick ? 5_000 : 'large');
-const SECTIONS = ['size', 'print', 'db', 'download'] as const;
+const SECTIONS = ['size', 'print', 'screens', 'db', 'download'] as const;
 type SectionName = (typeof SECTIONS)[number];
 const only = argv.size ? 'size' : argv.only;
 if (only !== undefined && !(SECTIONS as readonly string[]).includes(only)) {
@@ -588,6 +591,69 @@ async function runPrint(): Promise<Printed> {
   return { targets: { print: printTarget(figures) }, report: printReport(figures) };
 }
 
+/**
+ * What bench/screens.ts gives: the screens' first openings after a start and the lines added one by one
+ * in the built app at phone size. That file is loaded only when it is there.
+ */
+interface ScreensModule {
+  measureScreens(options: {
+    runs?: number;
+    size?: SizeOption;
+    lineCount?: number;
+    log?: (message: string) => void;
+  }): Promise<unknown>;
+  screenSummary(figures: unknown): {
+    firstOpening: { screen: string; first: number; second: number }[];
+    firstLine: number;
+    lastLine: number;
+  };
+  screenReport(figures: unknown): string;
+}
+
+const SCREENS_FILE = join(PROJECT_ROOT, 'bench', 'screens.ts');
+const SCREEN_LINES = 50;
+
+async function runScreens(): Promise<Printed> {
+  const what = {
+    firstOpening: "target: a screen's first opening after start (customers, orders, invoice) ≤ 150 ms",
+    addLine: `target: adding a line, the ${SCREEN_LINES}th against the 1st ≤ 1.3×`,
+  };
+  if (!existsSync(SCREENS_FILE)) {
+    const missing = 'falls short: not measured, bench/screens.ts is not in this tree';
+    return {
+      targets: { firstOpening: `${what.firstOpening} ${missing}`, addLine: `${what.addLine} ${missing}` },
+      report: 'Screens: bench/screens.ts is not in this tree.',
+    };
+  }
+  log('screens: first openings and lines added (built app, phone size):');
+  const screens = (await import(pathToFileURL(SCREENS_FILE).href)) as ScreensModule;
+  const figures = await screens.measureScreens({
+    runs: argv.quick ? 2 : 5,
+    size: argv.quick ? 'small' : downloadSize,
+    lineCount: SCREEN_LINES,
+    log,
+  });
+  await mkdir(RESULTS_DIR, { recursive: true });
+  await writeFile(SCREENS_RESULTS_FILE, JSON.stringify(figures, null, 2));
+  const summary = screens.screenSummary(figures);
+  const slowest = Math.max(...summary.firstOpening.map((o) => o.first));
+  const ratio = summary.lastLine / summary.firstLine;
+  const holds = (ok: boolean) => (ok ? 'holds' : 'falls short');
+  const ms = (value: number) => formatNumber(value, autoDecimals(value));
+  return {
+    targets: {
+      firstOpening:
+        `target: a screen's first opening after start, browser at phone size (` +
+        summary.firstOpening.map((o) => `${o.screen} ${ms(o.first)}, again ${ms(o.second)}`).join('; ') +
+        ` ms): ${ms(slowest)} ms ≤ 150 ms ${holds(slowest <= 150)}`,
+      addLine:
+        `target: adding a line to an invoice, the ${SCREEN_LINES}th against the 1st, browser at phone size: ` +
+        `${ms(summary.lastLine)} / ${ms(summary.firstLine)} ms: ${formatNumber(ratio, 2)}× ≤ 1.3× ${holds(ratio <= 1.3)}`,
+    },
+    report: screens.screenReport(figures),
+  };
+}
+
 async function main(): Promise<void> {
   const watchdog = setTimeout(() => {
     log(`the benchmark did not finish within ${WATCHDOG_MS / 60_000} minutes; stopping`);
@@ -602,6 +668,7 @@ async function main(): Promise<void> {
     await build({ configFile: join(PROJECT_ROOT, 'bench', 'vite.bench.config.ts'), logLevel: 'warn' });
   }
   if (sectionRuns('print')) parts.push(await runPrint());
+  if (sectionRuns('screens')) parts.push(await runScreens());
   if (sectionRuns('db')) parts.push(await runDatabaseBench());
   if (sectionRuns('download')) parts.push(await runCompleteDownloadBench());
   // The targets first, in the order of their rows; then every section's figures.
