@@ -224,10 +224,16 @@ export class DbWorkload {
    */
   async insertInvoices(count: number): Promise<{ rows: number; totalMs: number }> {
     const started = now();
-    const persons = this.options.persons;
-    const batch = (await AppDatabase.getInstance()).batch();
+    // The customers' local ids as stored (the rewrites give them new ones), one run of them.
+    const database = await AppDatabase.getInstance();
+    const [range] = await database.db.select(
+      `SELECT min("localId") AS first, max("localId") AS last FROM ${quoteIdentifier(Person.table)}`,
+    );
+    const first = Number(range?.first);
+    const persons = Number(range?.last) - first + 1;
+    const batch = database.batch();
     for (let i = 1; i <= count; i++) {
-      const customerLocalId = 1 + ((i * 7919) % persons);
+      const customerLocalId = first + ((i * 7919) % persons);
       const row = new Invoice({
         id: i < count ? i : 0,
         customerId: customerLocalId,
@@ -261,7 +267,7 @@ export class DbWorkload {
       CurrentInvoice.resetInstance();
       const current = CurrentInvoice.getInstance();
       await current.create({ invoiceType: InvoiceType.Sell });
-      const customer = await Person.getByLocalId(1 + run);
+      const customer = await Person.getById(1 + run);
       current.setPerson(customer);
       for (let line = 1; line <= lines; line++) {
         await current.addItem(
