@@ -244,20 +244,31 @@ export function screenSummary(figures: ScreenFigures): {
   };
 }
 
-export function screenReport(figures: ScreenFigures): string {
+/** The two target lines: the screens' first openings and the line added last against the first. */
+export function screenTargets(figures: ScreenFigures): { firstOpening: string; addLine: string } {
   const summary = screenSummary(figures);
   const count = figures.lines[0]!.length;
   const slowest = Math.max(...summary.firstOpening.map((o) => o.first));
   const ratio = summary.lastLine / summary.firstLine;
+  const holds = (ok: boolean) => (ok ? 'holds' : 'falls short');
+  return {
+    firstOpening:
+      `target: a screen's first opening after start, browser at phone size (` +
+      summary.firstOpening.map((o) => `${o.screen} ${ms(o.first)}, again ${ms(o.second)}`).join('; ') +
+      ` ms, median of ${figures.runs}): ${ms(slowest)} ms ≤ 150 ms ${holds(slowest <= 150)}`,
+    addLine:
+      `target: adding a line to an invoice, the ${count}th against the 1st, browser at phone size: ` +
+      `${ms(summary.lastLine)} / ${ms(summary.firstLine)} ms (median of ${figures.runs}): ` +
+      `${formatNumber(ratio, 2)}× ≤ 1.3× ${holds(ratio <= 1.3)}`,
+  };
+}
+
+/** The figures behind the two target lines, as tables. */
+export function screenBreakdown(figures: ScreenFigures): string {
+  const summary = screenSummary(figures);
+  const count = figures.lines[0]!.length;
   const pick = (index: number) => median(figures.lines.map((run) => run[index]!));
   return [
-    `target: a screen's first opening after start (customers, orders, invoice): ${summary.firstOpening
-      .map((o) => `${o.screen} ${ms(o.first)}`)
-      .join(
-        ', ',
-      )} ms (median of ${figures.runs}): ${ms(slowest)} ≤ 150 ms ${slowest <= 150 ? 'holds' : 'falls short'}`,
-    `target: adding a line, the ${count}th against the 1st: ${ms(summary.lastLine)} / ${ms(summary.firstLine)} ms (median of ${figures.runs}): ${formatNumber(ratio, 2)}× ≤ 1.3× ${ratio <= 1.3 ? 'holds' : 'falls short'}`,
-    '',
     `screens at 390 × 844, institute ${String(figures.size)} (ms, medians of ${figures.runs})`,
     textTable(
       ['screen', 'first opening', 'second opening'],
@@ -284,7 +295,8 @@ async function main(): Promise<void> {
         : Number(values.size);
   const runs = values.runs ? Number(values.runs) : 5;
   const figures = await measureScreens({ runs, size, appRoot: values.app });
-  console.log(screenReport(figures));
+  const targets = screenTargets(figures);
+  console.log([targets.firstOpening, targets.addLine, '', screenBreakdown(figures)].join('\n'));
 }
 
 if (process.argv[1]?.endsWith('screens.ts')) {

@@ -5,9 +5,12 @@
 import { AppDatabase, type Batch, quoteIdentifier } from '../../src/db/database';
 import type { DbRow } from '../../src/db/model/common';
 import { Invoice } from '../../src/db/model/invoice';
+import { InvoiceItem } from '../../src/db/model/invoice_item';
 import { Person } from '../../src/db/model/person';
 import { Product } from '../../src/db/model/product';
 import { ProductBarcode } from '../../src/db/model/product_barcode';
+import { CurrentInvoice } from '../../src/services/current_invoice';
+import { InvoiceType } from '../../src/utils/enumeration/invoice_type';
 import { PERSON_SEARCH_TEXT, PRODUCT_SEARCH_TEXT, makeBarcodes, makePersons, makeProducts } from './data';
 
 export interface WorkloadOptions {
@@ -35,26 +38,6 @@ export interface TimedRuns {
   check: string;
 }
 
-/** The texts typed one letter after the other into the search fields of the lists. */
-export const TYPED_SEARCHES = {
-  customers: ['ک', 'کر', 'کری', 'کریم', 'کریمی'],
-  products: ['چ', 'چا', 'چای', 'چای ط', 'چای طل'],
-} as const;
-
-/** One list's searches as typed: the milliseconds of each run for each text, in typing order. */
-export interface TypedSearchRuns {
-  texts: readonly string[];
-  ms: number[][];
-  checks: string[];
-}
-
-export interface TypedSearchFigures {
-  customers: TypedSearchRuns;
-  products: TypedSearchRuns;
-  orders: TypedSearchRuns;
-  invoices: number;
-}
-
 export type ListingName =
   'personsPage1' | 'personsPage100' | 'personsSearch' | 'productsSearch' | 'productsPage1';
 
@@ -65,6 +48,15 @@ const LISTINGS: Record<ListingName, () => Promise<{ items: unknown[]; total: num
   personsSearch: () => Person.listWithPaging(1, null, PERSON_SEARCH_TEXT),
   productsSearch: () => Product.listWithPaging(null, 1, PRODUCT_SEARCH_TEXT),
   productsPage1: () => Product.listWithPaging(null, 1),
+};
+
+/** The lists a search box drives, each as its screen asks for a page with its count. */
+export type SearchList = 'customers' | 'products' | 'orders';
+
+const SEARCHES: Record<SearchList, (text: string) => Promise<{ items: unknown[]; total: number }>> = {
+  customers: (text) => Person.listWithPaging(1, null, text),
+  products: (text) => Product.listWithPaging(null, 1, text),
+  orders: (text) => Invoice.list(1, null, null, text),
 };
 
 function now(): number {
@@ -227,6 +219,93 @@ export class DbWorkload {
   }
 
   /**
+   * Stores `count` invoices as the orders list finds them on a device: all but the last one sent (server
+   * ids 1…), the last one waiting; each of a customer of its own spread over the whole table.
+   */
+  async insertInvoices(count: number): Promise<{ rows: number; totalMs: number }> {
+    const started = now();
+    // The customers' local ids as stored (the rewrites give them new ones), one run of them.
+    const database = await AppDatabase.getInstance();
+    const [range] = await database.db.select(
+      `SELECT min("localId") AS first, max("localId") AS last FROM ${quoteIdentifier(Person.table)}`,
+    );
+    const first = Number(range?.first);
+    const persons = Number(range?.last) - first + 1;
+    const batch = database.batch();
+    for (let i = 1; i <= count; i++) {
+      const customerLocalId = first + ((i * 7919) % persons);
+      const row = new Invoice({
+        id: i < count ? i : 0,
+        customerId: customerLocalId,
+        customerLocalId,
+        userId: 1,
+        type: InvoiceType.Sell,
+        totalAmount: 10_000 * i,
+        register: i < count,
+      }).toJson();
+      // The database gives the local ids.
+      delete row.localId;
+      batch.insertRow(Invoice.table, row);
+    }
+    await batch.commit();
+    return { rows: await countRows(Invoice.table), totalMs: now() - started };
+  }
+
+  /**
+   * The save of an invoice of `lines` lines through the current invoice, as the invoice screen saves:
+   * each run starts a new sale to a stored customer, adds the lines (not timed), then times its first
+   * save (everything inserted) and a second one (everything updated).
+   */
+  async invoiceSave(
+    lines: number,
+    runs: number,
+  ): Promise<{ insert: number[]; update: number[]; check: string }> {
+    const insert: number[] = [];
+    const update: number[] = [];
+    let stored = 0;
+    for (let run = 0; run < runs; run++) {
+      CurrentInvoice.resetInstance();
+      const current = CurrentInvoice.getInstance();
+      await current.create({ invoiceType: InvoiceType.Sell });
+      const customer = await Person.getById(1 + run);
+      current.setPerson(customer);
+      for (let line = 1; line <= lines; line++) {
+        await current.addItem(
+          new InvoiceItem({
+            productId: 1 + ((run * lines + line) % this.options.products),
+            price: 12_500 * line,
+            quantity: 1 + (line % 5),
+            unitRate: 1,
+          }),
+        );
+      }
+      let started = now();
+      if (!(await current.save())) throw new Error('the invoice was not saved');
+      insert.push(now() - started);
+      started = now();
+      if (!(await current.save())) throw new Error('the invoice was not saved again');
+      update.push(now() - started);
+      stored = await countRows(InvoiceItem.table);
+    }
+    await CurrentInvoice.getInstance().clear();
+    CurrentInvoice.resetInstance();
+    return { insert, update, check: `${stored} invoice lines stored` };
+  }
+
+  /** `runs` timed calls of one list with that search text (empty: none), after one untimed call. */
+  async search(list: SearchList, text: string, runs: number): Promise<TimedRuns> {
+    const query = SEARCHES[list];
+    let result = await query(text);
+    const ms: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const started = now();
+      result = await query(text);
+      ms.push(now() - started);
+    }
+    return { ms, check: `${result.items.length} of ${result.total}` };
+  }
+
+  /**
    * `runs` runs of `calls` awaited existence queries, as the download asks one per row before it
    * queues the row: `Person.existById` (by account id) or `Product.existById` (by id).
    */
@@ -291,50 +370,6 @@ export class DbWorkload {
       check = `${result.items.length} of ${result.total}`;
     }
     return { ms, check: `${check}, ${await countRows(ProductBarcode.table)} barcodes` };
-  }
-
-  /**
-   * Stores `invoices` invoices, each for one of the customers, then times the customers list, the
-   * products listing and the orders list (page 1 with its count) for each text of `TYPED_SEARCHES` as
-   * its letters are typed: `runs` runs after one warm-up call of each text.
-   */
-  async typedSearches(invoices: number, runs: number): Promise<TypedSearchFigures> {
-    const database = await AppDatabase.getInstance();
-    const batch = database.batch();
-    const step = Math.max(1, Math.floor(this.options.persons / invoices));
-    for (let i = 0; i < invoices; i++) {
-      const customer = 1 + ((i * step) % this.options.persons);
-      const invoice = new Invoice({ id: i + 1, userId: 1, customerLocalId: customer, register: true });
-      const row = invoice.toJson();
-      delete row.localId;
-      batch.insertRow(Invoice.table, row);
-    }
-    await batch.commit();
-    const measure = async (
-      texts: readonly string[],
-      list: (text: string) => Promise<{ items: unknown[]; total: number }>,
-    ): Promise<TypedSearchRuns> => {
-      const ms: number[][] = [];
-      const checks: string[] = [];
-      for (const text of texts) {
-        let result = await list(text);
-        const times: number[] = [];
-        for (let run = 0; run < runs; run++) {
-          const started = now();
-          result = await list(text);
-          times.push(now() - started);
-        }
-        ms.push(times);
-        checks.push(`${result.items.length} of ${result.total}`);
-      }
-      return { texts, ms, checks };
-    };
-    return {
-      customers: await measure(TYPED_SEARCHES.customers, (text) => Person.listWithPaging(1, null, text)),
-      products: await measure(TYPED_SEARCHES.products, (text) => Product.listWithPaging(null, 1, text)),
-      orders: await measure(TYPED_SEARCHES.customers, (text) => Invoice.list(1, null, null, text)),
-      invoices,
-    };
   }
 
   private personColumns(): string[] {
