@@ -47,9 +47,10 @@ describe('local database in the browser', () => {
       const unsent = await Person.insertToDb(new Person({ title: 'مشتری جدید' }));
       return { tables: tables.length, version, unsent };
     });
-    // 33 tables of rows, the two search indexes with four tables of their own each, and their pause marks.
-    expect(written.tables).toBe(44);
-    expect(written.version).toBe(6);
+    // 33 tables of rows, the two search indexes with four tables of their own each and a table of the
+    // folded texts each, and their pause marks.
+    expect(written.tables).toBe(46);
+    expect(written.version).toBe(7);
     expect(written.unsent).toBeGreaterThan(40);
 
     await page.reload();

@@ -99,7 +99,11 @@ describe('complete download after the first sign-in', () => {
       stored: await window.platformFixture!.platform.secureStore.read('persistentStorage'),
       persisted: await navigator.storage.persisted(),
     }));
-    expect(kept).toEqual({ stored: asked![0] ? '1' : '0', persisted: asked![0] });
+    // A refusal is kept with its time, so that a later start asks again a day after.
+    expect(kept).toEqual({
+      stored: asked![0] ? '1' : expect.stringMatching(/^0:\d+$/),
+      persisted: asked![0],
+    });
     expect(failures).toEqual([]);
   });
 });

@@ -82,7 +82,12 @@ describe('payments and documents', () => {
     await handles((h) => h.currentInvoice().clear());
     await page.evaluate(() => window.payHandles!.openInvoice(1));
     await page.locator('[data-route="InvoiceRoute"][data-shown="true"]').waitFor();
-    if (customer) await page.evaluate((id) => window.payHandles!.setCustomer(id), CUSTOMER_ID);
+    // The customer is found once the download that rewrites the customers has stored them.
+    if (customer) {
+      await expect
+        .poll(() => page.evaluate((id) => window.payHandles!.setCustomer(id), CUSTOMER_ID))
+        .toBe(true);
+    }
     await page.evaluate((code) => window.scanAnswers.push(code), PRODUCT_4_BARCODE);
     await page.getByRole('button', { name: 'اسکن بارکد' }).click();
     await page.getByRole('listitem', { name: 'چای کیسه‌ای ۱۰۰ گرمی سپیدان' }).waitFor();
