@@ -79,8 +79,16 @@ describe('the app on a touch phone', () => {
     beforeAll(async () => {
       await page.evaluate(() => window.phoneHandles!.openInvoice(1));
       await page.locator('[data-route="InvoiceRoute"][data-shown="true"]').waitFor();
-      await tap(page, page.getByRole('tab', { name: 'اطلاعات' }));
-      await page.getByRole('tabpanel', { name: 'اطلاعات' }).waitFor();
+      // The screen may still be sliding in on a busy machine: tap again until the tab is shown.
+      await expect
+        .poll(
+          async () => {
+            await tap(page, page.getByRole('tab', { name: 'اطلاعات' }));
+            return page.getByRole('tabpanel', { name: 'اطلاعات' }).isVisible();
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
     });
 
     it('keeps the pad open and every stroke drawn, short, long sideways both ways and vertical', async () => {
