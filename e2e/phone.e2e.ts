@@ -80,15 +80,12 @@ describe('the app on a touch phone', () => {
       await page.evaluate(() => window.phoneHandles!.openInvoice(1));
       await page.locator('[data-route="InvoiceRoute"][data-shown="true"]').waitFor();
       // The screen may still be sliding in on a busy machine: tap again until the tab is shown.
-      await expect
-        .poll(
-          async () => {
-            await tap(page, page.getByRole('tab', { name: 'اطلاعات' }));
-            return page.getByRole('tabpanel', { name: 'اطلاعات' }).isVisible();
-          },
-          { timeout: 30_000 },
-        )
-        .toBe(true);
+      const shown = page.getByRole('tabpanel', { name: 'اطلاعات' });
+      for (let attempt = 0; attempt < 10 && !(await shown.isVisible()); attempt++) {
+        await tap(page, page.getByRole('tab', { name: 'اطلاعات' }));
+        await shown.waitFor({ timeout: 3_000 }).catch(() => undefined);
+      }
+      await shown.waitFor();
     });
 
     it('keeps the pad open and every stroke drawn, short, long sideways both ways and vertical', async () => {
