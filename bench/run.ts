@@ -1,14 +1,17 @@
-// `npm run bench`: the local database under the app's own model code, in the browser (Debian
+// `npm run bench`: the speed targets first, one `target: … holds|falls short` line each, then the
+// figures behind them: the download size of the built app (bench/size.ts); printing a long invoice
+// (bench/print.ts); the local database under the app's own model code, in the browser (Debian
 // Chromium, sqlite-wasm with the OPFS pool VFS, a fresh persistent profile) and in Node
 // (better-sqlite3, the native baseline), with the ratios browser/Node; then the complete
 // master-data download of an institute from the sample server into both (bench/download/). Prints
-// figures only; it checks no threshold and is not part of `npm test`.
+// figures only; it fails nothing and is not part of `npm test`.
 //
 //   npm run bench                      full run (100,000 customers, 50,000 products; large institute)
 //   npm run bench -- --quick           small sizes, to try the script
 //   npm run bench -- --persons 20000 --products 10000 --runs 5
 //   npm run bench -- --only download --download-size 20000
 //   npm run bench -- --size             the download size of the built app only (seconds)
+//   npm run bench -- --only print       the print of a long invoice only
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, totalmem, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,27 +23,32 @@ import type { SizeOption } from '../sample-server/gen/size';
 import { installNodePlatform } from '../src/platform/node';
 import { resetPlatform } from '../src/platform/registry';
 import { PERSON_SEARCH_TEXT, PRODUCT_SEARCH_TEXT } from './db/data';
+import { printReport, printTarget, runPrintBench } from './print';
 import { downloadReport, downloadTargets, runDownloadBench, type DownloadResults } from './download/run';
 import {
   DbWorkload,
   MULTI_VALUES_ROWS,
   type InsertFigures,
+  type SearchList,
   type TableName,
   type TimedRuns,
   type WorkloadOptions,
   type WriteForm,
 } from './db/workload';
 import type {} from './fixtures/db_bench';
+import { screenBreakdown, screenTargets, measureScreens } from './screens';
 import { serveBenchPages } from './serve';
-import { measureSize, sizeReport } from './size';
+import { measureSize, sizeReport, sizeTarget } from './size';
 import { autoDecimals, formatNumber, median, textTable } from './stats';
 
 const RESULTS_DIR = join(PROJECT_ROOT, '.tmp', 'bench-results');
 const RESULTS_FILE = join(RESULTS_DIR, 'db.json');
 const DOWNLOAD_RESULTS_FILE = join(RESULTS_DIR, 'download.json');
 const SIZE_RESULTS_FILE = join(RESULTS_DIR, 'size.json');
-/** A run that takes longer than this is stopped (something hangs). */
-const WATCHDOG_MS = 15 * 60_000;
+const PRINT_RESULTS_FILE = join(RESULTS_DIR, 'print.json');
+const SCREENS_RESULTS_FILE = join(RESULTS_DIR, 'screens.json');
+/** A run that takes longer than this is stopped (something hangs; a full run takes 10-20 minutes). */
+const WATCHDOG_MS = 40 * 60_000;
 
 const { values: argv } = parseArgs({
   options: {
@@ -80,10 +88,17 @@ function sizeArg(text: string | undefined, fallback: SizeOption): SizeOption {
 }
 
 const downloadSize = sizeArg(argv['download-size'], argv.quick ? 5_000 : 'large');
+const SECTIONS = ['size', 'print', 'screens', 'db', 'download'] as const;
+type SectionName = (typeof SECTIONS)[number];
 const only = argv.size ? 'size' : argv.only;
-if (only !== undefined && only !== 'db' && only !== 'download' && only !== 'size') {
-  throw new Error(`--only takes "db", "download" or "size", got "${only}"`);
+if (only !== undefined && !(SECTIONS as readonly string[]).includes(only)) {
+  throw new Error(`--only takes ${SECTIONS.map((name) => `"${name}"`).join(', ')}, got "${only}"`);
 }
+function sectionRuns(section: SectionName): boolean {
+  return only === undefined || only === section;
+}
+/** Timed runs of the print (the issue's figures are medians of 5). */
+const PRINT_RUNS = argv.quick ? 3 : 5;
 /** Calls per run of the existence queries; the customers' one scans the table, so fewer. */
 const PERSON_EXISTS_CALLS = 50;
 const PRODUCT_EXISTS_CALLS = 1000;
@@ -91,6 +106,25 @@ const EXISTS_RUNS = 3;
 /** Extra barcodes stored for the last figure; the listing's search cost grows with products × barcodes. */
 const BARCODES = 500;
 const BARCODE_RUNS = 3;
+/** Invoices stored for the orders list, as many as the large institute's device holds. */
+const INVOICES = 3_001;
+/** Lines of the invoice whose save is timed. */
+const SAVE_LINES = 50;
+
+/**
+ * The searches typed into the lists: none, then one to five letters of a common surname (customers and
+ * the orders list's customer search) and of product kinds (products; five letters: "شکلات").
+ */
+const SEARCH_TEXTS: Record<SearchList, readonly string[]> = {
+  customers: ['', 'ک', 'کر', 'کری', PERSON_SEARCH_TEXT],
+  products: ['', 'چ', 'چا', PRODUCT_SEARCH_TEXT, 'شکلات'],
+  orders: ['', 'ک', 'کر', 'کری', PERSON_SEARCH_TEXT],
+};
+const SEARCH_LISTS: readonly (readonly [SearchList, string])[] = [
+  ['customers', 'customers list (Person.listWithPaging)'],
+  ['products', 'products listing (Product.listWithPaging)'],
+  ['orders', `orders list, customer title (Invoice.list, ${formatNumber(INVOICES)} invoices)`],
+];
 
 type Rewrite = `${TableName}:${WriteForm}`;
 
@@ -115,6 +149,10 @@ interface Results {
   existsProduct: TimedRuns;
   rewrites: Partial<Record<Rewrite, InsertFigures>>;
   barcodeSearch: TimedRuns;
+  /** Per list, one entry per text of SEARCH_TEXTS, in that order. */
+  searches: Record<SearchList, TimedRuns[]>;
+  /** An invoice of SAVE_LINES lines saved through the current invoice: first save, then again. */
+  invoiceSave: { insert: number[]; update: number[]; check: string };
 }
 
 const LISTINGS = [
@@ -170,8 +208,21 @@ async function runWorkload(side: string, call: Call): Promise<Results> {
   const barcodeSearch = await timed(`products search with ${BARCODES} barcodes`, () =>
     call('barcodeSearch', BARCODES, BARCODE_RUNS),
   );
+  await timed(`${formatNumber(INVOICES)} invoices stored`, () => call('insertInvoices', INVOICES));
+  const searches = {} as Record<SearchList, TimedRuns[]>;
+  await timed('searches as typed', async () => {
+    for (const [list] of SEARCH_LISTS) {
+      searches[list] = [];
+      for (const text of SEARCH_TEXTS[list]) searches[list].push(await call('search', list, text, runs));
+    }
+  });
+  const invoiceSave = await timed(`${SAVE_LINES}-line invoice saves`, () =>
+    call('invoiceSave', SAVE_LINES, runs),
+  );
   await call('close');
   return {
+    searches,
+    invoiceSave,
     sqliteVersion,
     insertPersons,
     insertProducts,
@@ -326,6 +377,27 @@ function figures(browser: Results, node: Results): { title: string; items: Figur
       title: `Products listing search with ${BARCODES} extra barcodes stored, median of ${BARCODE_RUNS} runs`,
       items: [runsMs('products listing, page 1, text search', (r) => r.barcodeSearch)],
     },
+    {
+      title: `Searches as typed, page 1 with its count, median of ${runs} runs after a warm-up (after the 500 barcodes)`,
+      items: SEARCH_LISTS.flatMap(([list, label]) =>
+        SEARCH_TEXTS[list].map((text, index) =>
+          runsMs(`${label} ${text === '' ? 'no search' : `"${text}"`}`, (r) => r.searches[list][index]),
+        ),
+      ),
+    },
+    {
+      title: `Invoice save through the current invoice, ${SAVE_LINES} lines, median of ${runs} runs`,
+      items: [
+        runsMs('first save (header, lines and payment document inserted)', (r) => ({
+          ms: r.invoiceSave.insert,
+          check: r.invoiceSave.check,
+        })),
+        runsMs('second save (everything updated)', (r) => ({
+          ms: r.invoiceSave.update,
+          check: r.invoiceSave.check,
+        })),
+      ],
+    },
   ];
 }
 
@@ -379,6 +451,17 @@ function report(browser: Results, node: Results, chromium: string): string {
     `rewrites left the tables with the model writes' contents: browser ${differing(browser)}, Node ${differing(node)};` +
       ` JSON.stringify took ${stringifyShare(browser)}% (browser) and ${stringifyShare(node)}% (Node) of the JSON page time`,
     `barcode search: browser ${browser.barcodeSearch.check}; existence: browser ${browser.existsPerson.check}, ${browser.existsProduct.check}`,
+    `searches as typed (browser; Node where it differs): ` +
+      SEARCH_LISTS.map(([list]) =>
+        SEARCH_TEXTS[list]
+          .map((text, i) => {
+            const b = browser.searches[list][i].check;
+            const n = node.searches[list][i].check;
+            return `${list} "${text}" ${b}${b === n ? '' : ` (Node: ${n})`}`;
+          })
+          .join(', '),
+      ).join('; '),
+    `invoice save: browser ${browser.invoiceSave.check}, Node ${node.invoiceSave.check}`,
   ].join('\n');
 }
 
@@ -387,28 +470,72 @@ function machine(): string {
   return `${cpu.length} CPUs (${cpu[0]?.model ?? '?'}), ${formatNumber(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
 }
 
-/** The speed target of the list pages, one line each. */
-function listTargets(browser: Results, node: Results): string[] {
-  const ms = (r: Results, name: keyof Results['listings']) => median(r.listings[name].ms);
+/** The speed targets of the searches, in the browser: medians of the runs, the slowest text named. */
+function searchTargets(browser: Results): Partial<Record<TargetRow, string>> {
   const holds = (ok: boolean) => (ok ? 'holds' : 'falls short');
-  const plain = Math.max(ms(browser, 'personsPage1'), ms(browser, 'productsPage1'));
-  const search = Math.max(
-    ms(browser, 'personsSearch') / ms(node, 'personsSearch'),
-    ms(browser, 'productsSearch') / ms(node, 'productsSearch'),
-  );
   const f = (x: number) => formatNumber(x, autoDecimals(x));
-  return [
-    `target: customers and products list page with its count, no search, browser: ` +
-      `${f(ms(browser, 'personsPage1'))} and ${f(ms(browser, 'productsPage1'))} ms < 4 ms ${holds(plain < 4)}`,
-    `target: the same with a text search, browser against better-sqlite3: customers ` +
-      `${f(ms(browser, 'personsSearch'))} / ${f(ms(node, 'personsSearch'))} ms, products ` +
-      `${f(ms(browser, 'productsSearch'))} / ${f(ms(node, 'productsSearch'))} ms: ` +
-      `${formatNumber(search, 2)}× ≤ 1.5× ${holds(search <= 1.5)}`,
-  ];
+  const ms = (list: SearchList, text: string) =>
+    median(browser.searches[list][SEARCH_TEXTS[list].indexOf(text)].ms);
+  const texts = (list: SearchList, keep: (letters: number) => boolean) =>
+    SEARCH_TEXTS[list].filter((text) => keep([...text].length));
+  const listed = (list: SearchList, keep: (letters: number) => boolean) =>
+    texts(list, keep)
+      .map((text) => `${text === '' ? 'none' : `"${text}"`} ${f(ms(list, text))}`)
+      .join(', ');
+  const slowest = (keep: (letters: number) => boolean) =>
+    Math.max(...SEARCH_LISTS.flatMap(([list]) => texts(list, keep).map((text) => ms(list, text))));
+  const typed = (letters: number) => letters > 0;
+  const orders = Math.max(...texts('orders', typed).map((text) => ms('orders', text)));
+  const twoLetters = Math.max(
+    ...texts('customers', (n) => n === 1 || n === 2).map((t) => ms('customers', t)),
+  );
+  const long = (n: number) => n === 0 || n >= 3;
+  const short = (n: number) => n === 1 || n === 2;
+  const at = `${formatNumber(options.persons)} customers, ${formatNumber(options.products)} products, ${formatNumber(INVOICES)} invoices`;
+  const firstSave = median(browser.invoiceSave.insert);
+  const secondSave = median(browser.invoiceSave.update);
+  const save = Math.max(firstSave, secondSave);
+  return {
+    invoiceSave:
+      `target: a ${SAVE_LINES}-line invoice save through the current invoice, browser: first save ${f(firstSave)} ms, ` +
+      `second ${f(secondSave)} ms (median of ${runs}; the save the screen waits for, the drawing not included): ` +
+      `${f(save)} ms ≤ 250 ms ${holds(save <= 250)}`,
+    ordersSearch:
+      `target: orders list search per keystroke, browser, page 1 and its count over ${formatNumber(INVOICES)} invoices ` +
+      `(${listed('orders', typed)} ms): ${f(orders)} ms ≤ 16 ms ${holds(orders <= 16)}`,
+    customersTwoLetters:
+      `target: customers search, first two letters, browser, the keystroke's page and count ` +
+      `(${listed('customers', short)} ms; the query the keystroke waits for, the drawing not included): ` +
+      `${f(twoLetters)} ms ≤ 40 ms ${holds(twoLetters <= 40)}`,
+    listQueries:
+      `target: every list and search query at ${at}, browser: customers, products, orders with no search, three and five letters ` +
+      `${f(slowest(long))} ms ≤ 16 ms, one and two letters ${f(slowest(short))} ms ≤ 40 ms (slowest of each) ` +
+      `${holds(slowest(long) <= 16 && slowest(short) <= 40)}`,
+  };
 }
 
+/**
+ * The target lines in the order printed: the rows of the speed table (print, the searches, adding a
+ * line, first openings, the first page's size, the invoice save), then the download's lines, then the
+ * list queries. Each section fills the rows it measures.
+ */
+const TARGET_ROWS = [
+  'print',
+  'ordersSearch',
+  'customersTwoLetters',
+  'addLine',
+  'firstOpening',
+  'firstPage',
+  'invoiceSave',
+  'downloadReplay',
+  'downloadNode',
+  'downloadFetchOnly',
+  'listQueries',
+] as const;
+type TargetRow = (typeof TARGET_ROWS)[number];
+
 interface Printed {
-  targets: string[];
+  targets: Partial<Record<TargetRow, string>>;
   report: string;
 }
 
@@ -419,7 +546,7 @@ async function runDatabaseBench(): Promise<Printed> {
   const { results: browser, version } = await runBrowser();
   await mkdir(RESULTS_DIR, { recursive: true });
   await writeFile(RESULTS_FILE, JSON.stringify({ options, runs, chromium: version, browser, node }, null, 2));
-  return { targets: listTargets(browser, node), report: report(browser, node, version) };
+  return { targets: searchTargets(browser), report: report(browser, node, version) };
 }
 
 /** The raw figures without the request lists (thousands of entries, the same on both sides). */
@@ -440,7 +567,43 @@ async function runCompleteDownloadBench(): Promise<Printed> {
   const results = await runDownloadBench({ size: downloadSize, runs: downloadRuns, log });
   await mkdir(RESULTS_DIR, { recursive: true });
   await writeFile(DOWNLOAD_RESULTS_FILE, JSON.stringify(withoutRequests(results), null, 2));
-  return { targets: downloadTargets(results), report: `machine: ${machine()}\n${downloadReport(results)}` };
+  const [downloadReplay, downloadNode, downloadFetchOnly] = downloadTargets(results);
+  return {
+    targets: { downloadReplay, downloadNode, downloadFetchOnly },
+    report: `machine: ${machine()}\n${downloadReport(results)}`,
+  };
+}
+
+async function runSizeBench(): Promise<Printed> {
+  log('download size of the built app ...');
+  const figures = await measureSize(log);
+  await mkdir(RESULTS_DIR, { recursive: true });
+  await writeFile(SIZE_RESULTS_FILE, JSON.stringify(figures, null, 2));
+  return { targets: { firstPage: sizeTarget(figures) }, report: sizeReport(figures) };
+}
+
+async function runPrint(): Promise<Printed> {
+  log('print of a long invoice (browser):');
+  const figures = await runPrintBench(PRINT_RUNS, log);
+  await mkdir(RESULTS_DIR, { recursive: true });
+  await writeFile(PRINT_RESULTS_FILE, JSON.stringify(figures, null, 2));
+  return { targets: { print: printTarget(figures) }, report: printReport(figures) };
+}
+
+const SCREEN_LINES = 50;
+
+/** The screens' first openings after a start and the lines added one by one, in the built app at phone size. */
+async function runScreens(): Promise<Printed> {
+  log('screens: first openings and lines added (built app, phone size):');
+  const figures = await measureScreens({
+    runs: argv.quick ? 2 : 5,
+    size: argv.quick ? 'small' : downloadSize,
+    lineCount: SCREEN_LINES,
+    log,
+  });
+  await mkdir(RESULTS_DIR, { recursive: true });
+  await writeFile(SCREENS_RESULTS_FILE, JSON.stringify(figures, null, 2));
+  return { targets: screenTargets(figures), report: screenBreakdown(figures) };
 }
 
 async function main(): Promise<void> {
@@ -450,32 +613,25 @@ async function main(): Promise<void> {
   }, WATCHDOG_MS);
   watchdog.unref();
   const started = performance.now();
-  const reports: string[] = [];
-  if (only === undefined || only === 'size') {
-    log('download size of the built app ...');
-    const figures = await measureSize(log);
-    await mkdir(RESULTS_DIR, { recursive: true });
-    await writeFile(SIZE_RESULTS_FILE, JSON.stringify(figures, null, 2));
-    reports.push(sizeReport(figures));
-    if (only === 'size') {
-      console.log(reports[0]);
-      clearTimeout(watchdog);
-      return;
+  const parts: Printed[] = [];
+  if (sectionRuns('size')) parts.push(await runSizeBench());
+  if (sectionRuns('print') || sectionRuns('db') || sectionRuns('download')) {
+    log('building bench/fixtures into .tmp/bench-fixtures ...');
+    await build({ configFile: join(PROJECT_ROOT, 'bench', 'vite.bench.config.ts'), logLevel: 'warn' });
+  }
+  if (sectionRuns('print')) parts.push(await runPrint());
+  if (sectionRuns('screens')) parts.push(await runScreens());
+  if (sectionRuns('db')) parts.push(await runDatabaseBench());
+  if (sectionRuns('download')) parts.push(await runCompleteDownloadBench());
+  // The targets first, in the order of their rows; then every section's figures.
+  const targets = TARGET_ROWS.flatMap((row) => parts.flatMap((part) => part.targets[row] ?? []));
+  if (only === undefined) {
+    for (const row of TARGET_ROWS) {
+      if (!parts.some((part) => part.targets[row]))
+        targets.push(`target: ${row}: NOT MEASURED by any section`);
     }
   }
-  log('building bench/fixtures into .tmp/bench-fixtures ...');
-  await build({ configFile: join(PROJECT_ROOT, 'bench', 'vite.bench.config.ts'), logLevel: 'warn' });
-  // The targets first (the download's, then the lists'), then every table.
-  const parts: Printed[] = [];
-  if (only !== 'download') parts.push(await runDatabaseBench());
-  if (only !== 'db') parts.unshift(await runCompleteDownloadBench());
-  console.log(
-    [
-      parts.flatMap((part) => part.targets).join('\n'),
-      ...reports,
-      ...[...parts].reverse().map((part) => part.report),
-    ].join('\n\n'),
-  );
+  console.log([targets.join('\n'), ...parts.map((part) => part.report)].join('\n\n'));
   log(`\nfull run ${formatNumber((performance.now() - started) / 1000)} s; raw figures in ${RESULTS_DIR}`);
   clearTimeout(watchdog);
 }

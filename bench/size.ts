@@ -28,10 +28,9 @@ async function precachePaths(): Promise<string[]> {
 }
 
 export async function measureSize(log: (message: string) => void): Promise<SizeFigures> {
-  if (!existsSync(join(APP_DIST, 'index.html'))) {
-    log('building the app into dist/ ...');
-    await build({ configFile: join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'warn' });
-  }
+  // Always built: a dist/ left from other code would give another app's figures.
+  log('building the app into dist/ ...');
+  await build({ configFile: join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'warn' });
   const app = await serveApp();
   const browser = await launchBrowser();
   const fetched = new Set<string>();
@@ -67,6 +66,16 @@ function total(files: readonly { raw: number; gzip: number }[]): { raw: number; 
     raw: 0,
     gzip: 0,
   });
+}
+
+/** The first page's code (JS and CSS, gzipped) against its limit. */
+export function sizeTarget(figures: SizeFigures): string {
+  const code = total(figures.firstPage.filter((file) => /\.(js|css)$/.test(file.path)));
+  const ok = code.gzip <= 200 * 1024;
+  return (
+    `target: first page's code before the sign-in form (JS and CSS, page and workers, gzip level 9): ` +
+    `${kb(code.gzip)} KiB ≤ 200 KiB ${ok ? 'holds' : 'falls short'}`
+  );
 }
 
 export function sizeReport(figures: SizeFigures): string {

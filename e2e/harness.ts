@@ -198,6 +198,8 @@ export interface LaunchOptions {
   headless?: boolean;
   /** Default: a portrait phone screen, 412 × 915. */
   viewport?: { width: number; height: number };
+  /** A touch screen: fingers give touch events and pointer events of type "touch". Default: false. */
+  hasTouch?: boolean;
   /** Extra Chromium switches. */
   args?: string[];
   /**
@@ -251,6 +253,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
       timezoneId: 'Asia/Tehran',
       locale: 'fa-IR',
       viewport: options.viewport ?? { width: 412, height: 915 },
+      hasTouch: options.hasTouch ?? false,
     });
   } catch (error) {
     if (ownProfile) await rm(userDataDir, { recursive: true, force: true });

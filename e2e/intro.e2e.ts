@@ -154,10 +154,14 @@ describe('sign-in screen', () => {
 
   it('reaches the main layout after a sign-in, and goes straight to it after a reload', async () => {
     server.clearRequests();
+    // The wrong password's bar is still up when the right one is typed; it ends with the sign-in screen.
+    const wrong = page.getByRole('alert').filter({ hasText: WRONG_PASSWORD });
+    await wrong.waitFor({ timeout: 1_000 });
     await signInPanel(page).getByRole('textbox', { name: 'رمز عبور' }).fill('1234');
     await signInPanel(page).getByRole('button', { name: 'ورود', exact: true }).click();
     await mainLayout(page).waitFor();
     await introScreen(page).waitFor({ state: 'detached' });
+    await wrong.waitFor({ state: 'detached', timeout: 1_000 });
     const signInBody = server.requests.find((request) => request.path === '/v1/auth')?.body;
     expect(JSON.parse(signInBody ?? '{}')).toMatchObject({ userId: 1, instituteKey: 'SETAREH-1403' });
     await shot(page, 'main-layout');

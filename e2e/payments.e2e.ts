@@ -488,13 +488,20 @@ describe('payments and documents', () => {
     await page.getByRole('button', { name: 'بروزرسانی' }).click();
     const card = page.getByRole('listitem').filter({ hasText: 'سند بی پاسخ' });
     await card.getByText('ارسال نشده').waitFor();
-    // The server stores the document, then closes the connection without an answer.
-    server.inject('/document/insert', { dropAnswer: true, times: 1 });
+    // The server stores the document, then closes the connection without an answer; the copy the browser
+    // sends by itself when the request went out on a used connection is answered the same way.
+    server.inject('/document/insert', { dropAnswer: true, times: 2 });
     const before = inserts();
     await card.click();
     await dialog(page, 'سند').getByRole('button', { name: 'ارسال سند' }).click();
     await card.getByText(MARK).waitFor({ timeout: 30_000 });
-    expect(inserts()).toBe(before + 1);
+    server.clearFaults();
+    const sent = inserts();
+    expect(sent).toBeGreaterThan(before);
+    const stored = server.db
+      .prepare("SELECT COUNT(*) AS n FROM uploadDocument WHERE comment = 'سند بی پاسخ'")
+      .get() as { n: number };
+    expect(stored.n).toBe(1);
     await expect(card.getByText('ارسال نشده').count()).resolves.toBe(0);
 
     await card.click();
@@ -516,7 +523,7 @@ describe('payments and documents', () => {
     ).waitFor({
       timeout: 20_000,
     });
-    expect(inserts()).toBe(before + 1);
+    expect(inserts()).toBe(sent);
     await card.getByText(MARK).waitFor();
     expect(failures).toEqual([]);
   });

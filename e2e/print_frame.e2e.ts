@@ -10,6 +10,8 @@ import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './fixtures/print';
+import { longInvoiceHtml } from './fixtures/long_invoice';
+import type { Page } from 'playwright-core';
 import { launchBrowser, serveApp, type LaunchedBrowser, type ServedApp } from './harness';
 
 const run = promisify(execFile);
@@ -29,7 +31,46 @@ const APP_POLICY = [
 declare global {
   interface Window {
     __ran?: string[];
+    __layoutFrames?: string[];
   }
+}
+
+/**
+ * Mean difference of ink (darkness in cells of 6 × 6 pixels) between two pictures of one A4 page at
+ * 794 × 1123; 0 for the same picture.
+ */
+function pageInkDifference(page: Page, a: string, b: string): Promise<number> {
+  return page.evaluate(
+    async ({ a, b }) => {
+      const CELL = 6;
+      const ink = async (url: string) => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = 794;
+        canvas.height = 1123;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0, 794, 1123);
+        const data = context.getImageData(0, 0, 794, 1123).data;
+        const columns = Math.ceil(794 / CELL);
+        const cells = new Float64Array(columns * Math.ceil(1123 / CELL));
+        for (let y = 0; y < 1123; y++) {
+          for (let x = 0; x < 794; x++) {
+            const i = (y * 794 + x) * 4;
+            const darkness = 255 - (data[i] + data[i + 1] + data[i + 2]) / 3;
+            cells[Math.floor(y / CELL) * columns + Math.floor(x / CELL)] += darkness / (CELL * CELL);
+          }
+        }
+        return cells;
+      };
+      const [ca, cb] = await Promise.all([ink(a), ink(b)]);
+      let sum = 0;
+      for (let i = 0; i < ca.length; i++) sum += Math.abs(ca[i] - cb[i]);
+      return sum / ca.length;
+    },
+    { a, b },
+  );
 }
 
 describe('print service', () => {
@@ -150,5 +191,125 @@ describe('print service', () => {
     expect(near(colours[0][1], [0, 0, 200]), String(colours[0][1])).toBe(true);
     expect(near(colours[1][0], [0, 0, 200]), String(colours[1][0])).toBe(true);
     expect(near(colours[1][1], [255, 255, 255]), String(colours[1][1])).toBe(true);
+  });
+
+  it("keeps the layout's links clickable at their places on the A4 pages", async () => {
+    const { page } = browser;
+    await page.goto(app.fixtureUrl('print'));
+    await page.waitForFunction(() => document.title === 'print ready');
+    // One link high on page 1, one on page 2; a relative one leads nowhere and is left out.
+    const layout = `<!DOCTYPE html><html dir="rtl"><head><style>
+body { margin: 0 } a { position: absolute; display: block; height: 40px; font-size: 20px }
+</style></head><body>
+<a href="https://example.ir/site" style="left: 100px; top: 60px; width: 300px">سایت فروشگاه</a>
+<a href="/orders/1" style="left: 100px; top: 200px; width: 300px">سفارش</a>
+<a href="mailto:sales@example.ir" style="left: 400px; top: 1200px; width: 200px">ایمیل</a>
+<div style="height: 1400px"></div>
+</body></html>`;
+    const bytes = Uint8Array.from(
+      await page.evaluate((html) => window.printFixture!.htmlToPdf(html), layout),
+    );
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const reader = await getDocument({ data: bytes, verbosity: 0 }).promise;
+    const pages: { size: number[]; links: [string, number[]][] }[] = [];
+    for (let number = 1; number <= reader.numPages; number++) {
+      const pdfPage = await reader.getPage(number);
+      const annotations = (await pdfPage.getAnnotations()) as {
+        subtype: string;
+        url?: string;
+        rect: number[];
+      }[];
+      pages.push({
+        size: pdfPage.view.slice(2),
+        links: annotations
+          .filter((annotation) => annotation.subtype === 'Link')
+          .map((annotation): [string, number[]] => [annotation.url ?? '', annotation.rect.map(Math.round)]),
+      });
+    }
+    await reader.destroy();
+    // 0.75 points a CSS pixel; PDF heights count from the foot of the page.
+    expect(pages).toEqual([
+      { size: [595, 842], links: [['https://example.ir/site', [75, 767, 300, 797]]] },
+      { size: [595, 842], links: [['mailto:sales@example.ir', [300, 754, 450, 784]]] },
+    ]);
+  });
+
+  it('prints a 100-line invoice on five A4 pages that look as the browser draws its layout', async () => {
+    const { page } = browser;
+    await page.goto(app.fixtureUrl('print'));
+    await page.waitForFunction(() => document.title === 'print ready');
+    // The layout's frame as the print service fills it (the app's fonts inline), to draw it here as well.
+    await page.evaluate(() => {
+      window.__layoutFrames = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (node instanceof HTMLIFrameElement) window.__layoutFrames!.push(node.srcdoc);
+          }
+        }
+      }).observe(document.body, { childList: true });
+    });
+    const html = await longInvoiceHtml(100);
+    const bytes = Uint8Array.from(
+      await page.evaluate((layout) => window.printFixture!.htmlToPdf(layout), html),
+    );
+
+    const pdf = await PDFDocument.load(bytes);
+    const sizes = pdf.getPages().map((p) => [p.getWidth(), p.getHeight()]);
+    expect(sizes).toEqual(Array.from({ length: 5 }, () => [595, 842]));
+
+    const pdfPath = join(work, 'invoice.pdf');
+    await writeFile(pdfPath, bytes);
+    await run('pdftoppm', [
+      '-png',
+      '-scale-to-x',
+      '794',
+      '-scale-to-y',
+      '1123',
+      pdfPath,
+      join(work, 'invoice'),
+    ]);
+    const printed = await Promise.all(
+      [1, 2, 3, 4, 5].map(
+        async (n) =>
+          `data:image/png;base64,${(await readFile(join(work, `invoice-${n}.png`))).toString('base64')}`,
+      ),
+    );
+
+    // The browser's own drawing of the same frame, five pages high, page by page.
+    const [srcdoc] = await page.evaluate(() => window.__layoutFrames!);
+    expect(srcdoc).toContain('P1100');
+    await page.setViewportSize({ width: 794, height: 1123 });
+    await page.evaluate(async (doc) => {
+      document.body.replaceChildren();
+      document.body.style.margin = '0';
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-same-origin');
+      frame.style.cssText =
+        'position:absolute;left:0;top:0;width:794px;height:5615px;border:0;background:#fff';
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      frame.srcdoc = doc;
+      document.body.appendChild(frame);
+      await loaded;
+      void frame.contentDocument!.documentElement.offsetHeight;
+      await frame.contentDocument!.fonts.ready;
+    }, srcdoc);
+    const drawn: string[] = [];
+    for (let index = 0; index < 5; index++) {
+      const shot = await page.screenshot({
+        fullPage: true,
+        clip: { x: 0, y: index * 1123, width: 794, height: 1123 },
+      });
+      drawn.push(`data:image/png;base64,${shot.toString('base64')}`);
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    // Each printed page matches its own part of the drawing, far better than the page next to it (the
+    // same table, other rows); the last page is mostly empty and matches its part too.
+    for (let index = 0; index < 5; index++) {
+      const same = await pageInkDifference(page, printed[index], drawn[index]);
+      const other = await pageInkDifference(page, printed[index], drawn[index === 0 ? 1 : index - 1]);
+      expect(same, `page ${index + 1}`).toBeLessThan(other / 4);
+    }
   });
 });

@@ -208,6 +208,33 @@ describe('the report viewer', () => {
     await shownPage('ReportListRoute').waitFor();
   });
 
+  it('sends a number filter typed with Persian digits in Western digits', async () => {
+    await shownPage('ReportListRoute').getByText('مانده حساب مشتریان').click();
+    await shownPage('ReportRoute').getByRole('heading', { name: 'مانده حساب مشتریان' }).waitFor();
+    await settled();
+    const code = /کد مشتری : (\d+)/.exec((await cardTexts())[0])![1];
+    const persian = code.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+
+    await openMenu('فیلتر');
+    const field = sheet('فیلتر').getByLabel('کد مشتری');
+    await field.click();
+    await page.keyboard.type(persian);
+    await expect(field.inputValue()).resolves.toBe(code);
+    await sheet('فیلتر').getByRole('button', { name: 'تایید' }).click();
+    await sheet('فیلتر').waitFor({ state: 'detached' });
+    await settled();
+    expect(
+      rowsRequests('customer-balance')
+        .at(-1)!
+        .filters.find((f) => f.key === 'code')?.value,
+    ).toBe(code);
+    const shown = await cardTexts();
+    expect(shown.length).toBeGreaterThan(0);
+    for (const text of shown) expect(text).toContain(`کد مشتری : ${code}`);
+    await shownPage('ReportRoute').getByRole('button', { name: 'بازگشت' }).click();
+    await shownPage('ReportListRoute').waitFor();
+  });
+
   it('downloads an offline report once and then filters and pages it on the device alone', async () => {
     await shownPage('ReportListRoute').getByText('موجودی کالا در انبارها').click();
     await shownPage('ReportRoute').getByRole('heading', { name: 'موجودی کالا در انبارها' }).waitFor();

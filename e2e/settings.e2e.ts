@@ -1,7 +1,7 @@
 // Browser tests of the settings screen and the about and support pages, on the built app: every setting
 // stored at once and read back after a restart, the decimal count field, the card reader row, the
 // mode switches, a failing secure store, a downloads row's hint under a fixed clock, and the about and
-// support frames that never load the refused address.
+// support frames that never load the refused address nor let their page leave the frame.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_REFUSED_LINK } from '../sample-server/web_pages';
@@ -189,25 +189,80 @@ describe('settings screen', () => {
     await page.getByRole('button', { name: 'بازگشت' }).click();
   });
 
+  /** The four ways a framed page tries to leave for the refused address. */
+  const WAYS_TO_REFUSED = [
+    { role: 'link', name: 'صفحه ممنوع' },
+    { role: 'link', name: 'صفحه ممنوع در کل پنجره' },
+    { role: 'link', name: 'صفحه ممنوع در پنجره تازه' },
+    { role: 'button', name: 'رفتن پنجره به صفحه ممنوع' },
+  ] as const;
+  /** Links to another page of the framed site that would leave the frame. */
+  const WAYS_OUT_TO_OTHER = ['صفحه دیگر در کل پنجره', 'صفحه دیگر در پنجره تازه'];
+
+  /** The frame is drawn on top at its middle and holds the page of `address` with `heading`. */
+  async function expectFrameShows(title: string, address: string, heading: string): Promise<void> {
+    const element = page.locator(`iframe[title="${title}"]`);
+    const frame = await (await element.elementHandle())!.contentFrame();
+    expect(frame?.url()).toBe(address);
+    const drawn = await element.evaluate((iframe) => {
+      const box = iframe.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { onTop: top === iframe, visibility: getComputedStyle(iframe).visibility };
+    });
+    expect(drawn).toEqual({ onTop: true, visibility: 'visible' });
+    expect(await frame!.getByRole('heading', { name: heading }).isVisible()).toBe(true);
+  }
+
   it.each([
-    { menu: 'درباره ما', heading: 'درباره سازنده' },
-    { menu: 'پشتیبانی', heading: 'فرم درخواست پشتیبانی' },
+    { menu: 'درباره ما', heading: 'درباره سازنده', address: DEFAULT_ABOUT_URL, leave: 'device back' },
+    {
+      menu: 'پشتیبانی',
+      heading: 'فرم درخواست پشتیبانی',
+      address: DEFAULT_SUPPORT_URL,
+      leave: 'back button',
+    },
   ])(
-    'shows the $menu page in its frame, follows its own links and never loads the refused one',
-    async ({ menu, heading }) => {
-      await page.getByRole('button', { name: 'منو' }).click();
-      await page.getByRole('button', { name: menu }).click();
-      await page.getByRole('heading', { name: menu }).waitFor();
-      const frame = page.frameLocator(`iframe[title="${menu}"]`);
-      await frame.getByRole('heading', { name: heading }).waitFor();
-      await frame.getByRole('link', { name: 'صفحه ممنوع' }).click();
-      await page.waitForTimeout(1000);
-      expect(refusedLoads).toEqual([]);
-      await expect(frame.getByText('refused page').count()).resolves.toBe(0);
-      // The app page itself stays where it was.
-      await page.getByRole('heading', { name: menu }).waitFor();
-      await page.getByRole('button', { name: 'بازگشت' }).click();
-      await page.getByRole('button', { name: 'حسابداری', exact: true }).waitFor();
+    'keeps the $menu page in its frame whatever way out it tries, and one $leave leaves the screen',
+    async ({ menu, heading, address, leave }) => {
+      const opened: string[] = [];
+      const onPage = (popup: Page) => opened.push(popup.url());
+      browser.context.on('page', onPage);
+      try {
+        await page.getByRole('button', { name: 'منو' }).click();
+        await page.getByRole('button', { name: menu }).click();
+        await page.getByRole('heading', { name: menu }).waitFor();
+        const appAddress = page.url();
+        const frame = page.frameLocator(`iframe[title="${menu}"]`);
+        await frame.getByRole('heading', { name: heading }).waitFor();
+
+        for (const way of WAYS_TO_REFUSED) {
+          await frame.getByRole(way.role, { name: way.name, exact: true }).click();
+          await page.waitForTimeout(1000);
+          await expectFrameShows(menu, address, heading);
+        }
+        for (const name of WAYS_OUT_TO_OTHER) {
+          await frame.getByRole('link', { name, exact: true }).click();
+          await page.waitForTimeout(1000);
+          await expectFrameShows(menu, address, heading);
+        }
+        expect(refusedLoads).toEqual([]);
+        expect(opened).toEqual([]);
+        expect(page.url()).toBe(appAddress);
+        await page.getByRole('heading', { name: menu }).waitFor();
+
+        // Its own links are followed in the frame, and leave no back step of their own behind.
+        await frame.getByRole('link', { name: 'صفحه دیگر', exact: true }).click();
+        await frame.getByRole('heading', { name: 'صفحه دیگر سایت' }).waitFor();
+        await page.waitForTimeout(500);
+        await expectFrameShows(menu, `${new URL(address).origin}/web/other`, 'صفحه دیگر سایت');
+        if (leave === 'device back') await page.goBack({ timeout: 5000 }).catch(() => null);
+        else await page.getByRole('button', { name: 'بازگشت' }).click();
+        await page.getByRole('button', { name: 'حسابداری', exact: true }).waitFor({ timeout: 5000 });
+        await expect(page.getByRole('heading', { name: menu }).count()).resolves.toBe(0);
+        expect(page.url()).toBe(appAddress);
+      } finally {
+        browser.context.off('page', onPage);
+      }
     },
   );
 });

@@ -402,3 +402,57 @@ describe('shuffled', () => {
     expect(without.status).toBe(200);
   });
 });
+
+describe('the repeat key of an insert', () => {
+  const bodies: Record<string, unknown> = {
+    '/person/insert': { person: PERSON, contacts: [] },
+    '/invoice/insert': { invoice: INVOICE, items: [ITEM], expenses: [] },
+    '/document/insert': { document: DOCUMENT, items: [LINE, PAID_LINE] },
+  };
+  const keyed = (path: string, key: string) => `${path}?requestKey=${encodeURIComponent(key)}`;
+
+  it.each(Object.keys(bodies))(
+    '%s: a repeat of a key gets the kept answer and stores nothing; another institute is another key',
+    async (path) => {
+      const key = `device-1:${path}:7`;
+      const before = storedCount();
+      const first = await post(keyed(path, key), bodies[path]);
+      expect(first.status).toBe(200);
+      const answer: unknown = await first.json();
+      const stored = storedCount();
+      expect(stored).toBeGreaterThan(before);
+
+      const again = await post(keyed(path, key), bodies[path]);
+      expect(again.status).toBe(200);
+      expect(await again.json()).toEqual(answer);
+      expect(storedCount()).toBe(stored);
+
+      const other = await post(keyed(path, key), bodies[path], 'SETAREH-1403');
+      expect(other.status).toBe(200);
+      expect(await other.json()).not.toEqual(answer);
+      // without a key every insert is a new record
+      await post(path, bodies[path]);
+      expect(storedCount()).toBeGreaterThan(stored);
+    },
+  );
+
+  it('keeps no refusal: the corrected record under the same key is stored', async () => {
+    const key = 'device-1:invoice:8';
+    const before = storedCount();
+    const refused = await post(keyed('/invoice/insert', key), {
+      invoice: { ...INVOICE, customerId: 0 },
+      items: [ITEM],
+      expenses: [],
+    });
+    expect(refused.status).toBe(400);
+    expect(storedCount()).toBe(before);
+    const accepted = await post(keyed('/invoice/insert', key), bodies['/invoice/insert']);
+    expect(accepted.status).toBe(200);
+    expect(storedCount()).toBeGreaterThan(before);
+  });
+
+  it.each(['', 'x'.repeat(201)])('refuses a key of %#', async (key) => {
+    const res = await post(keyed('/document/insert', key), bodies['/document/insert']);
+    expect(res.status).toBe(400);
+  });
+});

@@ -53,7 +53,10 @@ const SCHEMA = `
     documentItemId INTEGER PRIMARY KEY AUTOINCREMENT, documentId INTEGER NOT NULL, position INTEGER NOT NULL,
     localId INTEGER NOT NULL, documentIdSent INTEGER NOT NULL, amountIn REAL NOT NULL,
     amountOut REAL NOT NULL, srcAccountId INTEGER NOT NULL, desAccountId INTEGER NOT NULL,
-    comment TEXT NOT NULL, bank TEXT, checkGet TEXT, checkGive TEXT);`;
+    comment TEXT NOT NULL, bank TEXT, checkGet TEXT, checkGive TEXT);
+  CREATE TABLE IF NOT EXISTS uploadRepeat (
+    instituteKey TEXT NOT NULL, requestKey TEXT NOT NULL, path TEXT NOT NULL, answer TEXT NOT NULL,
+    receivedAt TEXT NOT NULL, PRIMARY KEY (instituteKey, requestKey));`;
 
 const ready = new WeakSet<Database.Database>();
 

@@ -1,5 +1,8 @@
 // Stand-ins for the maker's about page and support form, served outside "/v1" like the slider feed. Each
-// page links to the refused address (which the app must never load in its frame) and to one other page.
+// page tries every way out to the refused address (which the app must never load, in its frame or
+// elsewhere): a plain link, a link to the whole window, a link to a new window and a script setting the
+// top window's address; and it links to one other page of its site, plainly, to the whole window and to
+// a new window.
 
 export const ABOUT_PATH = '/about';
 export const SUPPORT_PATH = '/merobyte/formView/16';
@@ -23,8 +26,16 @@ function page(title: string, body: string): string {
 
 /** The HTML of a stand-in page, or undefined for any other path. */
 export function webPage(path: string, refusedLink: string = DEFAULT_REFUSED_LINK): string | undefined {
+  const refused = escapeHtml(refusedLink);
   const links =
-    `<a href="${escapeHtml(refusedLink)}">صفحه ممنوع</a>` + `<a href="${WEB_OTHER_PATH}">صفحه دیگر</a>`;
+    `<a href="${refused}">صفحه ممنوع</a>` +
+    `<a href="${refused}" target="_top">صفحه ممنوع در کل پنجره</a>` +
+    `<a href="${refused}" target="_blank">صفحه ممنوع در پنجره تازه</a>` +
+    `<button type="button" onclick="top.location.href = ${escapeHtml(JSON.stringify(refusedLink))}">` +
+    'رفتن پنجره به صفحه ممنوع</button>' +
+    `<a href="${WEB_OTHER_PATH}">صفحه دیگر</a>` +
+    `<a href="${WEB_OTHER_PATH}" target="_top">صفحه دیگر در کل پنجره</a>` +
+    `<a href="${WEB_OTHER_PATH}" target="_blank">صفحه دیگر در پنجره تازه</a>`;
   if (path === ABOUT_PATH) {
     return page('درباره ما', `<h1>درباره سازنده</h1><p>ده سال در خدمت فروشندگان.</p>${links}`);
   }

@@ -59,6 +59,8 @@ if (!process.argv.includes('--no-build')) {
       VITE_SLIDER_URL: `${apiUrl}/Android/Slider/api.txt`,
       VITE_ABOUT_URL: `${apiUrl}/about`,
       VITE_SUPPORT_URL: `${apiUrl}/merobyte/formView/16`,
+      // The customers map draws the sample server's tiles: the public ones may not be reachable.
+      VITE_MAP_TILE_URL: `${apiUrl}/tiles/{z}/{x}/{y}.png`,
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);

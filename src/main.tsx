@@ -2,7 +2,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { offerTestHandles } from './browser_test_handles';
 import { installBrowserPlatform } from './platform/browser';
 import { AppRouter } from './routes/router';
 import { MyApp } from './my_app';
@@ -32,8 +31,13 @@ export async function main(): Promise<void> {
   }
   html.dataset.mapStore = mapStore;
 
-  const router = new AppRouter();
-  offerTestHandles(router);
+  const router = new AppRouter({
+    recordHeld: async () => (await import('./layout/services_facade')).recordHeld(),
+  });
+  // The browser tests' handles, only when a test asked for them (their code is not the first page's).
+  if (window.appTestHandles) {
+    void import('./browser_test_handles').then(({ offerTestHandles }) => offerTestHandles(router));
+  }
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');

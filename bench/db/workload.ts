@@ -4,9 +4,13 @@
 // never inside a timed span.
 import { AppDatabase, type Batch, quoteIdentifier } from '../../src/db/database';
 import type { DbRow } from '../../src/db/model/common';
+import { Invoice } from '../../src/db/model/invoice';
+import { InvoiceItem } from '../../src/db/model/invoice_item';
 import { Person } from '../../src/db/model/person';
 import { Product } from '../../src/db/model/product';
 import { ProductBarcode } from '../../src/db/model/product_barcode';
+import { CurrentInvoice } from '../../src/services/current_invoice';
+import { InvoiceType } from '../../src/utils/enumeration/invoice_type';
 import { PERSON_SEARCH_TEXT, PRODUCT_SEARCH_TEXT, makeBarcodes, makePersons, makeProducts } from './data';
 
 export interface WorkloadOptions {
@@ -44,6 +48,15 @@ const LISTINGS: Record<ListingName, () => Promise<{ items: unknown[]; total: num
   personsSearch: () => Person.listWithPaging(1, null, PERSON_SEARCH_TEXT),
   productsSearch: () => Product.listWithPaging(null, 1, PRODUCT_SEARCH_TEXT),
   productsPage1: () => Product.listWithPaging(null, 1),
+};
+
+/** The lists a search box drives, each as its screen asks for a page with its count. */
+export type SearchList = 'customers' | 'products' | 'orders';
+
+const SEARCHES: Record<SearchList, (text: string) => Promise<{ items: unknown[]; total: number }>> = {
+  customers: (text) => Person.listWithPaging(1, null, text),
+  products: (text) => Product.listWithPaging(null, 1, text),
+  orders: (text) => Invoice.list(1, null, null, text),
 };
 
 function now(): number {
@@ -200,6 +213,93 @@ export class DbWorkload {
     for (let run = 0; run < runs; run++) {
       const started = now();
       result = await list();
+      ms.push(now() - started);
+    }
+    return { ms, check: `${result.items.length} of ${result.total}` };
+  }
+
+  /**
+   * Stores `count` invoices as the orders list finds them on a device: all but the last one sent (server
+   * ids 1…), the last one waiting; each of a customer of its own spread over the whole table.
+   */
+  async insertInvoices(count: number): Promise<{ rows: number; totalMs: number }> {
+    const started = now();
+    // The customers' local ids as stored (the rewrites give them new ones), one run of them.
+    const database = await AppDatabase.getInstance();
+    const [range] = await database.db.select(
+      `SELECT min("localId") AS first, max("localId") AS last FROM ${quoteIdentifier(Person.table)}`,
+    );
+    const first = Number(range?.first);
+    const persons = Number(range?.last) - first + 1;
+    const batch = database.batch();
+    for (let i = 1; i <= count; i++) {
+      const customerLocalId = first + ((i * 7919) % persons);
+      const row = new Invoice({
+        id: i < count ? i : 0,
+        customerId: customerLocalId,
+        customerLocalId,
+        userId: 1,
+        type: InvoiceType.Sell,
+        totalAmount: 10_000 * i,
+        register: i < count,
+      }).toJson();
+      // The database gives the local ids.
+      delete row.localId;
+      batch.insertRow(Invoice.table, row);
+    }
+    await batch.commit();
+    return { rows: await countRows(Invoice.table), totalMs: now() - started };
+  }
+
+  /**
+   * The save of an invoice of `lines` lines through the current invoice, as the invoice screen saves:
+   * each run starts a new sale to a stored customer, adds the lines (not timed), then times its first
+   * save (everything inserted) and a second one (everything updated).
+   */
+  async invoiceSave(
+    lines: number,
+    runs: number,
+  ): Promise<{ insert: number[]; update: number[]; check: string }> {
+    const insert: number[] = [];
+    const update: number[] = [];
+    let stored = 0;
+    for (let run = 0; run < runs; run++) {
+      CurrentInvoice.resetInstance();
+      const current = CurrentInvoice.getInstance();
+      await current.create({ invoiceType: InvoiceType.Sell });
+      const customer = await Person.getById(1 + run);
+      current.setPerson(customer);
+      for (let line = 1; line <= lines; line++) {
+        await current.addItem(
+          new InvoiceItem({
+            productId: 1 + ((run * lines + line) % this.options.products),
+            price: 12_500 * line,
+            quantity: 1 + (line % 5),
+            unitRate: 1,
+          }),
+        );
+      }
+      let started = now();
+      if (!(await current.save())) throw new Error('the invoice was not saved');
+      insert.push(now() - started);
+      started = now();
+      if (!(await current.save())) throw new Error('the invoice was not saved again');
+      update.push(now() - started);
+      stored = await countRows(InvoiceItem.table);
+    }
+    await CurrentInvoice.getInstance().clear();
+    CurrentInvoice.resetInstance();
+    return { insert, update, check: `${stored} invoice lines stored` };
+  }
+
+  /** `runs` timed calls of one list with that search text (empty: none), after one untimed call. */
+  async search(list: SearchList, text: string, runs: number): Promise<TimedRuns> {
+    const query = SEARCHES[list];
+    let result = await query(text);
+    const ms: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const started = now();
+      result = await query(text);
       ms.push(now() - started);
     }
     return { ms, check: `${result.items.length} of ${result.total}` };

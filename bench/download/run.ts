@@ -5,7 +5,10 @@
 //   profile, sqlite-wasm on the OPFS pool), served on its own port, so the sample server is another
 //   origin and answers with CORS; the page's memory is sampled during the run;
 // - browser, fetch only: a second fresh profile sends the browser download's own requests again from
-//   the page, reading and parsing every answer as the app does, storing nothing.
+//   the page, reading and parsing every answer as the app does, storing nothing;
+// - browser, replay: the same requests through a server on loopback that records the sample server's
+//   answers once and then answers them from memory (bench/download/replay.ts), sent again from a third
+//   fresh profile the same way: what the requests cost with a server that does no work.
 // Each side signs in through `AuthService` first (not counted in the download).
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -27,6 +30,7 @@ import { serveBenchPages, type ServedPages } from '../serve';
 import { autoDecimals, formatNumber, median, textTable } from '../stats';
 import { emptyTallies, type RecordedCall, type Span, type Tallies } from './instrument';
 import { nativeFloor, type FloorFigures } from './floor';
+import { startReplayServer } from './replay';
 import { MemorySampler, type MemoryFigures } from './memory';
 import {
   DownloadWorkload,
@@ -62,6 +66,8 @@ export interface RoundFigures {
   browserMs: number;
   browserRows: number;
   browserFetchMs: number;
+  /** The same requests answered from memory (the replay server), from a fresh profile. */
+  browserReplayMs: number;
   floorMs: number;
   floorRows: number;
 }
@@ -93,6 +99,13 @@ export interface DownloadResults {
     fetchOnly: FetchOnlyFigures;
     memory: MemoryFigures;
     fileWrites: FileWriteFigures[];
+  };
+  /** The browser's requests answered from memory: recorded once, then replayed from a fresh profile. */
+  replay: {
+    fetchOnly: FetchOnlyFigures;
+    recorded: number;
+    replayed: number;
+    missed: number;
   };
   /** The browser download sent exactly the requests of the Node download. */
   sameRequests: boolean;
@@ -322,7 +335,39 @@ export async function runDownloadBench(options: DownloadBenchOptions): Promise<D
         browserFetch = { signIn, fetchOnly, memory, fileWrites };
       });
       if (!browserFetch) throw new Error('browser: no fetch-only figures');
-      return { browser, browserFetch, calls };
+
+      const replayServer = await startReplayServer(sample.url);
+      let replay: DownloadResults['replay'] | undefined;
+      try {
+        const replayCalls = calls.map((call) =>
+          call.url.startsWith(sample.url)
+            ? { ...call, url: replayServer.url + call.url.slice(sample.url.length) }
+            : call,
+        );
+        const sendAll = async (page: Page) =>
+          page.evaluate((list) => window.downloadBench!.workload().fetchOnly(list), replayCalls);
+        log(
+          'browser, the same requests through the replay server: recorded, then from memory (fresh profiles):',
+        );
+        await openPage(pages, sample, async (page) => {
+          await sendAll(page);
+        });
+        replayServer.replay();
+        await openPage(pages, sample, async (page) => {
+          const fetchOnly = await sendAll(page);
+          replay = {
+            fetchOnly,
+            recorded: replayServer.recorded,
+            replayed: replayServer.replayed,
+            missed: replayServer.missed,
+          };
+        });
+      } finally {
+        await replayServer.close();
+      }
+      if (!replay) throw new Error('browser: no replay figures');
+      log(`  browser: replayed from memory (${seconds(replay.fetchOnly.ms)})`);
+      return { browser, browserFetch, replay, calls };
     };
 
     const rounds: RoundFigures[] = [];
@@ -348,12 +393,13 @@ export async function runDownloadBench(options: DownloadBenchOptions): Promise<D
         browserMs: last!.browser.download.ms,
         browserRows: last!.browser.download.rows,
         browserFetchMs: last!.browserFetch.fetchOnly.ms,
+        browserReplayMs: last!.replay.fetchOnly.ms,
         floorMs: node!.floor.ms,
         floorRows: node!.floor.rows,
       });
     }
     if (!node || !last) throw new Error('no rounds');
-    const { browser, browserFetch, calls } = last;
+    const { browser, browserFetch, replay, calls } = last;
 
     const oversized = await oversizedPersonPage(sample, profile.customers >= 50_000 ? 400 : 40);
     log(
@@ -387,6 +433,7 @@ export async function runDownloadBench(options: DownloadBenchOptions): Promise<D
       node,
       browser,
       browserFetch,
+      replay,
       sameRequests: sameCalls(calls, node.download.requests),
       misbehaving,
     };
@@ -551,6 +598,8 @@ function roundMedians(results: DownloadResults) {
     browserMs: m((r) => r.browserMs),
     nodeMs: m((r) => r.nodeMs),
     browserFetchMs: m((r) => r.browserFetchMs),
+    browserReplayMs: m((r) => r.browserReplayMs),
+    floorMs: m((r) => r.floorMs),
     nodeFetchMs: m((r) => r.nodeFetchMs),
     browserRate: m((r) => r.browserRows / (r.browserMs / 1000)),
     nodeRate: m((r) => r.nodeRows / (r.nodeMs / 1000)),
@@ -558,17 +607,24 @@ function roundMedians(results: DownloadResults) {
   };
 }
 
-/** Speed targets of the complete download, one line each. */
+/** Speed targets of the complete download, one line each: the replay floor, Node, fetch-only. */
 export function downloadTargets(results: DownloadResults): string[] {
   const m = roundMedians(results);
+  const replayRatio = m.browserMs / m.browserReplayMs;
   const rateRatio = m.browserRate / m.nodeRate;
   const fetchRatio = m.browserMs / m.browserFetchMs;
+  const floorRatio = m.floorRate / m.browserRate;
   const holds = (ok: boolean) => (ok ? 'holds' : 'falls short');
   const of = `median of ${results.rounds.length} rounds, order alternated`;
   return [
-    `target: complete download, browser ${formatNumber(m.browserRate)} rows/s against Node ${formatNumber(m.nodeRate)} rows/s (${of}): ` +
+    `target: complete download, browser ${s(m.browserMs)} s against the replay of its requests from memory on loopback ${s(m.browserReplayMs)} s, ` +
+      `same order and concurrency (${of}; better-sqlite3 stores the same rows ${formatNumber(floorRatio, 1)}× faster than the browser download: ` +
+      `${formatNumber(m.floorRate)} against ${formatNumber(m.browserRate)} rows/s): ${formatNumber(replayRatio, 2)}× ≤ 2× ${holds(replayRatio <= 2)}`,
+    `target: complete download, browser ${formatNumber(m.browserRate)} rows/s against Node ${formatNumber(m.nodeRate)} rows/s ` +
+      `(Node runs the test adapters: synchronous better-sqlite3 on one thread, a file a picture, the secure store in memory, the sample server in its process; ${of}): ` +
       `${formatNumber(rateRatio, 2)} ≥ 0.6 ${holds(rateRatio >= 0.6)}`,
-    `target: complete download, browser ${s(m.browserMs)} s against fetch and parse only ${s(m.browserFetchMs)} s, same concurrency (${of}): ` +
+    `target: complete download, browser ${s(m.browserMs)} s against fetch and parse only ${s(m.browserFetchMs)} s ` +
+      `(the same requests to the sample server, nothing stored: mostly the sample server's own time; same concurrency, ${of}): ` +
       `${formatNumber(fetchRatio, 2)}× ≤ 1.3× ${holds(fetchRatio <= 1.3)}`,
   ];
 }
@@ -627,6 +683,14 @@ export function downloadReport(results: DownloadResults): string {
       s(node.fetchOnly.parseMs),
       ratio(browserFetch.fetchOnly.parseMs, node.fetchOnly.parseMs),
     ],
+    [
+      'replay: the same requests answered from memory on loopback',
+      's',
+      s(results.replay.fetchOnly.ms),
+      '-',
+      '',
+    ],
+    ['download / replay', '×', ratio(b.ms, results.replay.fetchOnly.ms), '-', ''],
     [
       'download / fetch-only',
       '×',
@@ -742,6 +806,8 @@ export function downloadReport(results: DownloadResults): string {
       s(m.nodeFetchMs),
       ratio(m.browserFetchMs, m.nodeFetchMs),
     ],
+    ['  replay of the requests from memory', 's', s(m.browserReplayMs), '-', ''],
+    ['  download / replay', '×', ratio(m.browserMs, m.browserReplayMs), '-', ''],
     [
       '  download / fetch-only',
       '×',
@@ -790,7 +856,11 @@ export function downloadReport(results: DownloadResults): string {
     ];
   });
   const preflights = browser.serverRequests.OPTIONS ?? 0;
-  const failures = [...browserFetch.fetchOnly.failures, ...node.fetchOnly.failures];
+  const failures = [
+    ...browserFetch.fetchOnly.failures,
+    ...node.fetchOnly.failures,
+    ...results.replay.fetchOnly.failures.map((failure) => `replay: ${failure}`),
+  ];
   return [
     `Complete master-data download (UpdateManagerService.updateAll after AuthService.signIn), ${new Date().toISOString().slice(0, 10)}`,
     `institute: ${INSTITUTE}, sample server size ${String(results.size)} (${formatNumber(profile.customers)} customers, ` +
@@ -820,6 +890,8 @@ export function downloadReport(results: DownloadResults): string {
     failures.length > 0
       ? `fetch-only failures: ${failures.slice(0, 5).join('; ')}`
       : 'fetch-only: every answer 200 and JSON',
+    `replay: ${formatNumber(results.replay.recorded)} answers recorded (preflights included), ` +
+      `${formatNumber(results.replay.replayed)} answered from memory, ${formatNumber(results.replay.missed)} not found`,
     '',
     'Fetch and parse only, by endpoint (the larger ones; a run of picture requests from its first send to its last parse):',
     ...fetchOnlyByPath(browserFetch.fetchOnly, node.fetchOnly),

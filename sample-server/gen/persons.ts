@@ -3,7 +3,15 @@ import { isoDay } from '../dates';
 import { marketerCount } from './size';
 import type { GenModule } from './types';
 import { USERS } from './users';
-import { mobileNumber, personName, shopName, tehranAddress, tehranPhone } from './words';
+import {
+  arabicSpelling,
+  mobileNumber,
+  personName,
+  shopName,
+  tehranAddress,
+  tehranPhone,
+  toPersianDigits,
+} from './words';
 
 /** Days (from 1970-01-01) of 2025-03-15: the sample data's "today". */
 export const BASE_DAY = 20162;
@@ -42,6 +50,16 @@ function readLookups(ctx: Parameters<GenModule['generate']>[0], key: string): Lo
     ways: ids('way'),
     zones: ids('zone'),
   };
+}
+
+/**
+ * The title of the customer at `index`: every ninth after the first twenty is spelled with the Arabic
+ * letters and names its branch in Persian digits, as some servers keep their texts (the random draws
+ * stay the same).
+ */
+function customerTitle(title: string, index: number): string {
+  if (index < 20 || index % 9 !== 4) return title;
+  return `${arabicSpelling(title)} شعبه ${toPersianDigits(1 + (index % 5))}`;
 }
 
 export const persons: GenModule = {
@@ -118,7 +136,7 @@ export const persons: GenModule = {
         insert.run(
           inst.key,
           accountId,
-          isMarketer ? owner.full : `${shopName(rng)} (${owner.full})`,
+          isMarketer ? owner.full : customerTitle(`${shopName(rng)} (${owner.full})`, i),
           rng.chance(0.6) ? rng.int(5, 200) * 10_000_000 : 0,
           rng.chance(0.15) ? rng.pick(COMMENTS) : '',
           10_000 + i + 1,

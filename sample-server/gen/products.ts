@@ -4,7 +4,7 @@ import { BRANDS, CATALOGUE, SERVICES } from './catalogue';
 import { BASE_DAY } from './persons';
 import type { Rng } from './random';
 import type { GenModule } from './types';
-import { toPersianDigits } from './words';
+import { arabicSpelling, toPersianDigits } from './words';
 
 /** Product kind of services: sold without a warehouse and left out of stock checks. */
 export const SERVICE_TYPE = 4;
@@ -154,7 +154,10 @@ export const products: GenModule = {
         const kindIndex = rng.int(0, CATALOGUE.length - 1);
         const group = CATALOGUE[kindIndex];
         const brandIndex = rng.int(0, BRANDS.length - 1);
-        const title = `${rng.pick(group.items)} ${rng.pick(group.sizes)} ${BRANDS[brandIndex]}`;
+        const plainTitle = `${rng.pick(group.items)} ${rng.pick(group.sizes)} ${BRANDS[brandIndex]}`;
+        // Every ninth product after the first twenty is spelled with the Arabic letters, as some servers
+        // keep their texts.
+        const title = id > 20 && id % 9 === 0 ? arabicSpelling(plainTitle) : plainTitle;
         const rate = rng.pick(group.rates);
         const base = rng.price(group.price[0], group.price[1]);
         const hasThird = rng.chance(0.2);

@@ -98,3 +98,11 @@ const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 export function toPersianDigits(value: number | string): string {
   return String(value).replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]);
 }
+
+/**
+ * The text spelled as many servers keep it: the Arabic yeh and kaf where Persian has "ی" and "ک" (the
+ * same on screen, other characters). Some sample rows use it, so that searches meet both spellings.
+ */
+export function arabicSpelling(text: string): string {
+  return text.replaceAll('ی', '\u064A').replaceAll('ک', '\u0643');
+}

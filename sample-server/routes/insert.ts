@@ -2,7 +2,9 @@
 // its payment document. Bodies are checked field by field; a refusal is a 400 whose body is a Persian
 // reason as plain text (the app shows the response text as it is). What is accepted is stored in the
 // server's own tables (../uploads.ts), and the replies name the child rows by the sent local ids, in a
-// shuffled order.
+// shuffled order. An insert that carries the query parameter "requestKey" is stored once per key and
+// institute: the accepted answer is kept with the key, and a repeat of the key gets that answer again
+// without anything being stored.
 import { ApiError, readJson, requireSession, type ApiAnswer, type ApiRequest, type Route } from '../api';
 import { Rng } from '../gen/random';
 import { ensureUploadTables, insertRow } from '../uploads';
@@ -186,14 +188,39 @@ const bool = (value: unknown) => (value === true ? 1 : 0);
 const bytes = (base64: unknown) => Buffer.from(String(base64), 'base64');
 const json = (value: Checked | null) => (value === null ? null : JSON.stringify(value));
 
-/** Runs a send handler: a malformed body is a 400 with the reason as text; the writes go in one transaction. */
-function sendRoute(path: string, handle: (req: ApiRequest, body: unknown) => ApiAnswer): Route {
+/** The query parameter of an insert that names the record sent; every send of one record carries the same. */
+export const REQUEST_KEY = 'requestKey';
+
+/** The longest repeat key kept. */
+const MAX_REQUEST_KEY = 200;
+
+/**
+ * Runs a send handler: a malformed body is a 400 with the reason as text; the writes go in one transaction.
+ * With `keyed`, a request with a "requestKey" whose accepted answer is kept for the institute gets that
+ * answer and stores nothing; a new key's accepted answer is kept in the same transaction as the writes
+ * (a refusal is not kept, so a corrected record can be sent under the same key).
+ */
+function sendRoute(
+  path: string,
+  handle: (req: ApiRequest, body: unknown) => ApiAnswer,
+  keyed = false,
+): Route {
   return {
     method: 'POST',
     path,
     handle(req) {
-      requireSession(req);
+      const session = requireSession(req);
       ensureUploadTables(req.db);
+      const key = keyed ? req.query.get(REQUEST_KEY) : null;
+      if (key !== null && (key === '' || key.length > MAX_REQUEST_KEY)) {
+        return { status: 400, text: `پارامتر ${REQUEST_KEY} نامعتبر است` };
+      }
+      if (key !== null) {
+        const kept = req.db
+          .prepare('SELECT answer FROM uploadRepeat WHERE instituteKey = ? AND requestKey = ?')
+          .get(session.instituteKey, key) as { answer: string } | undefined;
+        if (kept) return { status: 200, json: JSON.parse(kept.answer) as unknown };
+      }
       let body: unknown;
       try {
         body = readJson(req);
@@ -202,7 +229,19 @@ function sendRoute(path: string, handle: (req: ApiRequest, body: unknown) => Api
         throw err;
       }
       try {
-        return req.db.transaction(() => handle(req, body))();
+        return req.db.transaction(() => {
+          const answer = handle(req, body);
+          if (key !== null && answer.status === 200) {
+            insertRow(req.db, 'uploadRepeat', {
+              instituteKey: session.instituteKey,
+              requestKey: key,
+              path,
+              answer: JSON.stringify(answer.json),
+              receivedAt: now(),
+            });
+          }
+          return answer;
+        })();
       } catch (err) {
         if (err instanceof BodyError) return { status: 400, text: err.message };
         throw err;
@@ -399,8 +438,8 @@ function updateDocumentId(req: ApiRequest, body: unknown): ApiAnswer {
 }
 
 export const insertRoutes: Route[] = [
-  sendRoute('/person/insert', insertPerson),
-  sendRoute('/invoice/insert', insertInvoice),
+  sendRoute('/person/insert', insertPerson, true),
+  sendRoute('/invoice/insert', insertInvoice, true),
   sendRoute('/invoice/update-document-id', updateDocumentId),
-  sendRoute('/document/insert', insertDocument),
+  sendRoute('/document/insert', insertDocument, true),
 ];

@@ -35,7 +35,8 @@ const FLAGS = [
 const KEPT = ['load_report_data_sales', 'initial', 'instituteInfo'];
 
 // The text search indexes: the triggers of their tables fill and empty them; with their own tables
-// (name + "_data", ...) and their pause marks they are not written directly.
+// (name + "_data", ..., their folded texts name + "Text") and their pause marks they are not written
+// directly.
 const SEARCH_INDEXES = ['personSearch', 'productSearch'];
 const SEARCH_PAUSE = 'searchIndexPause';
 
@@ -48,7 +49,12 @@ async function tables(): Promise<string[]> {
   return rows
     .map((r) => String(r.name))
     .filter((name) => name !== SEARCH_PAUSE)
-    .filter((name) => !SEARCH_INDEXES.some((index) => name === index || name.startsWith(`${index}_`)));
+    .filter(
+      (name) =>
+        !SEARCH_INDEXES.some(
+          (index) => name === index || name === `${index}Text` || name.startsWith(`${index}_`),
+        ),
+    );
 }
 
 async function fillEveryTable(): Promise<void> {

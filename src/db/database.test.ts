@@ -86,7 +86,7 @@ const EXPECTED_SCHEMA: Record<string, string> = {
 // The text search indexes and the tables SQLite keeps for each, and the indexes' pause marks.
 const SEARCH_TABLES = [
   ...['personSearch', 'productSearch'].flatMap((name) =>
-    ['', '_config', '_data', '_docsize', '_idx'].map((suffix) => name + suffix),
+    ['', '_config', '_data', '_docsize', '_idx', 'Text'].map((suffix) => name + suffix),
   ),
   'searchIndexPause',
 ];
@@ -254,6 +254,44 @@ describe('opening', () => {
     await AppDatabase.getInstance();
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+
+  it('upgrades a version-6 file: its unfolded indexes give way to the folded ones', async () => {
+    // The search indexes as version 6 made them: the texts indexed as they are.
+    const oldIndex = (name: string, table: string, key: string, columns: string) => [
+      `CREATE VIRTUAL TABLE ${name} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
+      `CREATE TRIGGER ${name}Insert AFTER INSERT ON ${table} BEGIN INSERT OR REPLACE INTO ${name}` +
+        ` (rowid, ${columns}) VALUES (new.${key}, ${columns.replace(/(\w+)/g, 'new.$1')}); END`,
+      `CREATE TRIGGER ${name}Delete AFTER DELETE ON ${table} BEGIN DELETE FROM ${name} WHERE rowid = old.${key}; END`,
+      `CREATE TRIGGER ${name}Update AFTER UPDATE ON ${table} BEGIN DELETE FROM ${name} WHERE rowid = old.${key}; END`,
+    ];
+    writeOldFile(dir, 6, (db) => {
+      for (const step of [4, 5]) for (const sql of MIGRATION_STEPS[step]) db.exec(sql);
+      db.exec('CREATE TABLE searchIndexPause (name TEXT PRIMARY KEY)');
+      for (const sql of [
+        ...oldIndex('personSearch', 'person', 'localId', 'title'),
+        ...oldIndex('productSearch', 'product', 'id', 'title, barCode'),
+      ])
+        db.exec(sql);
+      const insert = (table: string, row: Record<string, SqlValue>) => {
+        const names = Object.keys(row);
+        db.prepare(
+          `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        ).run(...names.map((name) => row[name]));
+      };
+      insert('person', new Person({ localId: 1, accountId: 11, title: 'شير كاكائو' }).toJson());
+      insert('product', new Product({ id: 1, title: 'شیر ۵۰۰ گرمی', barCode: '۶۲۶۰' }).toJson());
+    });
+    await AppDatabase.getInstance();
+    expect((await Person.listWithPaging(1, null, 'شیر کاکائو')).items.map((p) => p.localId)).toEqual([1]);
+    expect((await Product.listWithPaging(null, 1, '500 گرمی')).items.map((p) => p.id)).toEqual([1]);
+    expect((await Product.listWithPaging(null, 1, '6260')).items.map((p) => p.id)).toEqual([1]);
+    await closeDatabase();
+    const raw = openRaw(dir);
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+    expect(tableNames(raw)).toEqual([...Object.keys(EXPECTED_SCHEMA), ...SEARCH_TABLES].sort());
+    expect(triggerNames(raw)).toEqual([...SEARCH_TRIGGERS].sort());
+    raw.close();
   });
 
   it('leaves a file of a higher version exactly as it is', async () => {

@@ -2,12 +2,13 @@
 // and the batch through which the downloads write many rows in one transaction.
 import type { SqlExecutor, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase } from '../platform/ports';
 import { platform } from '../platform/registry';
+import { SEARCH_FOLDS } from '../utils/persian_text';
 
 /** The database file in the platform's databases directory. */
 export const DATABASE_NAME = 'database.db';
 
 /** The schema version this build writes (SQLite's user version of the file). */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /** Checks a table or column name written in code and quotes it as an SQL identifier. */
 export function quoteIdentifier(name: string): string {
@@ -83,20 +84,32 @@ const TABLES_V3: readonly string[] = [
   'CREATE TABLE printLayout (key TEXT, title TEXT, layoutData TEXT, type TEXT, printer TEXT)',
 ];
 
-// The text search indexes: FTS5 tables with the trigram tokenizer over the texts the customers and
-// products lists search, row id = the row's key. They hold no copy of the texts (contentless) and are
-// kept in step by triggers on their base table. The insert trigger replaces: an INSERT OR REPLACE of
-// an existing key (as the downloads write) deletes the old row without firing the delete trigger.
-// Earlier versions of the app still read and write the file; their writes fire the same triggers.
+// The text search indexes of the customers and products lists. Each keeps the searched texts of its
+// table folded (`foldSql`: the Arabic and Persian forms of the letters that look alike, and both kinds
+// of Eastern digits, made one; the zero-width non-joiner and the tatweel dropped) in a table of its own
+// (`texts`: the row's key and the folded columns), and an FTS5 table with the trigram tokenizer over
+// those folded texts (`name`, row id = the row's key, contentless). A search folds its text the same
+// way and compares it with the folded texts; the trigram index narrows searches of three characters
+// or more. Both are kept in step by triggers on the base table. The insert trigger replaces: an INSERT
+// OR REPLACE of an existing key (as the downloads write) deletes the old row without firing the delete
+// trigger. Earlier versions of the app still read and write the file; their writes fire the same
+// triggers, which use only SQLite's own functions.
 //
 // Indexing row by row costs several times the write of the row itself, while building the index from
 // the whole table in one statement costs little. So a download of a whole table pauses its index (a row
 // in "searchIndexPause"; the triggers do nothing meanwhile) and rebuilds it at the end; the searches
-// do without the index while it is paused, and an opening finds and rebuilds one left paused.
-/** Each search index: its table, its base table with the key and the indexed columns. */
+// fold the base table's texts themselves while it is paused, and an opening finds and rebuilds one
+// left paused.
+/** Each search index: its trigram table, its table of folded texts, its base table with the key and the indexed columns. */
 export const SEARCH_INDEXES = [
-  { name: 'personSearch', table: 'person', key: 'localId', columns: ['title'] },
-  { name: 'productSearch', table: 'product', key: 'id', columns: ['title', 'barCode'] },
+  { name: 'personSearch', texts: 'personSearchText', table: 'person', key: 'localId', columns: ['title'] },
+  {
+    name: 'productSearch',
+    texts: 'productSearchText',
+    table: 'product',
+    key: 'id',
+    columns: ['title', 'barCode'],
+  },
 ] as const;
 
 export type SearchIndex = (typeof SEARCH_INDEXES)[number];
@@ -104,10 +117,13 @@ export type SearchIndex = (typeof SEARCH_INDEXES)[number];
 /** The tables SQLite keeps for each search index besides the index table itself. */
 const SEARCH_SHADOW_SUFFIXES = ['_data', '_idx', '_docsize', '_config', '_content'];
 
-/** True for a search index table or one of its shadow tables (not rows of the app's own data). */
+/** True for a search index table, one of its shadow tables or its folded texts (not rows of the app's own data). */
 export function isSearchIndexTable(name: string): boolean {
   return SEARCH_INDEXES.some(
-    (index) => name === index.name || SEARCH_SHADOW_SUFFIXES.some((suffix) => name === index.name + suffix),
+    (index) =>
+      name === index.name ||
+      name === index.texts ||
+      SEARCH_SHADOW_SUFFIXES.some((suffix) => name === index.name + suffix),
   );
 }
 
@@ -124,36 +140,74 @@ export function searchIndexPaused(index: SearchIndex): string {
   return `EXISTS (SELECT 1 FROM ${SEARCH_INDEX_PAUSE} WHERE name = '${index.name}')`;
 }
 
-/** The statement that fills the index from every row of its table. */
-function searchIndexFill(index: SearchIndex): string {
+function sqlText(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+/** A GLOB pattern that matches a text holding any character that folding changes. */
+const FOLDED_CHARACTERS = `'*[${SEARCH_FOLDS.map(([from]) => from).join('')}]*'`;
+
+/**
+ * The SQL expression of `expression` (a text, or NULL taken as "") folded as `foldSearchText` folds
+ * typed texts. Most texts hold nothing to fold: they are only looked through once.
+ */
+export function foldSql(expression: string): string {
+  const text = `IFNULL(${expression}, '')`;
+  const replaced = SEARCH_FOLDS.reduce(
+    (inner, [from, to]) => `replace(${inner}, ${sqlText(from)}, ${sqlText(to)})`,
+    text,
+  );
+  return `(CASE WHEN ${text} GLOB ${FOLDED_CHARACTERS} THEN ${replaced} ELSE ${text} END)`;
+}
+
+/** The statements that fill the index's texts and trigram table from every row of its table. */
+function searchIndexFill(index: SearchIndex): string[] {
   const columns = index.columns.join(', ');
-  return `INSERT INTO ${index.name} (rowid, ${columns}) SELECT ${index.key}, ${columns} FROM ${index.table}`;
+  const folded = index.columns.map((column) => foldSql(column)).join(', ');
+  return [
+    `INSERT INTO ${index.texts} (id, ${columns}) SELECT ${index.key}, ${folded} FROM ${index.table}`,
+    `INSERT INTO ${index.name} (rowid, ${columns}) SELECT id, ${columns} FROM ${index.texts}`,
+  ];
 }
 
 /** The statements that empty the index and fill it again from its table. */
 export function searchIndexRebuild(index: SearchIndex): string[] {
-  return [`INSERT INTO ${index.name} (${index.name}) VALUES ('delete-all')`, searchIndexFill(index)];
-}
-
-function searchIndexStatements(index: SearchIndex): string[] {
-  const { name, table, key } = index;
-  const columns = index.columns.join(', ');
-  const values = (row: string) => index.columns.map((column) => `${row}.${column}`).join(', ');
-  const insert = (row: string) =>
-    `INSERT OR REPLACE INTO ${name} (rowid, ${columns}) VALUES (${row}.${key}, ${values(row)});`;
-  const remove = `DELETE FROM ${name} WHERE rowid = old.${key};`;
-  const live = `WHEN NOT ${searchIndexPaused(index)}`;
   return [
-    `CREATE VIRTUAL TABLE ${name} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
-    searchIndexFill(index),
-    `CREATE TRIGGER ${name}Insert AFTER INSERT ON ${table} ${live} BEGIN ${insert('new')} END`,
-    `CREATE TRIGGER ${name}Delete AFTER DELETE ON ${table} ${live} BEGIN ${remove} END`,
-    `CREATE TRIGGER ${name}Update AFTER UPDATE OF ${key}, ${columns} ON ${table} ${live} BEGIN ${remove} ${insert('new')} END`,
+    `INSERT INTO ${index.name} (${index.name}) VALUES ('delete-all')`,
+    `DELETE FROM ${index.texts}`,
+    ...searchIndexFill(index),
   ];
 }
 
+function searchIndexStatements(index: SearchIndex): string[] {
+  const { name, texts, table, key } = index;
+  const columns = index.columns.join(', ');
+  const folded = index.columns.map((column) => foldSql(`new.${column}`)).join(', ');
+  const insert =
+    `INSERT OR REPLACE INTO ${texts} (id, ${columns}) VALUES (new.${key}, ${folded});` +
+    ` INSERT OR REPLACE INTO ${name} (rowid, ${columns}) SELECT id, ${columns} FROM ${texts} WHERE id = new.${key};`;
+  const remove = `DELETE FROM ${name} WHERE rowid = old.${key}; DELETE FROM ${texts} WHERE id = old.${key};`;
+  const live = `WHEN NOT ${searchIndexPaused(index)}`;
+  return [
+    `CREATE TABLE ${texts} (id INTEGER PRIMARY KEY, ${index.columns.map((c) => `${c} TEXT`).join(', ')})`,
+    `CREATE VIRTUAL TABLE ${name} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
+    ...searchIndexFill(index),
+    `CREATE TRIGGER ${name}Insert AFTER INSERT ON ${table} ${live} BEGIN ${insert} END`,
+    `CREATE TRIGGER ${name}Delete AFTER DELETE ON ${table} ${live} BEGIN ${remove} END`,
+    `CREATE TRIGGER ${name}Update AFTER UPDATE OF ${key}, ${columns} ON ${table} ${live} BEGIN ${remove} ${insert} END`,
+  ];
+}
+
+/** The step that replaces the unfolded indexes of version 6 (dropped where present) with the folded ones. */
 const SEARCH_INDEX_STEP: readonly string[] = [
-  `CREATE TABLE ${SEARCH_INDEX_PAUSE} (name TEXT PRIMARY KEY)`,
+  `CREATE TABLE IF NOT EXISTS ${SEARCH_INDEX_PAUSE} (name TEXT PRIMARY KEY)`,
+  ...SEARCH_INDEXES.flatMap(({ name }) => [
+    `DROP TRIGGER IF EXISTS ${name}Insert`,
+    `DROP TRIGGER IF EXISTS ${name}Delete`,
+    `DROP TRIGGER IF EXISTS ${name}Update`,
+    `DROP TABLE IF EXISTS ${name}`,
+  ]),
+  `DELETE FROM ${SEARCH_INDEX_PAUSE}`,
   ...SEARCH_INDEXES.flatMap(searchIndexStatements),
 ];
 
@@ -204,8 +258,11 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
     'ALTER TABLE invoice ADD COLUMN answerLost BOOLEAN',
     'ALTER TABLE document ADD COLUMN answerLost BOOLEAN',
   ],
-  // Version 6: trigram indexes of the searched texts of the customers and products lists.
-  6: SEARCH_INDEX_STEP,
+  // Version 6: trigram indexes of the searched texts of the customers and products lists. Version 7
+  // replaces them, so a file that has not reached 6 only gets the table of the paused indexes here.
+  6: [`CREATE TABLE ${SEARCH_INDEX_PAUSE} (name TEXT PRIMARY KEY)`],
+  // Version 7: the search indexes over folded texts (see `SEARCH_INDEXES`).
+  7: SEARCH_INDEX_STEP,
 };
 
 /** A run of row inserts into one table with the same columns. */

@@ -13,6 +13,8 @@ import { CHANGE_BOTTOM_TAB, litTab, type ChangeBottomTab } from './layout_tabs';
 const LIT = '#E63946';
 const LIT_LABEL = '#690C18';
 const UNLIT = 'rgba(0, 0, 0, 0.54)';
+/** The accessible name of the bottom tab bar's navigation landmark. */
+const TAB_BAR_NAME = 'زبانه ها';
 
 /** The five tabs of the bar, from the start side. */
 export const BOTTOM_TABS: readonly { label: string; icon: string }[] = [
@@ -64,34 +66,36 @@ export function LayoutScreen() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <TabsRouterView router={tabs} />
-      <Box
-        role="tablist"
-        sx={{ height: 70, flexShrink: 0, backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'stretch' }}
-      >
-        {BOTTOM_TABS.map((tab, index) => {
-          const on = index === lit;
-          return (
-            <ButtonBase
-              key={tab.label}
-              role="tab"
-              aria-selected={on}
-              onClick={() => tap(index)}
-              sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-            >
-              <Box sx={{ height: '1px', width: '20vw', backgroundColor: on ? LIT : UNLIT }} />
-              <Box sx={{ flex: 1 }} />
-              <TabIcon src={tab.icon} color={on ? LIT : UNLIT} />
-              <Box sx={{ height: 5 }} />
-              <Typography
-                component="span"
-                sx={{ fontFamily: 'yekan', fontSize: 13, lineHeight: 1.4, color: on ? LIT_LABEL : UNLIT }}
+      <Box component="nav" aria-label={TAB_BAR_NAME} sx={{ flexShrink: 0 }}>
+        <Box
+          role="tablist"
+          sx={{ height: 70, backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'stretch' }}
+        >
+          {BOTTOM_TABS.map((tab, index) => {
+            const on = index === lit;
+            return (
+              <ButtonBase
+                key={tab.label}
+                role="tab"
+                aria-selected={on}
+                onClick={() => tap(index)}
+                sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
               >
-                {tab.label}
-              </Typography>
-              <Box sx={{ height: 5 }} />
-            </ButtonBase>
-          );
-        })}
+                <Box sx={{ height: '1px', width: '20vw', backgroundColor: on ? LIT : UNLIT }} />
+                <Box sx={{ flex: 1 }} />
+                <TabIcon src={tab.icon} color={on ? LIT : UNLIT} />
+                <Box sx={{ height: 5 }} />
+                <Typography
+                  component="span"
+                  sx={{ fontFamily: 'yekan', fontSize: 13, lineHeight: 1.4, color: on ? LIT_LABEL : UNLIT }}
+                >
+                  {tab.label}
+                </Typography>
+                <Box sx={{ height: 5 }} />
+              </ButtonBase>
+            );
+          })}
+        </Box>
       </Box>
     </Box>
   );

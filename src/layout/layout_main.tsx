@@ -11,6 +11,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import MenuIcon from '@mui/icons-material/Menu';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 
+import { prefetchPages } from '../routes/page_code';
 import { AutoRouter, useBackHandler } from '../routes/router_view';
 import type { EventArg } from '../services/event_bus';
 import { confirm, showAlert } from '../utils/dialogs';
@@ -23,7 +24,7 @@ import { AppDrawer } from '../widgets/drawer';
 import { Spinner } from '../widgets/spinner';
 import { assetUrl } from './assets';
 import { CHANGE_BOTTOM_TAB, headerImageFor, type ChangeBottomTab } from './layout_tabs';
-import { authService, settingsService, updateManagerService } from './services_facade';
+import { authService, keepStorage, settingsService, updateManagerService } from './services_facade';
 
 export const MSG_UPDATE_DONE = 'بروزرسانی اطلاعات با موفقیت انجام شد.';
 export const MSG_UPDATE_FAILED = 'بروزرسانی اطلاعات با خطا مواجه شد.';
@@ -153,9 +154,16 @@ export function LayoutMainScreen() {
     // Once per opening of the main layout, also under a development double mount.
     if (!started.current) {
       started.current = true;
+      // The first complete download asks to keep the storage when it is done; a later start asks again
+      // while it is not kept (at most once a day).
       if (!settingsService().initial) void updateManagerService().updateAll();
+      else void keepStorage();
     }
   }, []);
+
+  // With the main layout up, the other screens' code is fetched while the browser is idle: their first
+  // opening then does not wait for it.
+  useEffect(() => prefetchPages(), []);
 
   useBackHandler(() => confirm({ title: EXIT_TITLE, message: EXIT_QUESTION }));
 
@@ -186,6 +194,7 @@ export function LayoutMainScreen() {
         }}
       />
       <Box
+        component="main"
         data-panel=""
         sx={{
           position: 'absolute',
@@ -227,6 +236,7 @@ export function LayoutMainScreen() {
         }}
       />
       <Box
+        component="header"
         sx={{
           position: 'absolute',
           insetInline: 0,

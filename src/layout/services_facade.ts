@@ -1,6 +1,9 @@
 // What the router, the layout shell and the side menu read of the services of sign-in, settings and
 // downloads: narrow views over the single instances, so the screens depend on these members only.
 import { AuthService } from '../services/auth';
+import { CurrentDocument } from '../services/current_document';
+import { CurrentInvoice } from '../services/current_invoice';
+import { askPersistentStorage } from '../services/persistent_storage';
 import { SettingsService } from '../services/settings';
 import { UpdateManagerService } from '../services/update_manager';
 import type { UpdateStatusType } from '../utils/enumeration/update_status_type';
@@ -57,4 +60,19 @@ export function settingsService(): SettingsView {
 
 export function updateManagerService(): UpdateManagerView {
   return UpdateManagerService.getInstance();
+}
+
+/**
+ * Asks the browser to keep the app's storage once there is data worth keeping, unless it is kept or was
+ * refused less than a day ago; never fails.
+ */
+export function keepStorage(): Promise<boolean> {
+  return askPersistentStorage();
+}
+
+/** Whether an invoice or a document is held (in memory only: a reload of the app would lose it). */
+export function recordHeld(): boolean {
+  return (
+    CurrentInvoice.getInstance().invoice !== undefined || CurrentDocument.getInstance().document !== undefined
+  );
 }

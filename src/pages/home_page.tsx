@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 
 import { homeService } from './home/services';
+import { usePageVisible } from '../routes/router_view';
 import { useEventBus } from '../utils/event_bus_consumer';
 import { appTextStyle } from '../utils/extension';
 import { useScreenWidth } from '../widgets/use_screen_width';
@@ -42,6 +43,7 @@ export function HomePage() {
     if (event.type === 'updateSlider') redraw();
   });
   const slider = homeService().slider();
+  const visible = usePageVisible();
   const phone = width < 480;
   return (
     <Box
@@ -54,7 +56,7 @@ export function HomePage() {
         flexDirection: 'column',
       }}
     >
-      <TopSlider images={slider?.images ?? []} screenWidth={width} />
+      <TopSlider images={slider?.images ?? []} screenWidth={width} running={visible} />
       <Divider sx={{ borderColor: '#BDBDBD' }} />
       {phone ? label1() : null}
       <ActionsComponent />

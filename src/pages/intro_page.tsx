@@ -20,7 +20,7 @@ import { SettingsService } from '../services/settings';
 import { UpdateManagerService } from '../services/update_manager';
 import { useBackHandler } from '../routes/router_view';
 import { defaultApiUrl } from '../utils/build_config';
-import { confirm, showAlert } from '../utils/dialogs';
+import { confirm, useScreenAlerts } from '../utils/dialogs';
 import { Spinner } from '../widgets/spinner';
 import { IntroController, type IntroDeps, type IntroState } from './intro/intro_controller';
 import { lockPortrait } from './intro/lock_portrait';
@@ -40,14 +40,14 @@ const PANEL_MS = 500;
 const ACCENT = '#E63946';
 const FIELD_WIDTH = 'min(90vw, 600px)';
 
-/** The application's services and dialogs, as the screen uses them. */
-function appDeps(): IntroDeps {
+/** The application's services and dialogs, as the screen uses them; its bars end with the screen. */
+function appDeps(showAlert: IntroDeps['showAlert']): IntroDeps {
   return {
     settings: SettingsService.getInstance(),
     auth: AuthService.getInstance(),
     updateManager: UpdateManagerService.getInstance(),
     listUsers: (instituteKey) => User.list(instituteKey),
-    showAlert: (message, options) => showAlert(message, options),
+    showAlert,
     confirm: (options) => confirm(options),
     defaultApiUrl,
   };
@@ -64,7 +64,10 @@ export function IntroPage({ onCallback }: IntroPageProps) {
   useEffect(() => {
     callback.current = onCallback;
   }, [onCallback]);
-  const [controller] = useState(() => new IntroController(appDeps(), (value) => callback.current(value)));
+  const screenAlert = useScreenAlerts();
+  const [controller] = useState(
+    () => new IntroController(appDeps(screenAlert), (value) => callback.current(value)),
+  );
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const keyboard = useKeyboardInset();
 
@@ -86,6 +89,7 @@ export function IntroPage({ onCallback }: IntroPageProps) {
 
   return (
     <Box
+      component="main"
       data-screen="intro"
       sx={{
         position: 'relative',
@@ -345,7 +349,7 @@ function InstituteForm({ state, controller }: FormProps) {
         value={known ? state.instituteKey : ''}
         onChange={(event) => controller.chooseInstitute(event.target.value)}
         sx={fieldSx}
-        slotProps={{ htmlInput: { 'aria-label': 'موسسه' } }}
+        slotProps={{ htmlInput: { 'aria-label': 'موسسه' }, select: { MenuProps: pickerMenu('موسسه') } }}
       >
         {state.institutes.map((institute) => (
           <MenuItem key={institute.key} value={institute.key}>
@@ -356,6 +360,16 @@ function InstituteForm({ state, controller }: FormProps) {
       <MainButton busy={state.busy}>انتخاب</MainButton>
     </Box>
   );
+}
+
+/** The open list of a picker: a named region holding a named list of its choices. */
+function pickerMenu(name: string) {
+  return {
+    slotProps: {
+      paper: { component: 'section', 'aria-label': name },
+      list: { 'aria-label': name },
+    },
+  } as const;
 }
 
 function SignInForm({ state, controller }: FormProps) {
@@ -376,7 +390,7 @@ function SignInForm({ state, controller }: FormProps) {
           value={known ? String(state.userId) : ''}
           onChange={(event) => controller.chooseUser(Number(event.target.value))}
           sx={fieldSx}
-          slotProps={{ htmlInput: { 'aria-label': 'کاربر' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'کاربر' }, select: { MenuProps: pickerMenu('کاربر') } }}
         >
           {state.users.map((user) => (
             <MenuItem key={user.userId} value={String(user.userId)}>

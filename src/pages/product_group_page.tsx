@@ -26,6 +26,7 @@ import {
   SelectorHeader,
   TileGrid,
 } from './product/list_controls';
+import { useScreenLandmark } from '../widgets/screen_landmark';
 
 export const GROUPS_TITLE = 'دسته بندی محصولات';
 
@@ -92,6 +93,7 @@ function GroupTile({ title, width, onTap }: { title: string; width: number; onTa
 }
 
 export function ProductGroupPage({ selector }: ProductGroupPageProps) {
+  const landmark = useScreenLandmark();
   const router = useRootRouter();
   const width = useScreenWidth();
   const [search, setSearch] = useState('');
@@ -134,7 +136,10 @@ export function ProductGroupPage({ selector }: ProductGroupPageProps) {
   const shape = gridShape(width);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#FAFAFA' }}>
+    <Box
+      component={landmark}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#FAFAFA' }}
+    >
       {selector ? (
         <SelectorHeader title={GROUPS_TITLE} onBack={() => router.pop()} />
       ) : (

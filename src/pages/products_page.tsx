@@ -42,6 +42,7 @@ import {
 export { ALL_GROUPS };
 import { previewProductImage, ProductCard } from './product/product_card';
 import { ProductSheet } from './product/product_sheet';
+import { useScreenLandmark } from '../widgets/screen_landmark';
 
 export const GROUPS_BUTTON = 'دسته بندی';
 export const PRICE_MENU_LABEL = 'نوع قیمت';
@@ -78,6 +79,7 @@ function gridShape(width: number): { columns: number; ratio: number } {
 }
 
 export function ProductsPage({ selector, groupId, groupTitle }: ProductsPageProps) {
+  const landmark = useScreenLandmark();
   const router = useRootRouter();
   const width = useScreenWidth();
   const settings = productSettings();
@@ -172,7 +174,10 @@ export function ProductsPage({ selector, groupId, groupTitle }: ProductsPageProp
   const showStock = settings.showQtyInProducts;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#FAFAFA' }}>
+    <Box
+      component={landmark}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#FAFAFA' }}
+    >
       {selector ? (
         <SelectorHeader title={caption} onBack={() => router.pop()} />
       ) : (

@@ -48,6 +48,7 @@ export function SettingsPage() {
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         display: 'flex',

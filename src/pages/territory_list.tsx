@@ -103,7 +103,10 @@ export function TerritoryListPage({ config }: { config: TerritoryListConfig }) {
   });
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, backgroundColor: '#FAFAFA' }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, backgroundColor: '#FAFAFA' }}
+    >
       <Box sx={{ py: 1.5, textAlign: 'center', backgroundColor: '#EEEEEE', flexShrink: 0 }}>
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#000000' }}>
           {config.title}

@@ -1,6 +1,6 @@
 // The sign-in guard: keeps every screen but the sign-in screen closed while nobody is signed in.
-import { authService } from '../layout/services_facade';
 import { EventBus, type EventSubscription } from '../services/event_bus';
+import { isSignedIn } from '../services/signed_in';
 import type { PageRouteInfo } from './page_route';
 import { IntroRoute } from './router.gr';
 import type { AutoRouteGuard, NavigationResolver, StackRouter } from './stack_router';
@@ -20,7 +20,7 @@ export class RouteGuardIntro implements AutoRouteGuard {
   private readonly subscription: EventSubscription;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly signedIn: SignedIn = () => authService().isSignedIn) {
+  constructor(private readonly signedIn: SignedIn = isSignedIn) {
     this.subscription = EventBus.getInstance().subscribe((event) => {
       if (!AUTH_EVENTS.includes(event.type)) return;
       if (this.signedIn()) return;

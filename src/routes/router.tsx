@@ -1,10 +1,12 @@
 // The application's router: the route table (which routes exist, how they nest, which is initial and
 // which carry the sign-in guard) and the page map (which page each route name shows, built from the
 // route's arguments). Made once by `main` and kept for the life of the process.
-import { createElement, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { createElement, useEffect, type ComponentType, type ReactNode } from 'react';
 
 import { layoutTabRoutes } from '../layout/layout_tabs';
 import { HistoryBinding, type HistoryBindingOptions } from './history_binding';
+import { lazyPage, loadAllPages } from './page_code';
+import type { RecordHeld } from './page_code_boundary';
 import type { PageRouteInfo, RouteArgs } from './page_route';
 import { RouteGuardIntro, type SignedIn } from './route_guard';
 import {
@@ -22,25 +24,7 @@ import {
 import { RootRouterView } from './router_view';
 import { AutoRoute, RedirectRoute, StackRouter, type RouteConfig } from './stack_router';
 
-const pageLoaders: (() => Promise<unknown>)[] = [];
-
-/** Fetches the code of every page ahead of its first showing (tests that draw pages at once). */
-export async function loadAllPages(): Promise<void> {
-  await Promise.all(pageLoaders.map((load) => load()));
-}
-
-/**
- * A page whose code is fetched when its route is first shown: `name` is the component's export of the
- * module. The service worker precaches every chunk, so this works offline as well.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
-  load: () => Promise<M>,
-  name: K,
-): M[K] {
-  pageLoaders.push(load);
-  return lazy(async () => ({ default: (await load())[name] })) as unknown as M[K];
-}
+export { loadAllPages };
 
 // The pages, one chunk each.
 const LayoutScreen = lazyPage(() => import('../layout/layout'), 'LayoutScreen');
@@ -153,6 +137,8 @@ export function buildPage(route: PageRouteInfo): ReactNode {
 export interface AppRouterOptions {
   /** Whether a user is signed in; the authentication service by default. */
   signedIn?: SignedIn;
+  /** Whether an invoice or a document is held (no reload of the app then); taken as held without it. */
+  recordHeld?: RecordHeld;
 }
 
 /** The route table; each guarded route gets a guard object of its own. */
@@ -203,12 +189,13 @@ function routeTable(guard: () => RouteGuardIntro): RouteConfig[] {
 /** The root view, tied to the browser's history while it is shown. */
 function AppRouterRoot({ router }: { router: AppRouter }) {
   useEffect(() => router.attachHistory(window), [router]);
-  return <RootRouterView router={router} pages={buildPage} />;
+  return <RootRouterView router={router} pages={buildPage} recordHeld={router.recordHeld} />;
 }
 
 export class AppRouter extends StackRouter {
   /** Every guard of the table, in the table's order. */
   readonly guards: readonly RouteGuardIntro[];
+  readonly recordHeld: RecordHeld | undefined;
   private readonly detachGuards: (() => void)[];
 
   constructor(options: AppRouterOptions = {}) {
@@ -221,6 +208,7 @@ export class AppRouter extends StackRouter {
       }),
     );
     this.guards = guards;
+    this.recordHeld = options.recordHeld;
     this.detachGuards = guards.map((guard) => guard.addReevaluateListener(() => void this.reevaluate(guard)));
     // The initial chain: the main layout, its tab layout, the home tab; held until a user is signed in.
     void this.push(new LayoutMainRoute());

@@ -14,6 +14,7 @@ import {
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 
+import { PageCodeBoundary, RecordHeldContext, type RecordHeld } from './page_code_boundary';
 import type { PageRouteInfo } from './page_route';
 import {
   RouteEntry,
@@ -102,8 +103,11 @@ function Page({ entry, visible }: { entry: RouteEntry; visible: boolean }) {
   return (
     <EntryContext.Provider value={entry}>
       <VisibleContext.Provider value={visible}>
-        {/* A page whose code is still being fetched draws nothing (its layer's background) meanwhile. */}
-        <Suspense fallback={null}>{page}</Suspense>
+        {/* A page whose code is still being fetched draws nothing (its layer's background) meanwhile;
+            one whose code could not be fetched offers a retry in its own layer. */}
+        <PageCodeBoundary>
+          <Suspense fallback={null}>{page}</Suspense>
+        </PageCodeBoundary>
       </VisibleContext.Provider>
     </EntryContext.Provider>
   );
@@ -212,9 +216,20 @@ export function TabsRouterView({ router }: { router: TabsRouter }) {
   );
 }
 
-/** The whole application's pages, drawn from the root router. */
-export function RootRouterView({ router, pages }: { router: StackRouter; pages: PageFactory }) {
-  return (
+/**
+ * The whole application's pages, drawn from the root router. `recordHeld` tells whether an invoice or
+ * a document is held, before a page whose code is gone after a new release reloads the app.
+ */
+export function RootRouterView({
+  router,
+  pages,
+  recordHeld,
+}: {
+  router: StackRouter;
+  pages: PageFactory;
+  recordHeld?: RecordHeld;
+}) {
+  const tree = (
     <RootContext.Provider value={router}>
       <PagesContext.Provider value={pages}>
         <Box sx={{ position: 'fixed', inset: 0, display: 'flex' }}>
@@ -222,5 +237,10 @@ export function RootRouterView({ router, pages }: { router: StackRouter; pages: 
         </Box>
       </PagesContext.Provider>
     </RootContext.Provider>
+  );
+  return recordHeld ? (
+    <RecordHeldContext.Provider value={recordHeld}>{tree}</RecordHeldContext.Provider>
+  ) : (
+    tree
   );
 }

@@ -1,6 +1,8 @@
 // Invoices and documents marked "sent, answer not received": a send of theirs ended without the server's
-// reply after the request went out, so the server may already hold them. The server has no way to
-// recognise a repeat, so they are sent again only when the user says so, and a send of many skips them.
+// reply after the request went out, so the server may already hold them. A server that keeps the answer
+// of each repeat key (request_key.ts) answers the send again without storing twice, but one that ignores
+// the key cannot recognise a repeat, so they are sent again only when the user says so, and a send of
+// many skips them.
 import type { UserDialog } from './user_dialog';
 
 /** The title of the question before such a record is sent again. */

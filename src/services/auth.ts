@@ -31,6 +31,7 @@ import { newBatch } from './download_writes';
 import { EventBus } from './event_bus';
 import { notifyAlert } from './notify';
 import { SettingsService } from './settings';
+import { setSignedInProbe } from './signed_in';
 
 export { AuthSignInRequest, AuthSignInResponse, InstituteInfoModel, InstituteModel, TokenModel };
 
@@ -414,3 +415,5 @@ function jsonList(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new Error('expected a JSON list');
   return value;
 }
+
+setSignedInProbe(() => AuthService.getInstance().isSignedIn);

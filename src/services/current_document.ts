@@ -8,11 +8,21 @@
 // screens pass `screenDialog` (src/utils/screen_dialog.ts).
 //
 // Open line forms: a document line form that edits a preset side registers itself with
-// `registerOpenForm` while it is shown (call the returned function when it closes). `save` of a document
-// with a preset asks every form registered at that moment to store its line and waits for all answers
-// (a form paying by card answers once the card result is in); the first false ends the save with false and
-// nothing written. With no form registered the save goes on at once. A form whose line is already paid by
-// card (see `isPaidByCard`) must store that line again as paid and never charge it again.
+// `registerOpenForm` while it is shown (call the returned function when it closes), saying whether storing
+// its line would charge a card now. `save` of a document with a preset asks the forms registered at that
+// moment to store their lines before anything is written: first every form that cannot charge, and only
+// when all of them agreed, the forms that would charge, one after the other (a form paying by card answers
+// once the card result is in). The first false ends the save with false and nothing written; with no form
+// registered the save goes on at once. A form whose line is already paid by card (see `isPaidByCard`) must
+// store that line again as paid and never charge it again.
+//
+// A line paid by card is money taken: once such a line is held and not yet stored
+// (`hasUnsavedCardPayment`), a save that stops afterwards still stores the document with it, and the
+// screens ask before they leave it.
+//
+// The local save writes the header and every line, with their details, in one transaction: after a crash
+// the stored document is the one before the save or the one after it. `writeTo` lets the current invoice
+// put the same writes into its own transaction.
 //
 // The current invoice attaches itself with `attachInvoice` (the document never imports it), so
 // `exist`, `updateInvoiceItem` and the customer line of `addInvoiceItem` see the held invoice.
@@ -25,6 +35,8 @@ import { Document } from '../db/model/document';
 import { DocumentItem } from '../db/model/document_item';
 import { InvoiceTypeAccountType } from '../db/model/invoice_type_account_type';
 import { Person } from '../db/model/person';
+import type { SqlExecutor } from '../platform/ports';
+import { AppDatabase } from '../db/database';
 import { ExceptionMessage } from '../utils/exception';
 import { InvoiceType } from '../utils/enumeration/invoice_type';
 import { TransactionType } from '../utils/enumeration/transaction_type';
@@ -34,6 +46,7 @@ import { DocumentService } from './document';
 import { sendDocument } from './document_insert';
 import { whenEditingIdle, exclusiveSubmit } from './editing_gate';
 import { EventBus } from './event_bus';
+import { rememberFields, restoreAll } from './save_rollback';
 import { UpdateManagerService } from './update_manager';
 import type { UserDialog } from './user_dialog';
 
@@ -95,6 +108,16 @@ export interface HeldInvoiceView {
  */
 export type OpenFormSubmit = () => Promise<boolean>;
 
+export interface OpenFormOptions {
+  /** True while storing the form's line would charge a card (a card payment not yet taken). */
+  mayCharge?: () => boolean;
+}
+
+interface OpenForm {
+  submit: OpenFormSubmit;
+  mayCharge: () => boolean;
+}
+
 /** Differences below this count as balanced: floating-point noise of sums, never a real amount. */
 export const BALANCE_TOLERANCE = 1e-6;
 
@@ -115,7 +138,9 @@ export class CurrentDocument {
   initAccountLocalIdAmountOut: number | undefined;
 
   private invoiceView: HeldInvoiceView | undefined;
-  private readonly openForms = new Set<OpenFormSubmit>();
+  private readonly openForms = new Set<OpenForm>();
+  /** Lines added or replaced since the document was last stored or opened. */
+  private readonly unsaved = new Set<DocumentItem>();
 
   static getInstance(): CurrentDocument {
     CurrentDocument.instance ??= new CurrentDocument();
@@ -133,9 +158,9 @@ export class CurrentDocument {
   }
 
   /** Registers an open line form of a preset side; returns the function that unregisters it. */
-  registerOpenForm(submit: OpenFormSubmit): () => void {
+  registerOpenForm(submit: OpenFormSubmit, options: OpenFormOptions = {}): () => void {
     // Each registration is its own entry, so one form function registered twice answers twice.
-    const entry: OpenFormSubmit = () => submit();
+    const entry: OpenForm = { submit: () => submit(), mayCharge: options.mayCharge ?? (() => false) };
     this.openForms.add(entry);
     return () => {
       this.openForms.delete(entry);
@@ -145,6 +170,16 @@ export class CurrentDocument {
   /** True when a line carries a successful card payment (its bank details, state 0). */
   static isPaidByCard(item: DocumentItem): boolean {
     return item.bank !== undefined && item.bank.state === 0;
+  }
+
+  /** True when the line carries the result of a card payment (a reference number from the card reader). */
+  static carriesCardPayment(item: DocumentItem): boolean {
+    return CurrentDocument.isPaidByCard(item) && (item.bank?.refNum ?? '') !== '';
+  }
+
+  /** True when a held line paid by card has not been stored since it was added or replaced. */
+  hasUnsavedCardPayment(): boolean {
+    return this.items.some((item) => this.unsaved.has(item) && CurrentDocument.carriesCardPayment(item));
   }
 
   /** True when either side has a preset account type. */
@@ -202,6 +237,7 @@ export class CurrentDocument {
     const items = document ? await DocumentItem.listByDocumentLocalId(localId) : [];
     this.document = document;
     this.items = items;
+    this.unsaved.clear();
     EventBus.event(CurrentDocumentEvents.open, { localId } satisfies OpenDocumentEventData);
   }
 
@@ -215,6 +251,7 @@ export class CurrentDocument {
     if (!this.document) return;
     this.document = undefined;
     this.items = [];
+    this.unsaved.clear();
     EventBus.event(CurrentDocumentEvents.clear);
   }
 
@@ -222,6 +259,7 @@ export class CurrentDocument {
   clearItems(): void {
     if (!this.document) return;
     this.items = [];
+    this.unsaved.clear();
     // With no lines left the invoice-total line needs no refresh.
     EventBus.event(CurrentDocumentEvents.clearItems);
   }
@@ -235,6 +273,7 @@ export class CurrentDocument {
   addItem(item: DocumentItem): void {
     if (this.isSent()) return;
     this.items.push(item);
+    this.unsaved.add(item);
     EventBus.event(CurrentDocumentEvents.addItem);
   }
 
@@ -243,6 +282,8 @@ export class CurrentDocument {
     if (this.isSent()) return Promise.resolve();
     removeFirst(this.items, old);
     this.items.push(newItem);
+    this.unsaved.delete(old);
+    this.unsaved.add(newItem);
     EventBus.event(CurrentDocumentEvents.updateItem, { newItem, old } satisfies UpdateDocumentItemEventData);
     return Promise.resolve();
   }
@@ -251,6 +292,7 @@ export class CurrentDocument {
   removeItem(item: DocumentItem): void {
     if (this.isSent()) return;
     removeFirst(this.items, item);
+    this.unsaved.delete(item);
     EventBus.event(CurrentDocumentEvents.removeItem, { item } satisfies DocumentItemEventData);
   }
 
@@ -303,65 +345,116 @@ export class CurrentDocument {
   }
 
   /**
-   * Stores the document and its lines (deleting stored lines removed meanwhile). With a preset, first asks
-   * the open line forms (unless `askOpenForms` is false); a form's false gives false and nothing is
-   * written. Gives none when no document is held. Raises "saveCurrentDocument".
+   * Stores the document and its lines (deleting stored lines removed meanwhile), all in one transaction.
+   * With a preset, first asks the open line forms (unless `askOpenForms` is false); a form's false gives
+   * false and nothing is written, unless a line paid by card is held unsaved: the document is then stored
+   * with it all the same. Gives none when no document is held. Raises "saveCurrentDocument".
    */
   async save(options: { askOpenForms?: boolean } = {}): Promise<boolean | undefined> {
-    if ((options.askOpenForms ?? true) && this.hasPreset()) {
-      if (!(await this.askOpenForms())) return false;
+    const agreed = (options.askOpenForms ?? true) && this.hasPreset() ? await this.askOpenForms() : true;
+    if (!this.document) return undefined;
+    if (!agreed) {
+      if (this.hasUnsavedCardPayment()) await this.storeAlone();
+      return false;
     }
-    const document = this.document;
-    if (!document) return undefined;
-    this.setTimeNow();
-    // The invoice-total line follows the invoice; a missing account mapping fails here, before any write.
-    await this.updateInvoiceItem();
-    document.totalAmountIn = this.getSumIn();
-    document.totalAmountOut = this.getSumOut();
-    const lines = [...this.items];
-    if (document.localId !== 0) {
-      await Document.updateToDb(document);
-      for (const line of lines) {
-        this.updateDes(line);
-        line.documentLocalId = document.localId;
-        if (line.localId !== 0) await DocumentItem.updateToDb(line);
-        else line.localId = await DocumentItem.insertToDb(line);
-      }
-      const kept = new Set(lines.map((line) => line.localId));
-      for (const stored of await DocumentItem.listByDocumentLocalId(document.localId)) {
-        if (!kept.has(stored.localId)) await DocumentItem.deleteFromDb(stored);
-      }
-    } else {
-      document.localId = await Document.insertToDb(document);
-      for (const line of lines) {
-        this.updateDes(line);
-        line.documentLocalId = document.localId;
-        line.localId = await DocumentItem.insertToDb(line);
-      }
-    }
-    EventBus.event(CurrentDocumentEvents.save);
+    await this.storeAlone();
     return true;
   }
 
   /**
-   * Asks every line form registered at this moment and waits for all of them: false as soon as one
-   * answers false, true when all answered true or none is open.
+   * Stores the held document in a transaction of its own when it holds a line paid by card that is not
+   * stored yet: for a save that stopped after the payment was taken. Raises "saveCurrentDocument" then.
    */
-  private askOpenForms(): Promise<boolean> {
-    const forms = [...this.openForms];
-    if (forms.length === 0) return Promise.resolve(true);
-    return new Promise<boolean>((resolve, reject) => {
-      let waiting = forms.length;
-      for (const form of forms) {
-        form().then(
-          (yes) => {
-            if (!yes) resolve(false);
-            else if (--waiting === 0) resolve(true);
-          },
-          (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
-        );
+  async storePaidLines(): Promise<void> {
+    if (this.document && this.hasUnsavedCardPayment()) await this.storeAlone();
+  }
+
+  /** Prepares and writes the held document in a transaction of its own; raises "saveCurrentDocument". */
+  private async storeAlone(): Promise<void> {
+    await this.prepareWrite();
+    const db = await AppDatabase.connection();
+    const restore = this.rememberIds();
+    try {
+      await db.transaction((tx) => this.writeTo(tx));
+    } catch (error) {
+      restore();
+      throw error;
+    }
+    this.written();
+    EventBus.event(CurrentDocumentEvents.save);
+  }
+
+  /**
+   * What a save does before it writes: the time of day, the invoice-total line (a missing account mapping
+   * fails here, before any write) and the two totals. Nothing when no document is held.
+   */
+  async prepareWrite(): Promise<void> {
+    const document = this.document;
+    if (!document) return;
+    this.setTimeNow();
+    await this.updateInvoiceItem();
+    document.totalAmountIn = this.getSumIn();
+    document.totalAmountOut = this.getSumOut();
+  }
+
+  /**
+   * Writes the held document's header and lines (with their details) through `tx`, deleting the stored lines
+   * removed meanwhile; the new local ids go onto the records. Call `prepareWrite` first; after a rollback
+   * the function `rememberIds` gave puts the old ids back, after a commit call `written`.
+   */
+  async writeTo(tx: SqlExecutor): Promise<void> {
+    const document = this.document;
+    if (!document) return;
+    const lines = [...this.items];
+    if (document.localId !== 0) {
+      await Document.updateToDb(document, tx);
+      for (const line of lines) {
+        this.updateDes(line);
+        line.documentLocalId = document.localId;
+        if (line.localId !== 0) await DocumentItem.updateToDb(line, tx);
+        else line.localId = await DocumentItem.insertToDb(line, tx);
       }
-    });
+      const kept = new Set(lines.map((line) => line.localId));
+      for (const stored of await DocumentItem.listByDocumentLocalId(document.localId, tx)) {
+        if (!kept.has(stored.localId)) await DocumentItem.deleteFromDb(stored, tx);
+      }
+    } else {
+      document.localId = await Document.insertToDb(document, tx);
+      for (const line of lines) {
+        this.updateDes(line);
+        line.documentLocalId = document.localId;
+        line.localId = await DocumentItem.insertToDb(line, tx);
+      }
+    }
+  }
+
+  /** The ids `writeTo` may change, to be put back when its transaction rolls back. */
+  rememberIds(): () => void {
+    return restoreAll(
+      rememberFields([this.document], ['localId']),
+      rememberFields(this.items, ['localId', 'documentLocalId']),
+    );
+  }
+
+  /** After a committed `writeTo`: every held line is stored. */
+  written(): void {
+    this.unsaved.clear();
+  }
+
+  /**
+   * Asks the line forms registered at this moment: every form that cannot charge at once, and only when all
+   * of them answered true, the forms that would charge, one after the other. False at the first false
+   * (without waiting for the others); true when all answered true or none is open.
+   */
+  async askOpenForms(): Promise<boolean> {
+    const forms = [...this.openForms];
+    const charging = forms.filter((form) => form.mayCharge());
+    const others = forms.filter((form) => !charging.includes(form));
+    if (!(await askAll(others))) return false;
+    for (const form of charging) {
+      if (!(await form.submit())) return false;
+    }
+    return true;
   }
 
   /** Sets the line's counter-account from the largest line of the other side (ties: the first). */
@@ -433,6 +526,7 @@ export class CurrentDocument {
       }
       this.document = undefined;
       this.items = [];
+      this.unsaved.clear();
     }
     EventBus.event(CurrentDocumentEvents.delete);
   }
@@ -575,6 +669,23 @@ export function invoiceSide(invoiceType: InvoiceType): TransactionType {
 
 function otherSide(side: TransactionType): TransactionType {
   return side === TransactionType.amountIn ? TransactionType.amountOut : TransactionType.amountIn;
+}
+
+/** Asks every form at once: false at the first false, true when all answered true (or there is none). */
+function askAll(forms: readonly OpenForm[]): Promise<boolean> {
+  if (forms.length === 0) return Promise.resolve(true);
+  return new Promise<boolean>((resolve, reject) => {
+    let waiting = forms.length;
+    for (const form of forms) {
+      form.submit().then(
+        (yes) => {
+          if (!yes) resolve(false);
+          else if (--waiting === 0) resolve(true);
+        },
+        (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+  });
 }
 
 function isSet(value: number | null | undefined): value is number {

@@ -12,6 +12,7 @@
 // One send at a time: `create`, `createWithPerson`, `open`, `clear` and `delete` called while a submit runs
 // (of the invoice or of a document) wait for it to end; when nothing is being sent they take effect
 // before they return, so a screen may read the invoice right after calling them.
+import { AppDatabase } from '../db/database';
 import { Document } from '../db/model/document';
 import { DocumentItem } from '../db/model/document_item';
 import { ExpensesType } from '../db/model/expenses_type';
@@ -21,6 +22,7 @@ import { InvoiceItem } from '../db/model/invoice_item';
 import { Person } from '../db/model/person';
 import { Product } from '../db/model/product';
 import { Warehouse } from '../db/model/warehouse';
+import type { SqlExecutor } from '../platform/ports';
 import { currentTime } from '../utils/dates';
 import { errorText, ExceptionMessage } from '../utils/exception';
 import { InvoiceType } from '../utils/enumeration/invoice_type';
@@ -28,12 +30,13 @@ import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_typ
 import { DateTimeFormat } from '../utils/jalali';
 import { confirmResend } from './answer_lost';
 import { AuthService } from './auth';
-import { CurrentDocument, PERSON_ACCOUNT_TYPE, started } from './current_document';
-import { exclusiveSubmit, whenEditingIdle } from './editing_gate';
+import { CurrentDocument, CurrentDocumentEvents, PERSON_ACCOUNT_TYPE, started } from './current_document';
+import { exclusiveSubmit, whenEditingIdle, type GateTurn } from './editing_gate';
 import { EventBus } from './event_bus';
 import { InvoiceService } from './invoice';
 import { linkInvoiceDocument, sendInvoice } from './invoice_insert';
 import { ProductService } from './product';
+import { rememberFields, restoreAll } from './save_rollback';
 import { SettingsService } from './settings';
 import { UpdateManagerService } from './update_manager';
 import type { UserDialog } from './user_dialog';
@@ -316,9 +319,12 @@ export class CurrentInvoice {
     this.invoice.registerDateTime = DateTimeFormat.setTimeNow(this.invoice.registerDateTime);
   }
 
-  /** Drops the held invoice and the payment document; raises "clearCurrentInvoice" when one was held. */
-  clear(): Promise<void> {
-    return whenEditingIdle(() => this.clearDirect());
+  /**
+   * Drops the held invoice and the payment document; raises "clearCurrentInvoice" when one was held.
+   * `turn`: the running send this clear is part of (it then does not wait for that send).
+   */
+  clear(turn?: GateTurn): Promise<void> {
+    return whenEditingIdle(() => this.clearDirect(), turn);
   }
 
   private clearDirect(): void {
@@ -338,16 +344,31 @@ export class CurrentInvoice {
   }
 
   /**
-   * Stores the invoice, its lines and expenses (deleting stored ones removed meanwhile), saves the payment
-   * document and links it. False when no invoice is held or an open payment-line form answered no (the
-   * invoice rows then stay stored without the link). A missing invoice account fails before anything is
-   * written. Raises "saveCurrentInvoice".
+   * Stores the invoice, its lines and expenses (deleting stored ones removed meanwhile), its payment
+   * document and the link, all in one transaction: after a crash the stored invoice is the one before the
+   * save or the one after it. The open payment-line forms are asked first, before anything is written;
+   * when one answers no, the invoice's own rows are stored alone (in one transaction, without the link) and
+   * the result is false. A save with no payment document held drops the invoice's link and deletes the
+   * unsent document it named, with its lines. A missing invoice account fails before anything is written.
+   * False when no invoice is held. Raises "saveCurrentInvoice".
    */
   save(): Promise<boolean> {
     return this.saveWith({});
   }
 
-  private async saveWith(options: { askOpenForms?: boolean }): Promise<boolean> {
+  /** The save running now, if any: saves run one after the other, so two taps never store two invoices. */
+  private saving: Promise<unknown> = Promise.resolve();
+
+  private saveWith(options: { askOpenForms?: boolean }): Promise<boolean> {
+    const next = this.saving.then(
+      () => this.saveNow(options),
+      () => this.saveNow(options),
+    );
+    this.saving = next.catch(() => undefined);
+    return next;
+  }
+
+  private async saveNow(options: { askOpenForms?: boolean }): Promise<boolean> {
     const invoice = this.invoice;
     if (!invoice) return false;
     const document = this.document;
@@ -356,53 +377,106 @@ export class CurrentInvoice {
     if (document.document && !document.isSent() && (document.items.length > 0 || document.hasPreset())) {
       await CurrentDocument.invoiceAccount(invoice.type);
     }
+    const agreed =
+      (options.askOpenForms ?? true) && document.hasPreset() ? await document.askOpenForms() : true;
+    // A line paid by card is stored even when a form said no: the money has been taken.
+    const withDocument = agreed || document.hasUnsavedCardPayment();
     this.setTimeNow();
     invoice.totalAmount = this.getItemsAmount();
+    if (withDocument) await document.prepareWrite();
+    const restore = restoreAll(
+      rememberFields([invoice], ['localId', 'documentLocalId', 'documentId']),
+      rememberFields([...this.items, ...this.expenses], ['localId', 'invoiceLocalId']),
+      document.rememberIds(),
+    );
+    const db = await AppDatabase.connection();
+    try {
+      await db.transaction(async (tx) => {
+        await this.writeInvoiceRows(tx);
+        if (withDocument) await this.writeDocumentAndLink(tx);
+        await Invoice.updateToDb(invoice, tx);
+      });
+    } catch (error) {
+      restore();
+      // The money of a card payment taken during this save is recorded all the same, in the document alone.
+      if (withDocument && document.hasUnsavedCardPayment()) {
+        await document.storePaidLines().catch(() => undefined);
+      }
+      throw error;
+    }
+    if (withDocument) {
+      document.written();
+      if (document.document) EventBus.event(CurrentDocumentEvents.save);
+    }
+    if (!agreed) return false;
+    EventBus.event(CurrentInvoiceEvents.save);
+    return true;
+  }
+
+  /** The invoice row, its lines and its expenses, deleting the stored ones removed meanwhile. */
+  private async writeInvoiceRows(tx: SqlExecutor): Promise<void> {
+    const invoice = this.invoice!;
     const items = [...this.items];
     const expenses = [...this.expenses];
-    if (invoice.localId !== 0) {
-      await Invoice.updateToDb(invoice);
+    if (invoice.localId === 0) {
+      invoice.localId = await Invoice.insertToDb(invoice, tx);
       for (const item of items) {
         item.invoiceLocalId = invoice.localId;
-        if (item.localId !== 0) await InvoiceItem.updateToDb(item);
-        else item.localId = await InvoiceItem.insertToDb(item);
-      }
-      const keptItems = new Set(items.map((item) => item.localId));
-      for (const stored of await InvoiceItem.listByInvoiceLocalId(invoice.localId)) {
-        if (!keptItems.has(stored.localId)) await InvoiceItem.deleteFromDb(stored);
-      }
-      for (const expense of expenses) {
-        if (expense.localId !== 0) {
-          await InvoiceExpense.updateToDb(expense);
-        } else {
-          expense.invoiceLocalId = invoice.localId;
-          expense.localId = await InvoiceExpense.insertToDb(expense);
-        }
-      }
-      const keptExpenses = new Set(expenses.map((expense) => expense.localId));
-      for (const stored of await InvoiceExpense.listByInvoiceLocalId(invoice.localId)) {
-        if (!keptExpenses.has(stored.localId)) await InvoiceExpense.deleteFromDb(stored);
-      }
-    } else {
-      invoice.localId = await Invoice.insertToDb(invoice);
-      for (const item of items) {
-        item.invoiceLocalId = invoice.localId;
-        item.localId = await InvoiceItem.insertToDb(item);
+        item.localId = await InvoiceItem.insertToDb(item, tx);
       }
       for (const expense of expenses) {
         expense.invoiceLocalId = invoice.localId;
-        expense.localId = await InvoiceExpense.insertToDb(expense);
+        expense.localId = await InvoiceExpense.insertToDb(expense, tx);
+      }
+      return;
+    }
+    for (const item of items) {
+      item.invoiceLocalId = invoice.localId;
+      if (item.localId !== 0) await InvoiceItem.updateToDb(item, tx);
+      else item.localId = await InvoiceItem.insertToDb(item, tx);
+    }
+    const keptItems = new Set(items.map((item) => item.localId));
+    for (const stored of await InvoiceItem.listByInvoiceLocalId(invoice.localId, tx)) {
+      if (!keptItems.has(stored.localId)) await InvoiceItem.deleteFromDb(stored, tx);
+    }
+    for (const expense of expenses) {
+      if (expense.localId !== 0) {
+        await InvoiceExpense.updateToDb(expense, tx);
+      } else {
+        expense.invoiceLocalId = invoice.localId;
+        expense.localId = await InvoiceExpense.insertToDb(expense, tx);
       }
     }
-    const saved = await document.save(options);
-    if (saved === false) return false;
-    if (saved && document.document) {
-      invoice.documentLocalId = document.document.localId;
-      invoice.documentId = document.document.id;
+    const keptExpenses = new Set(expenses.map((expense) => expense.localId));
+    for (const stored of await InvoiceExpense.listByInvoiceLocalId(invoice.localId, tx)) {
+      if (!keptExpenses.has(stored.localId)) await InvoiceExpense.deleteFromDb(stored, tx);
     }
-    await Invoice.updateToDb(invoice);
-    EventBus.event(CurrentInvoiceEvents.save);
-    return true;
+  }
+
+  /**
+   * The held payment document with its lines, and the invoice's link to it. With no document held, the
+   * link is dropped and the unsent document it named is deleted with its lines (a sent one keeps both).
+   */
+  private async writeDocumentAndLink(tx: SqlExecutor): Promise<void> {
+    const invoice = this.invoice!;
+    const held = this.document.document;
+    if (held) {
+      await this.document.writeTo(tx);
+      invoice.documentLocalId = held.localId;
+      // a sent document's server id is the invoice's once the link is sent (`updateDocumentId`)
+      if (!this.document.isSent()) invoice.documentId = held.id;
+      return;
+    }
+    const named = invoice.documentLocalId;
+    if (named === undefined || named === null) return;
+    const stored = await Document.getByLocalId(named, tx);
+    if (stored?.register) return;
+    if (stored) {
+      await DocumentItem.deleteByDocumentLocalId(named, tx);
+      await Document.deleteByLocalId(named, tx);
+    }
+    invoice.documentLocalId = undefined;
+    invoice.documentId = undefined;
   }
 
   /**
@@ -508,10 +582,10 @@ export class CurrentInvoice {
    * result; shows failures through `ui` (in the default colour) and gives false. The invoice stays
    * finished even when it is refused. An invoice or document marked "sent, answer not received" is sent
    * again only when the user says yes to the question; "خیر" gives false. Runs alone (one send at a
-   * time). Raises "submitCurrentInvoice".
+   * time; `turn`: the running send this submit is part of). Raises "submitCurrentInvoice".
    */
-  submit(ui: UserDialog): Promise<boolean> {
-    return exclusiveSubmit(() => this.submitAlone(ui));
+  submit(ui: UserDialog, turn?: GateTurn): Promise<boolean> {
+    return exclusiveSubmit(() => this.submitAlone(ui), turn);
   }
 
   private async submitAlone(ui: UserDialog): Promise<boolean> {
@@ -544,7 +618,13 @@ export class CurrentInvoice {
           return false;
         }
         await document.send();
-        await this.updateDocumentId();
+        try {
+          await this.updateDocumentId();
+        } catch (error) {
+          // Both are accepted: the link stays to be sent ("ارسال سند پرداخت", send-all).
+          await this.saveWith({ askOpenForms: false });
+          throw error;
+        }
       }
       await this.saveWith({ askOpenForms: false });
       if (sent) {
@@ -596,10 +676,11 @@ export class CurrentInvoice {
 
   /**
    * Loads a stored invoice with its customer, lines, expenses (kinds attached) and payment document; raises
-   * "openCurrentInvoice", also when there is no such invoice (then nothing stays held).
+   * "openCurrentInvoice", also when there is no such invoice (then nothing stays held). `turn`: the
+   * running send this opening is part of (it then does not wait for that send).
    */
-  open(localId: number): Promise<void> {
-    return whenEditingIdle(() => this.openDirect(localId));
+  open(localId: number, turn?: GateTurn): Promise<void> {
+    return whenEditingIdle(() => this.openDirect(localId), turn);
   }
 
   private async openDirect(localId: number): Promise<void> {
@@ -657,10 +738,12 @@ export class CurrentInvoice {
 
   /**
    * For a held sent invoice whose stored payment document is unsent: sends the document, links it
-   * (`updateDocumentId`) and saves. Gives false when there is nothing to send. Failures pass on; the
-   * document then stays unsent and can be sent again. Runs alone (one send at a time).
+   * (`updateDocumentId`) and saves. Gives false when there is nothing to send, and when the document is
+   * marked "sent, answer not received" and the user says no to the question (`ui`). Failures pass on;
+   * the document then stays unsent and can be sent again. Runs alone (one send at a time; `turn`: the
+   * running send this one is part of).
    */
-  sendUnsentDocument(): Promise<boolean> {
+  sendUnsentDocument(ui: UserDialog, turn?: GateTurn): Promise<boolean> {
     return exclusiveSubmit(async () => {
       const invoice = this.invoice;
       const documentLocalId = invoice?.documentLocalId;
@@ -668,27 +751,41 @@ export class CurrentInvoice {
       const document = this.document;
       if (document.document?.localId !== documentLocalId) await document.openDirect(documentLocalId);
       // every saved invoice stores its payment document, also an empty one: that one has nothing to send
-      if (!document.document || document.document.register || document.items.length === 0) return false;
+      if (!document.document || document.items.length === 0) return false;
+      if (document.document.register) {
+        // sent, and linked unless the server did not take the link: then the link alone is sent
+        if (!linkPending(invoice, document.document)) return false;
+        await this.updateDocumentId();
+        await Invoice.updateToDb(invoice);
+        return true;
+      }
       if (!document.isBalanced()) throw new ExceptionMessage(MSG_DOCUMENT_UNBALANCED);
+      if (!(await confirmResend(ui, document.document, 'document'))) return false;
       await document.send();
       await this.updateDocumentId();
       await this.saveWith({ askOpenForms: false });
       return true;
-    });
+    }, turn);
   }
 
   /**
-   * True when `invoice` is sent and its stored payment document, with lines, is not (`sendUnsentDocument`
-   * applies).
+   * True when `invoice` is sent and its stored payment document, with lines, is not, or is sent without
+   * the server having taken the link (`sendUnsentDocument` applies).
    */
   static async hasUnsentDocument(invoice: Invoice): Promise<boolean> {
     if (!invoice.register || invoice.documentLocalId === undefined || invoice.documentLocalId === null) {
       return false;
     }
     const document = await Document.getByLocalId(invoice.documentLocalId);
-    if (!document || document.register) return false;
+    if (!document) return false;
+    if (document.register) return linkPending(invoice, document);
     return (await DocumentItem.listByDocumentLocalId(document.localId)).length > 0;
   }
+}
+
+/** A sent invoice whose sent payment document it does not name by server id: the link is still to send. */
+function linkPending(invoice: Invoice, document: Document): boolean {
+  return invoice.register && document.register && invoice.documentId !== document.id;
 }
 
 const MSG_DOCUMENT_UNBALANCED = 'پرداخت و دریافت برابر نیست';

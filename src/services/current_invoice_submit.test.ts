@@ -10,6 +10,7 @@ import { Invoice } from '../db/model/invoice';
 import { InvoiceItem } from '../db/model/invoice_item';
 import { Person } from '../db/model/person';
 import { InvoiceType } from '../utils/enumeration/invoice_type';
+import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
 import { TransactionType } from '../utils/enumeration/transaction_type';
 import { setHttpSession } from '../utils/api';
 import { Constants } from '../utils/constants';
@@ -28,11 +29,13 @@ import {
   freshEditing,
   PRODUCT_A,
   seedCatalogue,
+  WAREHOUSE_A,
   storedCustomer,
   type EditingContext,
 } from './editing_test_support';
 import { SettingsService } from './settings';
 import { flushEvents } from './test_support';
+import { MSG_ALL_SENT, sendAllOrders, sendPaymentDocument, validateAndSend } from './orders';
 import { UpdateManagerService } from './update_manager';
 import { failureOf, lastBody, requestCount, uploadServerPerFile } from './upload_test_support';
 
@@ -135,7 +138,7 @@ describe('submit', () => {
     const held = (await Invoice.getByLocalId(invoice.localId))!;
     expect(held.documentLocalId).toBeDefined();
     expect(await CurrentInvoice.hasUnsentDocument(held)).toBe(false);
-    expect(await ctx.invoice.sendUnsentDocument()).toBe(false);
+    expect(await ctx.invoice.sendUnsentDocument(ctx.ui)).toBe(false);
     await flushEvents();
     expect(ctx.events.map((e) => e.type)).toEqual(
       expect.arrayContaining(['registerInvoice', 'submitCurrentInvoice']),
@@ -253,8 +256,9 @@ describe('submit', () => {
     expect(serverRows('SELECT documentId FROM uploadDocument')).toHaveLength(documentSent ? 1 : 0);
     const serverLink = serverRows('SELECT documentId FROM uploadInvoice')[0]?.documentId ?? null;
     expect(serverLink !== null).toBe(linked);
+    // an unsent document, or a sent one whose link the server did not take, is still to send
     expect(await CurrentInvoice.hasUnsentDocument((await Invoice.getByLocalId(invoice.localId))!)).toBe(
-      invoiceSent && !documentSent,
+      invoiceSent && !linked,
     );
   });
 
@@ -320,7 +324,7 @@ describe('a send whose answer was lost', () => {
 
   it.each([
     { name: '"خیر" sends nothing', answer: false, sent: false },
-    { name: '"بله" sends it again', answer: true, sent: true },
+    { name: '"بله" sends it again, under the same repeat key', answer: true, sent: true },
   ])('marks the invoice, and the next submit asks first: $name', async ({ answer, sent }) => {
     const invoice = await storedSale();
     upload.server.inject('/invoice/insert', { dropAnswer: true, times: 1 });
@@ -337,7 +341,8 @@ describe('a send whose answer was lost', () => {
     ctx.ui.answers.push(answer);
     expect(await ctx.invoice.submit(ctx.ui)).toBe(sent);
     expect(ctx.ui.questions).toEqual([{ title: RESEND_TITLE, message: MSG_RESEND_INVOICE }]);
-    expect(invoicesOnServer()).toBe(sent ? 2 : 1);
+    // the server knows the repeat by its key: one invoice, and the device has its ids
+    expect(invoicesOnServer()).toBe(1);
     expect(
       await localRows('SELECT register, answerLost FROM invoice WHERE localId = ?', invoice.localId),
     ).toEqual([sent ? { register: 1, answerLost: 0 } : { register: 0, answerLost: 1 }]);
@@ -420,7 +425,7 @@ describe('the unsent payment document of a sent invoice', () => {
 
     await ctx.invoice.open(invoice.localId);
     expect(await CurrentInvoice.hasUnsentDocument(ctx.invoice.invoice!)).toBe(true);
-    expect(await ctx.invoice.sendUnsentDocument()).toBe(true);
+    expect(await ctx.invoice.sendUnsentDocument(ctx.ui)).toBe(true);
 
     const document = (await Document.getByLocalId(ctx.invoice.invoice!.documentLocalId!))!;
     expect(document.register).toBe(true);
@@ -432,13 +437,114 @@ describe('the unsent payment document of a sent invoice', () => {
     expect(await CurrentInvoice.hasUnsentDocument((await Invoice.getByLocalId(invoice.localId))!)).toBe(
       false,
     );
-    expect(await ctx.invoice.sendUnsentDocument()).toBe(false);
+    expect(await ctx.invoice.sendUnsentDocument(ctx.ui)).toBe(false);
+  });
+
+  it.each([
+    { name: '"خیر" sends nothing', answer: false },
+    { name: '"بله" sends it under its repeat key', answer: true },
+  ])('whose answer was lost is sent from the sheet only after the question: $name', async ({ answer }) => {
+    const invoice = await storedSale(TOTAL);
+    upload.server.inject('/document/insert', { dropAnswer: true, times: 1 });
+    expect(await ctx.invoice.submit(ctx.ui)).toBe(false);
+    expect(serverRows('SELECT documentId FROM uploadDocument')).toHaveLength(1);
+    const localId = (await Invoice.getByLocalId(invoice.localId))!.documentLocalId!;
+    expect(await localRows('SELECT register, answerLost FROM document WHERE localId = ?', localId)).toEqual([
+      { register: 0, answerLost: 1 },
+    ]);
+    await ctx.invoice.clear();
+
+    ctx.ui.answers.push(answer);
+    expect(await sendPaymentDocument(invoice.localId, ctx.ui)).toBe(answer);
+    expect(ctx.ui.questions).toEqual([{ title: RESEND_TITLE, message: MSG_RESEND_DOCUMENT }]);
+    expect(requestCount(upload.server, '/document/insert')).toBe(answer ? 2 : 1);
+    // one document on the server either way; linked once it was taken over
+    const [onServer] = serverRows('SELECT documentId FROM uploadDocument');
+    expect(serverRows('SELECT documentId FROM uploadDocument')).toHaveLength(1);
+    expect(
+      await localRows('SELECT register, answerLost, id FROM document WHERE localId = ?', localId),
+    ).toEqual([
+      answer
+        ? { register: 1, answerLost: 0, id: onServer.documentId }
+        : { register: 0, answerLost: 1, id: 0 },
+    ]);
+    const link = serverRows('SELECT documentId FROM uploadInvoice')[0].documentId;
+    expect(link !== null).toBe(answer);
+  });
+
+  it.each([
+    {
+      name: 'refused, then sent from the sheet',
+      fault: { status: 400, body: 'پیوند پذیرفته نشد' },
+      all: false,
+    },
+    { name: 'unreachable, then sent by send-all', fault: { refuse: true }, all: true },
+  ])('whose link was $name: only the link is sent', async ({ fault, all }) => {
+    const invoice = await storedSale(TOTAL);
+    upload.server.inject('/invoice/update-document-id', { ...fault, times: 1 });
+    expect(await ctx.invoice.submit(ctx.ui)).toBe(false);
+    await ctx.invoice.clear();
+    const document = (await Document.getByLocalId(
+      (await Invoice.getByLocalId(invoice.localId))!.documentLocalId!,
+    ))!;
+    expect(document.register).toBe(true);
+    // the invoice keeps its document and does not name it yet: the link is pending
+    expect(await localRows('SELECT documentId FROM invoice')).toEqual([{ documentId: 0 }]);
+    expect((await Invoice.listWithUnsentDocument()).map((i) => i.localId)).toEqual([invoice.localId]);
+    upload.server.clearRequests();
+
+    if (all) await sendAllOrders(ctx.ui);
+    else expect(await sendPaymentDocument(invoice.localId, ctx.ui)).toBe(true);
+
+    expect(ctx.ui.texts.at(-1)).toBe(all ? MSG_ALL_SENT : 'با موفقیت ثبت شد');
+    expect(upload.server.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
+      '/v1/invoice/update-document-id',
+    ]);
+    const [total] = serverRows('SELECT documentItemId FROM uploadDocumentItem WHERE amountOut = ?', TOTAL);
+    expect(serverRows('SELECT documentId FROM uploadInvoice')).toEqual([
+      { documentId: total.documentItemId },
+    ]);
+    expect(serverRows('SELECT documentId FROM uploadDocument')).toHaveLength(1);
+    expect(await localRows('SELECT documentId, documentLocalId FROM invoice')).toEqual([
+      { documentId: document.id, documentLocalId: document.localId },
+    ]);
+    expect(await CurrentInvoice.hasUnsentDocument((await Invoice.getByLocalId(invoice.localId))!)).toBe(
+      false,
+    );
+    expect(await Invoice.listWithUnsentDocument()).toEqual([]);
   });
 
   it('is nothing to send for an unsent invoice', async () => {
     await storedSale(TOTAL);
-    expect(await ctx.invoice.sendUnsentDocument()).toBe(false);
+    expect(await ctx.invoice.sendUnsentDocument(ctx.ui)).toBe(false);
     expect(requestCount(upload.server, '/document/insert')).toBe(0);
+  });
+});
+
+describe('a payment document dropped before the send', () => {
+  it('"موقت" and a save: the send and send-all send no document, and none stays stored', async () => {
+    // a sale of 1962 paid 1962 in cash, stored
+    const invoice = await storedSale(TOTAL);
+    await ctx.invoice.clear();
+    // reopened, the payment cleared as "موقت" does, saved and sent
+    await ctx.invoice.open(invoice.localId);
+    await ctx.document.clear();
+    expect(await ctx.invoice.save()).toBe(true);
+    expect(await ctx.invoice.submit(ctx.ui)).toBe(true);
+    await ctx.invoice.clear();
+
+    await sendAllOrders(ctx.ui);
+    expect(await ctx.invoice.sendUnsentDocument(ctx.ui)).toBe(false);
+    expect(serverRows('SELECT invoiceId, documentId FROM uploadInvoice')).toEqual([
+      { invoiceId: expect.any(Number), documentId: null },
+    ]);
+    expect(serverRows('SELECT documentId FROM uploadDocument')).toEqual([]);
+    expect(requestCount(upload.server, '/document/insert')).toBe(0);
+    expect(await localRows('SELECT * FROM document')).toEqual([]);
+    expect(await localRows('SELECT * FROM documentItem')).toEqual([]);
+    expect(await localRows('SELECT register, documentLocalId FROM invoice')).toEqual([
+      { register: 1, documentLocalId: null },
+    ]);
   });
 });
 
@@ -579,5 +685,68 @@ describe('a stand-alone document', () => {
     await expect(ctx.document.submit(ctx.ui)).rejects.toThrow('نه');
     expect(ctx.document.isSent()).toBe(false);
     expect(await ctx.document.submit(ctx.ui)).toBe(true);
+  });
+});
+
+describe('one send at a time over the orders list', () => {
+  /** A finished sale stored and no longer held, as the orders list finds it. */
+  async function waitingSale(line: Partial<InvoiceItem> = {}): Promise<Invoice> {
+    const customer = await storedCustomer(customerId);
+    await ctx.invoice.createWithPerson(customer, { invoiceType: InvoiceType.Sell });
+    await ctx.invoice.addItem(saleLine(line));
+    expect(await ctx.invoice.save()).toBe(true);
+    const invoice = ctx.invoice.invoice!;
+    invoice.temp = false;
+    await Invoice.updateToDb(invoice);
+    await ctx.invoice.clear();
+    return invoice;
+  }
+
+  it('a home tile that starts a purchase during the stock check waits until the sale is sent', async () => {
+    SettingsService.getInstance().negativeQuantity = NegativeQuantityType.WithWarning;
+    ctx.ui.defaultAnswer = true;
+    const sale = await waitingSale({ warehouseId: WAREHOUSE_A });
+    upload.server.inject('/product/product-remain', { delayMs: 200, times: 1 });
+
+    const sending = validateAndSend(sale.localId, ctx.ui, false);
+    // the stock query is on its way: the check is running
+    await expect.poll(() => requestCount(upload.server, '/product/product-remain'), { interval: 5 }).toBe(1);
+    const tile = ctx.invoice.create({ invoiceType: InvoiceType.Buy });
+    expect(await sending).toBe(true);
+    await tile;
+
+    expect(serverRows('SELECT localId, type FROM uploadInvoice')).toEqual([
+      { localId: sale.localId, type: InvoiceType.Sell.value },
+    ]);
+    expect(await localRows('SELECT type, register FROM invoice WHERE localId = ?', sale.localId)).toEqual([
+      { type: InvoiceType.Sell.value, register: 1 },
+    ]);
+    // the tile's purchase is a new invoice, started after the send
+    expect(ctx.invoice.invoice).toMatchObject({ localId: 0, type: InvoiceType.Buy });
+  });
+
+  it('send-all waits for a running send before it reads the waiting invoices', async () => {
+    const first = await waitingSale();
+    const second = await waitingSale();
+    upload.server.inject('/invoice/insert', { delayMs: 300, times: 1 });
+
+    const one = validateAndSend(first.localId, ctx.ui, false);
+    // the running send has marked its invoice before it went out
+    await expect.poll(() => requestCount(upload.server, '/invoice/insert'), { interval: 5 }).toBe(1);
+    expect(await localRows('SELECT answerLost FROM invoice WHERE localId = ?', first.localId)).toEqual([
+      { answerLost: 1 },
+    ]);
+    await sendAllOrders(ctx.ui);
+    expect(await one).toBe(true);
+
+    expect(ctx.ui.texts).toEqual([MSG_ALL_SENT]);
+    expect(serverRows('SELECT localId FROM uploadInvoice ORDER BY invoiceId')).toEqual([
+      { localId: first.localId },
+      { localId: second.localId },
+    ]);
+    expect(await localRows('SELECT register, answerLost FROM invoice ORDER BY localId')).toEqual([
+      { register: 1, answerLost: 0 },
+      { register: 1, answerLost: 0 },
+    ]);
   });
 });

@@ -85,7 +85,7 @@ export async function storedFiles(localId: number): Promise<PersonFiles> {
 async function send(localId: number, model: InsertPersonModel): Promise<CustomerSendResult> {
   let reply;
   try {
-    reply = await PersonService.getInstance().insert(model);
+    reply = await PersonService.getInstance().insert(model, localId);
   } catch (error) {
     if (error instanceof ExceptionHttp) return { outcome: 'refused', localId, message: error.body };
     return { outcome: 'failed', localId, message: errorText(error) };

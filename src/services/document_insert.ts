@@ -10,6 +10,7 @@ import { DocumentItemCheckGive } from '../db/model/document_item_check_give';
 import { InsertDocumentModel, InsertDocumentResponseModel } from '../models/insert_document_model';
 import { Constants } from '../utils/constants';
 import { EventBus } from './event_bus';
+import { requestKey, withRequestKey } from './request_key';
 import {
   markBeforeSend,
   matchByLocalId,
@@ -24,10 +25,15 @@ const DETAIL_TABLES = [DocumentItemBank.table, DocumentItemCheckGet.table, Docum
  * Posts the document to "/document/insert" with the bearer token and reads the reply. Only 200 is
  * accepted; any other status fails with "خطا در دریافت اطلاعات". A request that may have reached the
  * server without an answer, and a 200 reply that does not read, fail with `SendAnswerLost`; the request
- * function's other failures pass on. Changes nothing locally.
+ * function's other failures pass on. A stored document is posted with its repeat key (request_key.ts).
+ * Changes nothing locally.
  */
 export async function insertDocument(model: InsertDocumentModel): Promise<InsertDocumentResponseModel> {
-  return postSend(Constants.apiPostDocumentInsert, model.toJson(), 'InsertDocumentResponseModel', (map) =>
+  const url = withRequestKey(
+    Constants.apiPostDocumentInsert,
+    await requestKey(Document.table, model.document.localId),
+  );
+  return postSend(url, model.toJson(), 'InsertDocumentResponseModel', (map) =>
     InsertDocumentResponseModel.fromJson(map),
   );
 }

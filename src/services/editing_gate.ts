@@ -6,6 +6,16 @@
 
 let running: Promise<unknown> | undefined;
 
+/**
+ * The turn of a running exclusive action. A gated call given the running turn is part of that action:
+ * it runs at once instead of waiting for the action, which would never end.
+ */
+export interface GateTurn {
+  readonly owner: string;
+}
+
+let runningTurn: GateTurn | undefined;
+
 /** True while a submit runs. */
 export function editingBusy(): boolean {
   return running !== undefined;
@@ -22,29 +32,47 @@ export async function editingIdle(): Promise<void> {
   }
 }
 
+const inTurn = (turn: GateTurn | undefined) => turn !== undefined && turn === runningTurn;
+
 /**
- * Runs `action` at once when no submit runs (so its change is visible when this returns), otherwise
- * once the running submits have ended.
+ * Runs `action` at once when no submit runs (so its change is visible when this returns), or when `turn`
+ * is the running one; otherwise once the running submits have ended.
  */
-export function whenEditingIdle(action: () => void | Promise<void>): Promise<void> {
-  if (!running) {
+export function whenEditingIdle(action: () => void | Promise<void>, turn?: GateTurn): Promise<void> {
+  if (!running || inTurn(turn)) {
     try {
       return Promise.resolve(action());
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
-  return editingIdle().then(() => whenEditingIdle(action));
+  return editingIdle().then(() => whenEditingIdle(action, turn));
 }
 
-/** Runs a submit alone: it waits for a running one, and holds back gated calls until it ends. */
-export async function exclusiveSubmit<T>(submit: () => Promise<T>): Promise<T> {
-  await editingIdle();
-  const task = submit();
-  running = task;
+/**
+ * Runs an action alone: it waits for a running one, and holds back gated calls until it ends. The action
+ * gets its turn, to hand to the gated calls it makes itself; given the running turn, `action` runs at once
+ * as part of it.
+ */
+export async function exclusiveSubmit<T>(
+  action: (turn: GateTurn) => Promise<T>,
+  turn?: GateTurn,
+): Promise<T> {
+  if (turn !== undefined && inTurn(turn)) return action(turn);
+  // Several waiters wake together when a run ends: each looks again before it starts its own.
+  while (running) await editingIdle();
+  const own: GateTurn = { owner: 'exclusive' };
+  // Held before the action starts, so that a gated call of another screen made before its first wait
+  // is held back too.
+  let end = () => undefined as void;
+  const held = new Promise<void>((resolve) => (end = resolve));
+  running = held;
+  runningTurn = own;
   try {
-    return await task;
+    return await action(own);
   } finally {
-    if (running === task) running = undefined;
+    running = undefined;
+    runningTurn = undefined;
+    end();
   }
 }

@@ -16,6 +16,7 @@ import type { SqlExecutor } from '../platform/ports';
 import { postHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { EventBus } from './event_bus';
+import { requestKey, withRequestKey } from './request_key';
 import {
   markBeforeSend,
   matchByLocalId,
@@ -30,13 +31,16 @@ import { requireStatus } from './service_support';
  * first (the signature file is read then), so an unreadable file fails before any request. Only 200 is
  * accepted; any other status fails with "خطا در دریافت اطلاعات". A request that may have reached the
  * server without an answer, and a 200 reply that does not read, fail with `SendAnswerLost`; the request
- * function's other failures pass on. Changes nothing locally.
+ * function's other failures pass on. A stored invoice is posted with its repeat key (request_key.ts).
+ * Changes nothing locally.
  */
 export async function insertInvoice(model: InsertInvoiceModel): Promise<InsertInvoiceResponseModel> {
   const body = await model.toJson();
-  return postSend(Constants.apiPostInvoiceInsert, body, 'InsertInvoiceResponseModel', (map) =>
-    InsertInvoiceResponseModel.fromJson(map),
+  const url = withRequestKey(
+    Constants.apiPostInvoiceInsert,
+    await requestKey(Invoice.table, model.invoice.localId),
   );
+  return postSend(url, body, 'InsertInvoiceResponseModel', (map) => InsertInvoiceResponseModel.fromJson(map));
 }
 
 /**
@@ -159,16 +163,18 @@ export async function sendInvoice(
 }
 
 /**
- * Links a sent invoice to its sent payment document: keeps the document's server and local ids on the
- * invoice (in memory; the next save stores them), then tells the server the invoice's id and, as
- * "documentId", the server id of the document line that carries the invoice total. Failures pass on.
+ * Links a sent invoice to its sent payment document: keeps the document's local id on the invoice, tells
+ * the server the invoice's id and, as "documentId", the server id of the document line that carries the
+ * invoice total, and once the server took the link keeps the document's server id on the invoice too (in
+ * memory; the next save stores them). Failures pass on, leaving the invoice's `documentId` as it was: a
+ * sent invoice whose sent document it does not name has its link still to send.
  */
 export async function linkInvoiceDocument(
   invoice: Invoice,
   document: Document,
   invoiceTotalLine: DocumentItem,
 ): Promise<void> {
-  invoice.documentId = document.id;
   invoice.documentLocalId = document.localId;
   await updateInvoiceDocumentId(invoice.id, invoiceTotalLine.id);
+  invoice.documentId = document.id;
 }

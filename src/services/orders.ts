@@ -15,6 +15,7 @@ import { printHtml, printThermal } from '../utils/printer';
 import { isAnswerLost, skippedMessage, withoutAnswerLost } from './answer_lost';
 import { AuthService } from './auth';
 import { CurrentInvoice } from './current_invoice';
+import { exclusiveSubmit } from './editing_gate';
 import { InvoiceService } from './invoice';
 import { UpdateManagerService } from './update_manager';
 import type { UserDialog } from './user_dialog';
@@ -97,48 +98,50 @@ export function openOrder(localId: number): Promise<void> {
 /**
  * Opens, checks and sends one stored invoice; true when it was sent. A failed check leaves it open as
  * the current invoice; after a submit the current invoice is cleared. With `enableAlert` off only the
- * checks' and the submit's own messages show.
+ * checks' and the submit's own messages show. Opening, checks, submit and clear are one send: no other
+ * send runs meanwhile, and a screen that starts, opens or clears an invoice in that time waits for it
+ * (a home tile cannot turn the sale being checked into a purchase).
  */
-export async function validateAndSend(localId: number, ui: UserDialog, enableAlert = true): Promise<boolean> {
+export function validateAndSend(localId: number, ui: UserDialog, enableAlert = true): Promise<boolean> {
   const current = CurrentInvoice.getInstance();
-  try {
-    await current.open(localId);
-    if (!(await current.validate(ui))) return false;
-    const sent = await current.submit(ui);
-    await current.clear();
-    if (!sent) return false;
-    if (enableAlert) ui.alert(MSG_SENT);
-    return true;
-  } catch (error) {
-    if (enableAlert) ui.alert(errorText(error));
-    return false;
-  }
+  return exclusiveSubmit(async (turn) => {
+    try {
+      await current.open(localId, turn);
+      if (!(await current.validate(ui))) return false;
+      const sent = await current.submit(ui, turn);
+      await current.clear(turn);
+      if (!sent) return false;
+      if (enableAlert) ui.alert(MSG_SENT);
+      return true;
+    } catch (error) {
+      if (enableAlert) ui.alert(errorText(error));
+      return false;
+    }
+  });
 }
 
 /**
  * Sends the stored unsent payment document of a sent invoice; true when it was sent. Failures are shown
- * (when `enableAlert`) and give false; the document stays unsent.
+ * (when `enableAlert`) and give false; the document stays unsent. Opening, send and clear are one send.
  */
-export async function sendPaymentDocument(
-  localId: number,
-  ui: UserDialog,
-  enableAlert = true,
-): Promise<boolean> {
+export function sendPaymentDocument(localId: number, ui: UserDialog, enableAlert = true): Promise<boolean> {
   const current = CurrentInvoice.getInstance();
-  try {
-    await current.open(localId);
-    let sent: boolean;
+  return exclusiveSubmit(async (turn) => {
     try {
-      sent = await current.sendUnsentDocument();
-    } finally {
-      await current.clear();
+      await current.open(localId, turn);
+      let sent: boolean;
+      try {
+        sent = await current.sendUnsentDocument(ui, turn);
+      } finally {
+        await current.clear(turn);
+      }
+      if (sent && enableAlert) ui.alert(MSG_SENT);
+      return sent;
+    } catch (error) {
+      if (enableAlert) ui.alert(errorText(error));
+      return false;
     }
-    if (sent && enableAlert) ui.alert(MSG_SENT);
-    return sent;
-  } catch (error) {
-    if (enableAlert) ui.alert(errorText(error));
-    return false;
-  }
+  });
 }
 
 /**
@@ -152,9 +155,13 @@ export async function sendAllOrders(ui: UserDialog): Promise<void> {
   let withDocument: Invoice[];
   let lostDocuments: Set<number>;
   try {
-    waiting = await Invoice.listUnRegister();
-    withDocument = await Invoice.listWithUnsentDocument();
-    lostDocuments = await answerLostDocuments(withDocument);
+    // Read while no send runs: a running send marks its invoice before it goes out, which would read as
+    // an invoice whose answer was lost.
+    [waiting, withDocument, lostDocuments] = await exclusiveSubmit(async () => {
+      const unsent = await Invoice.listUnRegister();
+      const sentWithDocument = await Invoice.listWithUnsentDocument();
+      return [unsent, sentWithDocument, await answerLostDocuments(sentWithDocument)] as const;
+    });
   } catch {
     ui.alert(MSG_SEND_ALL_FAILED);
     return;

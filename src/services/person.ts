@@ -91,7 +91,7 @@ export class PersonService {
   }
 
   /** POST "/person/insert" with the pictures as Base64 (see person_insert.ts). */
-  insert(model: InsertPersonModel): Promise<InsertPersonResponseModel> {
-    return insertPerson(model);
+  insert(model: InsertPersonModel, personLocalId = 0): Promise<InsertPersonResponseModel> {
+    return insertPerson(model, personLocalId);
   }
 }

@@ -6,6 +6,7 @@ import { InsertPersonResponseModel, type InsertPersonModel } from '../models/ins
 import { postHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { EventBus } from './event_bus';
+import { requestKey, withRequestKey } from './request_key';
 import { replyObject } from './upload_support';
 import { requireStatus } from './service_support';
 
@@ -13,11 +14,16 @@ import { requireStatus } from './service_support';
  * Posts the customer with its contact values (pictures as Base64) to "/person/insert", with the bearer
  * token and no time limit, and reads the reply. A status other than 200 fails with "خطا در دریافت اطلاعات";
  * the request function's own failures (unreachable server, 400 as `ExceptionHttp`, 401, 426) pass on, and
- * so do an unreadable picture file (before anything is sent) and a reply of another form.
+ * so do an unreadable picture file (before anything is sent) and a reply of another form. The customer
+ * stored under `personLocalId` is posted with its repeat key (request_key.ts).
  */
-export async function insertPerson(model: InsertPersonModel): Promise<InsertPersonResponseModel> {
+export async function insertPerson(
+  model: InsertPersonModel,
+  personLocalId = 0,
+): Promise<InsertPersonResponseModel> {
   const body = await model.toApiRequest();
-  const answer = requireStatus(await postHttp(Constants.apiPostPersonInsert, body), 200);
+  const url = withRequestKey(Constants.apiPostPersonInsert, await requestKey(Person.table, personLocalId));
+  const answer = requireStatus(await postHttp(url, body), 200);
   return InsertPersonResponseModel.fromJson(replyObject(answer, 'InsertPersonResponseModel'));
 }
 

@@ -9,7 +9,7 @@ import { UpdateType } from '../utils/enumeration/update_type';
 import { AuthService } from './auth';
 import { DownloadTimes, TIME_KEYS, type TimeKey } from './download_times';
 import { EventBus } from './event_bus';
-import { askPersistentStorageOnce } from './persistent_storage';
+import { askPersistentStorage } from './persistent_storage';
 import { reportSteps, runUpdateAllReports } from './report_steps';
 import { SettingsService } from './settings';
 import { downloadSteps as steps, type StepOptions } from './update_steps';
@@ -140,7 +140,7 @@ export class UpdateManagerService {
       await this.downloadTimes.stampAndSave('updateAllTime');
       await SettingsService.getInstance().setInitial();
       // Now there is data worth keeping; the answer is not waited for.
-      void askPersistentStorageOnce();
+      void askPersistentStorage();
       EventBus.event('updateAllItem');
       EventBus.event('updateAll');
     } catch {

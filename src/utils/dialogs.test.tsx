@@ -4,7 +4,15 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../my_app';
-import { confirm, DialogsHost, showAlert, showImagePreview, ALERT_DURATION_MS } from './dialogs';
+import {
+  closeAlertsOf,
+  confirm,
+  DialogsHost,
+  showAlert,
+  showImagePreview,
+  useScreenAlerts,
+  ALERT_DURATION_MS,
+} from './dialogs';
 import { notifyAlert, notifyPrompt } from '../services/notify';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -72,6 +80,39 @@ describe('showAlert', () => {
     const text = bar.querySelector('.MuiTypography-root') as HTMLElement;
     expect(getComputedStyle(text).color).toBe('rgb(255, 255, 255)');
     expect(getComputedStyle(text).fontWeight).toBe('700');
+  });
+
+  it.each([
+    ['shown', ['ورود', 'دیگر'], ['دیگر']],
+    ['waiting behind another', ['دیگر', 'ورود'], ['دیگر']],
+  ])("ends a screen's bar %s once the screen is gone, and leaves the others", async (_how, order, left) => {
+    let screenAlert: ((message: unknown) => void) | null = null;
+    function Screen() {
+      screenAlert = useScreenAlerts();
+      return null;
+    }
+    const screenContainer = document.createElement('div');
+    const screenRoot = createRoot(screenContainer);
+    act(() => screenRoot.render(<Screen />));
+    act(() => {
+      for (const text of order) {
+        if (text === 'ورود') screenAlert!(text);
+        else showAlert(text);
+      }
+    });
+    act(() => screenRoot.unmount());
+    await settle(1000);
+    expect(alertTexts()).toEqual(left);
+    await settle(ALERT_DURATION_MS + 1000);
+    expect(alertTexts()).toEqual([]);
+  });
+
+  it('keeps the bars of a screen still shown', async () => {
+    const owner = {};
+    act(() => showAlert('پیام', { owner }));
+    act(() => closeAlertsOf({}));
+    await settle(1000);
+    expect(alertTexts()).toEqual(['پیام']);
   });
 
   it('keeps the bar when the user taps elsewhere', async () => {

@@ -1,6 +1,6 @@
 // Snack bars, the yes/no dialog and the full-screen picture preview. Each can be called from any
 // code (services included); the host components mounted once by the application root draw them.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -63,12 +63,15 @@ export interface AlertOptions {
   error?: boolean;
   /** Any CSS colour for the bar; wins over `error`. The standard blue when neither is given. */
   color?: string;
+  /** The screen the message belongs to: its bars end when it is left (`closeAlertsOf`). */
+  owner?: object;
 }
 
 interface AlertItem {
   key: number;
   message: string;
   color?: string;
+  owner?: object;
   open: boolean;
 }
 
@@ -87,7 +90,30 @@ function messageText(message: unknown): string {
  */
 export function showAlert(message: unknown, options: AlertOptions = {}): void {
   const color = options.color ?? (options.error ? ALERT_ERROR_COLOR : undefined);
-  alerts.push({ key: nextKey++, message: messageText(message), color, open: true });
+  alerts.push({ key: nextKey++, message: messageText(message), color, owner: options.owner, open: true });
+}
+
+/** Ends the bars of `owner`: the one shown closes, those waiting are dropped. */
+export function closeAlertsOf(owner: object): void {
+  const queue = alerts.getSnapshot();
+  alerts.set(
+    queue
+      .filter((item, index) => index === 0 || item.owner !== owner)
+      .map((item, index) => (index === 0 && item.owner === owner ? { ...item, open: false } : item)),
+  );
+}
+
+/**
+ * `showAlert` for a screen: the bars it shows end when the calling component is gone (the screen was
+ * left), so that a message of one screen is never drawn over the next.
+ */
+export function useScreenAlerts(): (message: unknown, options?: AlertOptions) => void {
+  const [owner] = useState(() => ({}));
+  useEffect(() => () => closeAlertsOf(owner), [owner]);
+  return useCallback(
+    (message: unknown, options: AlertOptions = {}) => showAlert(message, { ...options, owner }),
+    [owner],
+  );
 }
 
 /** Draws the first waiting snack bar; the next one opens when the current one has closed. */

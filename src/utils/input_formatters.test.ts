@@ -98,3 +98,45 @@ describe('IntegerInputFormatter', () => {
     });
   });
 });
+
+describe('typed and pasted texts of a Persian keyboard', () => {
+  const double = new DoubleInputFormatter();
+  const integer = new IntegerInputFormatter();
+
+  it.each([
+    // edits typed one after the other, and what each shows
+    ['double', ['۱', '۱۲', '۱۲۳۴'], ['1', '12', '1,234']],
+    ['double', ['١', '١٢', '١٢٣٤'], ['1', '12', '1,234']],
+    ['double', ['۱۲', '12٫', '12٫۵'], ['12', '12.', '12.5']], // the Arabic decimal separator
+    ['double', ['۱٬۲۳۴٫۵۰'], ['1234.50']], // the Persian group separator, a trailing zero
+    ['double', ['۱2٣'], ['123']], // three scripts in one text
+    ['integer', ['۱', '۱۲', '۱۲۳۴۵۶۷'], ['1', '12', '1,234,567']],
+    ['integer', ['١٢٣٬٤٥٦'], ['123,456']],
+    ['integer', ['۱۲', '۱۲٫'], ['12', '12']], // a point is refused, as with Western digits
+  ] as const)('%s: %j shows %j', (kind, edits, shown) => {
+    expect(run(kind === 'double' ? double : integer, [...edits])).toEqual(shown);
+  });
+
+  it('keeps the caret where the edit left it', () => {
+    expect(double.formatEditUpdate(typed(''), { text: '12.', caret: 3 })).toEqual({ text: '12.', caret: 3 });
+    expect(double.formatEditUpdate(typed('12'), { text: '12٫', caret: 3 })).toEqual({
+      text: '12.',
+      caret: 3,
+    });
+  });
+
+  it.each([
+    // pasted text, what the double and the integer formatter show (after "7" was in the field)
+    ['۱۲۳۴۵۶۷۸۹۰۱۲۳۴۵', '123,456,789,012,345', '123,456,789,012,345'],
+    ['۱۲۳۴۵۶۷۸۹۰۱۲۳۴۵۶۷۸۹۰', '12,345,678,901,234,567,000', '7'], // beyond exact whole numbers
+    ['1e20', '100,000,000,000,000,000,000', '7'], // the range check of the form refuses it
+    ['-5', '-5', '-5'],
+    ['NaN', '7', '7'],
+    ['Infinity', '7', '7'],
+    ['1e400', '7', '7'],
+    ['۱۲ تومان', '7', '7'],
+  ])('paste %j: %j and %j', (pasted, doubleShows, integerShows) => {
+    expect(double.formatEditUpdate(typed('7'), typed(pasted)).text).toBe(doubleShows);
+    expect(integer.formatEditUpdate(typed('7'), typed(pasted)).text).toBe(integerShows);
+  });
+});

@@ -1,4 +1,5 @@
 // Number texts: Western digits, "," between groups of three, "." as the decimal point, whatever the locale.
+import { westernDigits } from './persian_text';
 
 let countDecimalSource: () => number = () => 2;
 
@@ -19,6 +20,15 @@ export function parseDecimal(text: string): number | null {
   if (!DECIMAL.test(t)) return null;
   const value = Number(t);
   return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * Reads a decimal number the way `parseDecimal` does, but gives one too large to be held as it is
+ * (Infinity for "1e400"), so that a check can refuse it; null when the text is no number.
+ */
+export function parseDecimalUnbounded(text: string): number | null {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : null;
 }
 
 /**
@@ -121,8 +131,8 @@ export function cleanStringNumbers(text: string): string {
     .replace(/,/g, '');
 }
 
-/** A typed or shown number as a decimal number; 0 when it is none. */
+/** A typed or shown number as a decimal number (Persian digits read as Western ones); 0 when it is none. */
 export function convertStringDouble(text: string | null | undefined): number {
   if (text == null) return 0;
-  return parseDecimal(cleanStringNumbers(text)) ?? 0;
+  return parseDecimal(cleanStringNumbers(westernDigits(text))) ?? 0;
 }

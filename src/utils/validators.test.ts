@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  Language,
   complexValidation,
   validateDouble,
   validateGreaterThan,
   validateMin,
+  validateNotNegative,
+  validatePercent,
   validateRequire,
+  validateSafeNumber,
   type Validator,
 } from './validators';
 
@@ -95,5 +99,45 @@ describe('complexValidation', () => {
     expect(complexValidation('', price)).toBe(REQUIRED_PRICE);
     expect(complexValidation('0.5', price)).toBe(MIN);
     expect(complexValidation('1,500', price)).toBeNull();
+  });
+});
+
+describe('the ranges a sale can hold', () => {
+  const TOO_LARGE = Language.validateSafeNumber();
+  const NEGATIVE = Language.validateNotNegative();
+  const PERCENT = Language.validatePercent();
+
+  it.each([
+    // text, validateSafeNumber, validateNotNegative, validatePercent
+    ['0', null, null, null],
+    ['100', null, null, null],
+    ['12.5', null, null, null],
+    ['۱۰۰', null, null, null],
+    ['150', null, null, PERCENT],
+    ['100.01', null, null, PERCENT],
+    ['-5', null, NEGATIVE, PERCENT],
+    ['-0.5', null, NEGATIVE, PERCENT],
+    ['-۵۰', null, NEGATIVE, PERCENT],
+    ['9,007,199,254,740,991', null, null, PERCENT],
+    ['9007199254740992', TOO_LARGE, TOO_LARGE, PERCENT],
+    ['-9007199254740992', TOO_LARGE, TOO_LARGE, PERCENT],
+    ['1e20', TOO_LARGE, TOO_LARGE, PERCENT],
+    ['100,000,000,000,000,000,000', TOO_LARGE, TOO_LARGE, PERCENT],
+    ['1e400', TOO_LARGE, TOO_LARGE, PERCENT],
+    // no number: read as 0 by the forms, left to their own checks
+    ['', null, null, null],
+    ['NaN', null, null, null],
+    ['Infinity', null, null, null],
+    [null, null, null, null],
+  ])('%j: %j, %j, %j', (text, safe, notNegative, percent) => {
+    expect(validateSafeNumber()(text)).toBe(safe);
+    expect(validateNotNegative()(text)).toBe(notNegative);
+    expect(validatePercent()(text)).toBe(percent);
+  });
+
+  it('reads Persian digits like Western ones in the older checks', () => {
+    expect(validateGreaterThan()('۰')).toBe(GREATER_THAN);
+    expect(validateGreaterThan()('۱٬۰۰۰')).toBeNull();
+    expect(validateMin()('۰٫۹۹')).toBe(MIN);
   });
 });

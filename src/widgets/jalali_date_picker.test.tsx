@@ -66,6 +66,13 @@ describe('Jalali date-picker dialog', () => {
     expect([picked?.getHours(), picked?.getMinutes(), picked?.getSeconds()]).toEqual([0, 0, 0]);
   });
 
+  it('heads the weeks with the seven Persian weekday letters, Saturday first', () => {
+    render();
+    void open(range);
+    const header = [...document.querySelectorAll('[role="columnheader"]')].map((cell) => cell.textContent);
+    expect(header).toEqual(['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج']);
+  });
+
   it.each([
     ['the cancel button', () => buttonByText('لغو')!.click()],
     [

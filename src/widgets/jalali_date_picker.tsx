@@ -55,6 +55,17 @@ function startOfDay(d: Date): Date {
 
 const actionSx = { fontSize: 16, fontWeight: 500 } as const;
 
+/** The Persian weekday letters by `Date.getDay()` (0 is Sunday): ی د س چ پ ج ش. */
+const WEEKDAY_LETTERS = ['ی', 'د', 'س', 'چ', 'پ', 'ج', 'ش'] as const;
+
+/**
+ * The letter of a weekday in the calendar's header row. Given here rather than taken from the date
+ * library's locale, whose narrow weekday names are digits for most days.
+ */
+export function weekdayLetter(date: Date): string {
+  return WEEKDAY_LETTERS[date.getDay()]!;
+}
+
 export function JalaliDatePickerDialog({
   open,
   firstDate,
@@ -77,6 +88,7 @@ function PickerBody({ range, onClose }: { range: JalaliDateRange; onClose: (pick
         value={value}
         minDate={range.firstDate.toDate()}
         maxDate={range.lastDate.toDate()}
+        dayOfWeekFormatter={weekdayLetter}
         onChange={(picked: Date | null) => {
           if (picked) setValue(startOfDay(picked));
         }}

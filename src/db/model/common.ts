@@ -1,10 +1,18 @@
 // Machinery shared by the model records: reading and writing rows and server objects, the generic table
 // operations, the downloaded flags of the secure store and the paged query.
 import { platform } from '../../platform/registry';
-import type { SqlRow, SqlValue } from '../../platform/ports';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/ports';
 import { EventBus, type EventName } from '../../services/event_bus';
 import { parseDbDateTime, toDbDateTime } from '../../utils/dates';
-import { AppDatabase, Batch, type SearchIndex, quoteIdentifier, searchIndexPaused } from '../database';
+import {
+  AppDatabase,
+  Batch,
+  type SearchIndex,
+  foldSql,
+  quoteIdentifier,
+  searchIndexPaused,
+} from '../database';
+import { foldSearchText } from '../../utils/persian_text';
 
 /** A server reply object or a table row, keyed by column name. */
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -325,25 +333,37 @@ export function updateToBatch(batch: Batch, table: string, values: DbRow, keys: 
   batch.execute(statement.sql, statement.args);
 }
 
+/**
+ * The executor a table operation runs on: the caller's transaction when given, else the open connection.
+ */
+async function executor(on: SqlExecutor | undefined): Promise<SqlExecutor> {
+  return on ?? AppDatabase.connection();
+}
+
 /** Inserts (replacing a row with the same primary key); gives the row id the database assigned. */
-export async function insertOrReplace(table: string, values: DbRow): Promise<number> {
-  const db = await AppDatabase.connection();
+export async function insertOrReplace(table: string, values: DbRow, on?: SqlExecutor): Promise<number> {
+  const db = await executor(on);
   const statement = insertOrReplaceStatement(table, values);
   const result = await db.run(statement.sql, statement.args);
   return result.lastInsertRowid;
 }
 
 /** Updates the rows whose key equals `keys`; gives the number of rows changed. */
-export async function updateByKey(table: string, values: DbRow, keys: KeyValues): Promise<number> {
-  const db = await AppDatabase.connection();
+export async function updateByKey(
+  table: string,
+  values: DbRow,
+  keys: KeyValues,
+  on?: SqlExecutor,
+): Promise<number> {
+  const db = await executor(on);
   const statement = updateStatement(table, values, keys);
   const result = await db.run(statement.sql, statement.args);
   return result.changes;
 }
 
 /** Deletes the rows whose key equals `keys`; gives the number of rows deleted. */
-export async function deleteByKey(table: string, keys: KeyValues): Promise<number> {
-  const db = await AppDatabase.connection();
+export async function deleteByKey(table: string, keys: KeyValues, on?: SqlExecutor): Promise<number> {
+  const db = await executor(on);
   const where = whereKeys(keys);
   const result = await db.run(`DELETE FROM ${quoteIdentifier(table)} WHERE ${where.sql}`, where.args);
   return result.changes;
@@ -365,8 +385,9 @@ export async function getByKey<T>(
   table: string,
   keys: KeyValues,
   map: (row: SqlRow) => T,
+  on?: SqlExecutor,
 ): Promise<T | undefined> {
-  const db = await AppDatabase.connection();
+  const db = await executor(on);
   const where = whereKeys(keys);
   const rows = await db.select(
     `SELECT * FROM ${quoteIdentifier(table)} WHERE ${where.sql} LIMIT 1`,
@@ -397,9 +418,9 @@ export function quoteColumnRef(ref: string): string {
 export async function listRows<T>(
   table: string,
   map: (row: SqlRow) => T,
-  options: { where?: KeyValues; order?: readonly OrderTerm[] } = {},
+  options: { where?: KeyValues; order?: readonly OrderTerm[]; on?: SqlExecutor } = {},
 ): Promise<T[]> {
-  const db = await AppDatabase.connection();
+  const db = await executor(options.on);
   let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
   let args: SqlValue[] = [];
   if (options.where && Object.keys(options.where).length > 0) {
@@ -467,8 +488,7 @@ const TRIGRAM_LENGTH = 3;
  * none where the index does not apply: the empty text, fewer than 3 characters, "%" or "_" in the text
  * (they are wildcards of the LIKE), or a NUL (the index rejects the query). The query is the whole text
  * as one quoted phrase, so nothing in it acts as query syntax. The index folds case over more letters
- * than LIKE does, so it finds a superset of the LIKE's rows: callers keep the LIKE condition and AND the
- * index lookup to it.
+ * than LIKE does, so it finds a superset of the LIKE's rows: the LIKE still decides.
  */
 export function trigramQuery(text: string | null | undefined): string | undefined {
   if (!text || /[%_]/.test(text) || text.includes('\u0000') || [...text].length < TRIGRAM_LENGTH)
@@ -477,29 +497,164 @@ export function trigramQuery(text: string | null | undefined): string | undefine
 }
 
 /**
- * The keys of the rows the search index finds for a `trigramQuery` (bound as the one value), or, while
- * the index is paused, every key of its table: `SELECT` text for an `IN (...)`.
+ * `column LIKE '%text%'` for a folded text, as SQL and its bound value: a text without ASCII letters and
+ * without "%" or "_" is contained exactly where LIKE would find it, and `instr` looks for it faster.
  */
-export function searchIndexRows(index: SearchIndex): string {
-  const paused = searchIndexPaused(index);
-  return (
-    `SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH ? AND NOT ${paused}` +
-    ` UNION ALL SELECT ${index.key} FROM ${index.table} WHERE ${paused}`
-  );
+function containsFolded(column: string, folded: string): { sql: string; arg: string } {
+  if (/[A-Za-z%_]/.test(folded)) return { sql: `${column} LIKE ?`, arg: likePattern(folded) };
+  return { sql: `instr(${column}, ?) > 0`, arg: folded };
 }
 
 /**
- * `key IN (rows of the search index matching text)`, or none where the index does not apply (see
- * `trigramQuery`). `key` is a name written in code.
+ * The keys of the rows of `index`'s table whose folded `columns` (any of them; by default the indexed
+ * ones) contain the folded `text`, as LIKE finds it ("%" and "_" stay wildcards, A-Z match either case):
+ * `SELECT` text for an `IN (...)` with its bound values. The trigram index narrows texts of three
+ * characters or more; while the index is paused the base table's texts are folded as they are read.
+ * None when the folded text is empty: every row matches.
  */
-export function searchIndexLookup(
-  key: string,
+export function searchIndexRows(
   index: SearchIndex,
   text: string | null | undefined,
+  columns: readonly string[] = index.columns,
 ): SqlCondition | undefined {
-  const query = trigramQuery(text);
-  if (query === undefined) return undefined;
-  return { sql: `${quoteColumnRef(key)} IN (${searchIndexRows(index)})`, args: [query] };
+  const folded = foldSearchText(text ?? '');
+  if (folded === '') return undefined;
+  const query = trigramQuery(folded);
+  const paused = searchIndexPaused(index);
+  const narrow =
+    query === undefined ? '' : ` AND t.id IN (SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH ?)`;
+  const texts = columns.map((name) => containsFolded(`t.${name}`, folded));
+  const base = columns.map((name) => containsFolded(foldSql(name), folded));
+  const any = (tests: { sql: string }[]) => tests.map((test) => test.sql).join(' OR ');
+  return {
+    sql:
+      `SELECT t.id FROM ${index.texts} t WHERE NOT ${paused}${narrow} AND (${any(texts)})` +
+      ` UNION ALL SELECT ${index.key} FROM ${index.table} WHERE ${paused} AND (${any(base)})`,
+    args: [...(query === undefined ? [] : [query]), ...texts.map((t) => t.arg), ...base.map((t) => t.arg)],
+  };
+}
+
+/**
+ * `column LIKE ?` over the folded texts of a small table, read and folded as they are (no index):
+ * "%" and "_" stay wildcards. An empty folded text gives the condition every row meets.
+ */
+export function foldedLike(column: string, text: string | null | undefined): SqlCondition {
+  const folded = foldSearchText(text ?? '');
+  if (folded === '') return MATCHES_ALL;
+  return { sql: `${foldSql(quoteColumnRef(column))} LIKE ?`, args: [likePattern(folded)] };
+}
+
+/**
+ * The per-row form of `searchIndexRows`: true for a row of the index's table (its key `keyRef`, a
+ * column reference written in code) whose folded texts contain the folded `text`, looked up by the key.
+ * Cheaper than building the set of matching keys when most rows match and only the first few are read.
+ */
+function searchIndexProbe(index: SearchIndex, keyRef: string, text: string): SqlCondition {
+  const folded = foldSearchText(text);
+  const paused = searchIndexPaused(index);
+  const table = keyRef.slice(0, keyRef.lastIndexOf('.') + 1);
+  const texts = index.columns.map((name) => containsFolded(`t.${name}`, folded));
+  const base = index.columns.map((name) => containsFolded(foldSql(`${table}${name}`), folded));
+  const any = (tests: { sql: string }[]) => tests.map((test) => test.sql).join(' OR ');
+  return {
+    sql:
+      `(NOT ${paused} AND EXISTS (SELECT 1 FROM ${index.texts} t WHERE t.id = ${keyRef} AND (${any(texts)})))` +
+      ` OR (${paused} AND (${any(base)}))`,
+    args: [...texts.map((t) => t.arg), ...base.map((t) => t.arg)],
+  };
+}
+
+export interface SearchedPageQuery<T> {
+  /** The listed table (its name, written in code); its key is the search index's key. */
+  index: SearchIndex;
+  /** The search text; an empty one (once folded) lists every row. */
+  text: string | null | undefined;
+  /** Other conditions on the table's columns, joined by AND. */
+  where?: readonly SqlCondition[];
+  /** The order; it must end with a unique column. */
+  order: readonly OrderTerm[];
+  page: number;
+  pageSize: number;
+  map: (row: SqlRow) => T;
+  /** The table's alias in `where`, `order`, `from` and `select` (written in code); none uses its name. */
+  alias?: string;
+  /** The FROM clause of the page's rows: joins that neither add nor drop rows; the table alone when absent. */
+  from?: string;
+  /** The selected columns of the page's rows; "*" when absent. */
+  select?: string;
+  /** More keys the search finds (a `SELECT` of keys, for an `IN (...)`), besides the index's. */
+  moreRows?: (text: string) => SqlCondition;
+}
+
+/**
+ * One page of the rows of a search index's table that a text search finds (see `searchIndexRows`) and
+ * meet the other conditions, with their number: the same rows, order and total as `listWithPaging`
+ * with the search as a condition. The number is counted first; the page's keys are then found either
+ * from the set of matching keys (few matches) or by reading the table in its order and looking each
+ * row up in the folded texts until the page is full (many matches, as the first letters of a search
+ * find): neither sorts thousands of keys, nor does a search that finds nothing read any page.
+ */
+export async function listSearchedPage<T>(query: SearchedPageQuery<T>): Promise<PagingList<T>> {
+  const { index } = query;
+  const table = query.alias ? `${quoteIdentifier(index.table)} ${query.alias}` : quoteIdentifier(index.table);
+  const key = `${query.alias ?? quoteIdentifier(index.table)}.${quoteIdentifier(index.key)}`;
+  const from = query.from ?? table;
+  const select = query.select ?? '*';
+  const others = (query.where ?? []).filter((c) => c !== MATCHES_ALL);
+  const indexed = searchIndexRows(index, query.text);
+  if (indexed === undefined) {
+    return listWithPaging({
+      from,
+      countFrom: table,
+      select,
+      where: others,
+      order: query.order,
+      pageKey: `${query.alias ?? index.table}.${index.key}`,
+      page: query.page,
+      pageSize: query.pageSize,
+      map: query.map,
+    });
+  }
+  checkPage(query.page, query.pageSize);
+  const more = query.moreRows?.(query.text ?? '');
+  const rows: SqlCondition = more
+    ? { sql: `${indexed.sql} UNION ${more.sql}`, args: [...(indexed.args ?? []), ...(more.args ?? [])] }
+    : indexed;
+  const db = await AppDatabase.connection();
+  const otherSql = others.map((c) => ` AND (${c.sql})`).join('');
+  const otherArgs = others.flatMap((c) => [...(c.args ?? [])]);
+  const inRows = `${key} IN (${rows.sql})`;
+  const size = `(SELECT COUNT(*) FROM ${index.texts})`;
+  const counted =
+    others.length === 0
+      ? await db.select(`SELECT COUNT(*) AS n, ${size} AS size FROM (${rows.sql})`, rows.args)
+      : await db.select(`SELECT COUNT(*) AS n, ${size} AS size FROM ${table} WHERE ${inRows}${otherSql}`, [
+          ...(rows.args ?? []),
+          ...otherArgs,
+        ]);
+  const total = Number(counted[0]?.n ?? 0);
+  const offset = (query.page - 1) * query.pageSize;
+  if (total <= offset) return new PagingList([], total);
+  // Reading the table in order finds the page after about (offset + pageSize) × size / total rows;
+  // the set of keys costs about `total` look-ups and their sort.
+  const dense = total * total > (offset + query.pageSize) * Number(counted[0]?.size ?? 0);
+  let match: SqlCondition = { sql: inRows, args: rows.args };
+  if (dense) {
+    const probe = searchIndexProbe(index, key, query.text ?? '');
+    match = more
+      ? {
+          sql: `${probe.sql} OR ${key} IN (${more.sql})`,
+          args: [...(probe.args ?? []), ...(more.args ?? [])],
+        }
+      : probe;
+  }
+  const order = orderClause(query.order);
+  const found = await db.select(
+    `SELECT ${select} FROM ${from} WHERE ${key} IN (SELECT ${key} FROM ${table} WHERE (${match.sql})${otherSql}` +
+      `${order} LIMIT ? OFFSET ?)${order}`,
+    [...(match.args ?? []), ...otherArgs, query.pageSize, offset],
+  );
+  return new PagingList(found.map(query.map), total);
 }
 
 /** The condition every row meets. */

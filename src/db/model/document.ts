@@ -1,5 +1,6 @@
 // A receipt/payment document recorded on the device (table document, key localId). A document is either
 // stand-alone or the payment document of an invoice (an invoice row whose documentLocalId is its localId).
+import type { SqlExecutor } from '../../platform/ports';
 import { EventBus } from '../../services/event_bus';
 import { currentTime } from '../../utils/dates';
 import {
@@ -116,15 +117,15 @@ export class Document implements DocumentFields {
    * Inserts the row (replacing a row with the same key) and returns the new local id; the record keeps its
    * own `localId`, the caller stores the returned one. Raises "insertDbDocument".
    */
-  static async insertToDb(document: Document): Promise<number> {
-    const localId = await insertOrReplace(Document.table, document.toJson());
+  static async insertToDb(document: Document, on?: SqlExecutor): Promise<number> {
+    const localId = await insertOrReplace(Document.table, document.toJson(), on);
     EventBus.event('insertDbDocument');
     return localId;
   }
 
   /** Writes every column into the row whose `localId` equals the record's. Raises "updateDbDocument". */
-  static async updateToDb(document: Document): Promise<void> {
-    await updateByKey(Document.table, document.toJson(), { localId: document.localId });
+  static async updateToDb(document: Document, on?: SqlExecutor): Promise<void> {
+    await updateByKey(Document.table, document.toJson(), { localId: document.localId }, on);
     EventBus.event('updateDbDocument');
   }
 
@@ -132,14 +133,14 @@ export class Document implements DocumentFields {
    * Deletes that row; its lines stay (the caller deletes them, with their details, through
    * `DocumentItem.deleteByDocumentLocalId`). Raises "deleteDbDocument".
    */
-  static async deleteByLocalId(localId: number): Promise<void> {
-    await deleteByKey(Document.table, { localId });
+  static async deleteByLocalId(localId: number, on?: SqlExecutor): Promise<void> {
+    await deleteByKey(Document.table, { localId }, on);
     EventBus.event('deleteDbDocument');
   }
 
   /** The document with that local id, or none. */
-  static getByLocalId(localId: number): Promise<Document | undefined> {
-    return getByKey(Document.table, { localId }, Document.fromJson);
+  static getByLocalId(localId: number, on?: SqlExecutor): Promise<Document | undefined> {
+    return getByKey(Document.table, { localId }, Document.fromJson, on);
   }
 
   /** The first document with that server id, or none. */

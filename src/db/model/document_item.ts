@@ -131,9 +131,8 @@ export class DocumentItem implements DocumentItemFields {
    * Inserts the line (replacing a row with the same key) together with its details, in one transaction;
    * stores the new local id on the line and returns it. Raises "insertDocumentItem".
    */
-  static async insertToDb(line: DocumentItem): Promise<number> {
-    const db = await AppDatabase.connection();
-    const localId = await db.transaction(async (tx) => {
+  static async insertToDb(line: DocumentItem, on?: SqlExecutor): Promise<number> {
+    const localId = await inTransaction(on, async (tx) => {
       const insert = insertOrReplaceStatement(DocumentItem.table, line.toJson());
       const { lastInsertRowid } = await tx.run(insert.sql, insert.args);
       await writeDetails(tx, line, lastInsertRowid);
@@ -150,9 +149,8 @@ export class DocumentItem implements DocumentItemFields {
    * it holds (so a line updated after a send also stores the server id in its details), in one transaction.
    * Raises "updateDocumentItem".
    */
-  static async updateToDb(line: DocumentItem): Promise<void> {
-    const db = await AppDatabase.connection();
-    const written = await db.transaction(async (tx) => {
+  static async updateToDb(line: DocumentItem, on?: SqlExecutor): Promise<void> {
+    const written = await inTransaction(on, async (tx) => {
       const update = updateStatement(DocumentItem.table, line.toJson(), { localId: line.localId });
       const { changes } = await tx.run(update.sql, update.args);
       if (changes === 0) return false;
@@ -164,9 +162,8 @@ export class DocumentItem implements DocumentItemFields {
   }
 
   /** Deletes the row whose `localId` equals the line's, with its details. Raises "deleteDbDocumentItem". */
-  static async deleteFromDb(line: DocumentItem): Promise<void> {
-    const db = await AppDatabase.connection();
-    await db.transaction(async (tx) => {
+  static async deleteFromDb(line: DocumentItem, on?: SqlExecutor): Promise<void> {
+    await inTransaction(on, async (tx) => {
       for (const table of DETAIL_TABLES) {
         await tx.run(`DELETE FROM ${table} WHERE documentItemLocalId = ?`, [line.localId]);
       }
@@ -176,9 +173,8 @@ export class DocumentItem implements DocumentItemFields {
   }
 
   /** Deletes every line of that document with the lines' details. No event. */
-  static async deleteByDocumentLocalId(documentLocalId: number): Promise<void> {
-    const db = await AppDatabase.connection();
-    await db.transaction(async (tx) => {
+  static async deleteByDocumentLocalId(documentLocalId: number, on?: SqlExecutor): Promise<void> {
+    await inTransaction(on, async (tx) => {
       for (const table of DETAIL_TABLES) {
         await tx.run(
           `DELETE FROM ${table} WHERE documentItemLocalId IN` +
@@ -194,9 +190,8 @@ export class DocumentItem implements DocumentItemFields {
    * The lines of that document in stored order, each with its stored bank and cheque details (none where
    * the line has none); `accountType` and `accountTitle` are left for the editing service to fill.
    */
-  static async listByDocumentLocalId(documentLocalId: number): Promise<DocumentItem[]> {
-    const db = await AppDatabase.connection();
-    return db.transaction(async (tx) => {
+  static async listByDocumentLocalId(documentLocalId: number, on?: SqlExecutor): Promise<DocumentItem[]> {
+    return inTransaction(on, async (tx) => {
       const rows = await tx.select('SELECT * FROM documentItem WHERE documentLocalId = ? ORDER BY localId', [
         documentLocalId,
       ]);
@@ -242,6 +237,16 @@ export class DocumentItem implements DocumentItemFields {
   static generatePrintData(line: DocumentItem, sources?: PrintDataSources): Promise<PrintDataDocumentItem> {
     return generateDocumentItemPrintData(line, sources);
   }
+}
+
+/** Runs `work` in the caller's transaction `on`, or in a transaction of its own when none is given. */
+async function inTransaction<T>(
+  on: SqlExecutor | undefined,
+  work: (tx: SqlExecutor) => Promise<T>,
+): Promise<T> {
+  if (on) return work(on);
+  const db = await AppDatabase.connection();
+  return db.transaction(work);
 }
 
 /** The detail rows of the lines of one document, first stored first. */

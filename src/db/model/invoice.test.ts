@@ -419,9 +419,19 @@ describe('Invoice.list', () => {
     ['wildcard characters taken as typed', '%', undefined, ['سود ۵%']],
     ['an underscore taken as typed', '_', undefined, []],
     ['the search with the send filter', 'علی', true, ['فروشگاه علی']],
-    ['a blank search, which narrows nothing', '   ', undefined, ['سود ۵%', 'فروشگاه علی', 'علی رضایی', '-']],
+    [
+      'a blank search, which narrows nothing',
+      '   ',
+      undefined,
+      ['سود ۵%', 'فروشگاه علی', 'علی رضایی', 'لبنیات شيرين', '-'],
+    ],
+    ['the Arabic letters of a Persian title', 'رضايي', undefined, ['علی رضایی']],
+    ['the Persian letters of an Arabic title', 'شیرین', undefined, ['لبنیات شيرين']],
+    ['Western digits of Persian ones', '5%', undefined, ['سود ۵%']],
+    ['Arabic-Indic digits of Persian ones', '٥', undefined, ['سود ۵%']],
+    ['a zero-width non-joiner typed', 'لبنیات\u200c', undefined, ['لبنیات شيرين']],
   ])('narrows by the customer title: %s', async (_name, search, register, titles) => {
-    const customers = ['علی رضایی', 'فروشگاه علی', 'سود ۵%'];
+    const customers = ['علی رضایی', 'فروشگاه علی', 'سود ۵%', 'لبنیات شيرين'];
     const localIds: number[] = [];
     for (const [index, title] of customers.entries())
       localIds.push(await Person.insertToDb(new Person({ accountId: 60 + index, title })));

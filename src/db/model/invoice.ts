@@ -1,5 +1,5 @@
 // Invoices (orders, purchases, returns, remittances) recorded on the device, and the orders list.
-import type { SqlRow } from '../../platform/ports';
+import type { SqlExecutor, SqlRow } from '../../platform/ports';
 import { EventBus } from '../../services/event_bus';
 import { currentTime } from '../../utils/dates';
 import { InvoiceType } from '../../utils/enumeration/invoice_type';
@@ -23,12 +23,14 @@ import {
   updateByKey,
   localRow,
 } from './common';
-import { AppDatabase } from '../database';
+import { AppDatabase, foldSql, searchIndex, searchIndexPaused } from '../database';
+import { foldSearchText } from '../../utils/persian_text';
 import { Person } from './person';
 import type { PrintDataInvoice } from '../../models/print_data_invoice';
 import { generateInvoicePrintData, type PrintDataSources } from '../print_data_generation';
 
 const TABLE = 'invoice';
+const PERSON_SEARCH = searchIndex('personSearch');
 
 export interface InvoiceFields {
   localId: number;
@@ -200,15 +202,15 @@ export class Invoice implements InvoiceFields {
    * Inserts the row (replacing a row with the same key) and returns the new local id; the record keeps
    * its own `localId`, the caller stores the returned one. Fires "insertDbInvoice".
    */
-  static async insertToDb(invoice: Invoice): Promise<number> {
-    const localId = await insertOrReplace(TABLE, invoice.toJson());
+  static async insertToDb(invoice: Invoice, on?: SqlExecutor): Promise<number> {
+    const localId = await insertOrReplace(TABLE, invoice.toJson(), on);
     EventBus.event('insertDbInvoice');
     return localId;
   }
 
   /** Writes every column into the row with the invoice's local id. Fires "updateDbInvoice". */
-  static async updateToDb(invoice: Invoice): Promise<void> {
-    await updateByKey(TABLE, invoice.toJson(), { localId: invoice.localId });
+  static async updateToDb(invoice: Invoice, on?: SqlExecutor): Promise<void> {
+    await updateByKey(TABLE, invoice.toJson(), { localId: invoice.localId }, on);
     EventBus.event('updateDbInvoice');
   }
 
@@ -232,7 +234,8 @@ export class Invoice implements InvoiceFields {
    * One page of 15 invoices for the orders list, only those with that `register` and that kind when
    * given. Highest server id first; the unsent ones (id 0) come last, newest first, so that pages neither
    * repeat nor skip them. Each with its customer attached. A non-blank `search` keeps the invoices whose
-   * customer's title holds it anywhere (as typed, no wildcards); the total counts the same rows.
+   * customer's title holds it anywhere (no wildcards; both compared folded: both spellings of a letter,
+   * both kinds of digits); the total counts the same rows.
    */
   static async list(
     page: number,
@@ -245,9 +248,17 @@ export class Invoice implements InvoiceFields {
     if (type !== undefined && type !== null) where.push(equals('type', type.value));
     const text = search?.trim() ?? '';
     if (text !== '') {
+      // Through the customers' folded titles, one look-up per invoice by its customer's key: there are
+      // far fewer invoices than customers. While that index is paused the titles are folded as read.
+      const folded = foldSearchText(text);
+      const paused = searchIndexPaused(PERSON_SEARCH);
       where.push({
-        sql: `"customerLocalId" IN (SELECT "localId" FROM "${Person.table}" WHERE instr("title", ?) > 0)`,
-        args: [text],
+        sql:
+          `(NOT ${paused} AND EXISTS (SELECT 1 FROM ${PERSON_SEARCH.texts} t` +
+          ` WHERE t.id = "${TABLE}"."customerLocalId" AND instr(t.title, ?) > 0))` +
+          ` OR (${paused} AND EXISTS (SELECT 1 FROM "${Person.table}" c` +
+          ` WHERE c."localId" = "${TABLE}"."customerLocalId" AND instr(${foldSql('c."title"')}, ?) > 0))`,
+        args: [folded, folded],
       });
     }
     const result = await listWithPaging({
@@ -279,15 +290,18 @@ export class Invoice implements InvoiceFields {
   }
 
   /**
-   * Sent invoices whose payment document is stored with lines and not sent yet, in stored order, each
-   * with its customer attached.
+   * Sent invoices whose payment document is stored with lines and not sent yet, or sent without the
+   * server having taken its link (the invoice does not name the document's server id), in stored order,
+   * each with its customer attached.
    */
   static async listWithUnsentDocument(): Promise<Invoice[]> {
     const db = await AppDatabase.connection();
     const rows = await db.select(
-      `SELECT * FROM "${TABLE}" WHERE "register" = 1 AND "documentLocalId" IN` +
-        ' (SELECT d."localId" FROM "document" d WHERE d."register" = 0 AND EXISTS' +
-        ' (SELECT 1 FROM "documentItem" i WHERE i."documentLocalId" = d."localId")) ORDER BY "localId" ASC',
+      `SELECT * FROM "${TABLE}" v WHERE v."register" = 1 AND EXISTS` +
+        ' (SELECT 1 FROM "document" d WHERE d."localId" = v."documentLocalId" AND' +
+        ' ((d."register" = 0 AND EXISTS' +
+        ' (SELECT 1 FROM "documentItem" i WHERE i."documentLocalId" = d."localId"))' +
+        ' OR (d."register" = 1 AND v."documentId" IS NOT d."id"))) ORDER BY v."localId" ASC',
     );
     const invoices = rows.map(Invoice.fromJson);
     await Invoice.attachCustomers(invoices);

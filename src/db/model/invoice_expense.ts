@@ -1,5 +1,5 @@
 // Expense and addition lines of invoices recorded on the device.
-import type { SqlRow } from '../../platform/ports';
+import type { SqlExecutor, SqlRow } from '../../platform/ports';
 import { EventBus } from '../../services/event_bus';
 import {
   type DbRow,
@@ -93,21 +93,21 @@ export class InvoiceExpense implements InvoiceExpenseFields {
    * Inserts the expense (replacing a row with the same key) and returns the new local id; the record
    * keeps its own `localId`, the caller stores the returned one. Fires "insertDbInvoiceExpense".
    */
-  static async insertToDb(expense: InvoiceExpense): Promise<number> {
-    const localId = await insertOrReplace(TABLE, expense.toJson());
+  static async insertToDb(expense: InvoiceExpense, on?: SqlExecutor): Promise<number> {
+    const localId = await insertOrReplace(TABLE, expense.toJson(), on);
     EventBus.event('insertDbInvoiceExpense');
     return localId;
   }
 
   /** Writes every column into the row with the expense's local id. Fires "updateDbInvoiceExpense". */
-  static async updateToDb(expense: InvoiceExpense): Promise<void> {
-    await updateByKey(TABLE, expense.toJson(), { localId: expense.localId });
+  static async updateToDb(expense: InvoiceExpense, on?: SqlExecutor): Promise<void> {
+    await updateByKey(TABLE, expense.toJson(), { localId: expense.localId }, on);
     EventBus.event('updateDbInvoiceExpense');
   }
 
   /** Deletes the row with the expense's local id. Fires "deleteDbInvoiceExpense". */
-  static async deleteFromDb(expense: InvoiceExpense): Promise<void> {
-    await deleteByKey(TABLE, { localId: expense.localId });
+  static async deleteFromDb(expense: InvoiceExpense, on?: SqlExecutor): Promise<void> {
+    await deleteByKey(TABLE, { localId: expense.localId }, on);
     EventBus.event('deleteDbInvoiceExpense');
   }
 
@@ -115,12 +115,14 @@ export class InvoiceExpense implements InvoiceExpenseFields {
    * The expenses of that invoice in stored order (ascending local id), each with its expense kind (none
    * when that kind is no longer stored).
    */
-  static async listByInvoiceLocalId(invoiceLocalId: number): Promise<InvoiceExpense[]> {
+  static async listByInvoiceLocalId(invoiceLocalId: number, on?: SqlExecutor): Promise<InvoiceExpense[]> {
     const expenses = await listRows(TABLE, InvoiceExpense.fromJson, {
       where: { invoiceLocalId },
       order: [['localId', 'ASC']],
+      on,
     });
-    for (const expense of expenses) expense.expenseType = await ExpensesType.getById(expense.expenseTypeId);
+    for (const expense of expenses)
+      expense.expenseType = await ExpensesType.getById(expense.expenseTypeId, on);
     return expenses;
   }
 

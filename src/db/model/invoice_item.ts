@@ -1,5 +1,5 @@
 // Lines of invoices recorded on the device.
-import type { SqlRow } from '../../platform/ports';
+import type { SqlExecutor, SqlRow } from '../../platform/ports';
 import { EventBus } from '../../services/event_bus';
 import {
   type DbRow,
@@ -174,21 +174,21 @@ export class InvoiceItem implements InvoiceItemFields {
    * Inserts the line (replacing a row with the same key) and returns the new local id; the record keeps
    * its own `localId`, the caller stores the returned one. Fires "insertDbInvoiceItem".
    */
-  static async insertToDb(item: InvoiceItem): Promise<number> {
-    const localId = await insertOrReplace(TABLE, item.toJson());
+  static async insertToDb(item: InvoiceItem, on?: SqlExecutor): Promise<number> {
+    const localId = await insertOrReplace(TABLE, item.toJson(), on);
     EventBus.event('insertDbInvoiceItem');
     return localId;
   }
 
   /** Writes every column into the row with the line's local id. Fires "updateDbInvoiceItem". */
-  static async updateToDb(item: InvoiceItem): Promise<void> {
-    await updateByKey(TABLE, item.toJson(), { localId: item.localId });
+  static async updateToDb(item: InvoiceItem, on?: SqlExecutor): Promise<void> {
+    await updateByKey(TABLE, item.toJson(), { localId: item.localId }, on);
     EventBus.event('updateDbInvoiceItem');
   }
 
   /** Deletes the row with the line's local id. Fires "deleteDbInvoiceItem". */
-  static async deleteFromDb(item: InvoiceItem): Promise<void> {
-    await deleteByKey(TABLE, { localId: item.localId });
+  static async deleteFromDb(item: InvoiceItem, on?: SqlExecutor): Promise<void> {
+    await deleteByKey(TABLE, { localId: item.localId }, on);
     EventBus.event('deleteDbInvoiceItem');
   }
 
@@ -199,10 +199,11 @@ export class InvoiceItem implements InvoiceItemFields {
   }
 
   /** The lines of that invoice in stored order (ascending local id); no products attached. */
-  static listByInvoiceLocalId(invoiceLocalId: number): Promise<InvoiceItem[]> {
+  static listByInvoiceLocalId(invoiceLocalId: number, on?: SqlExecutor): Promise<InvoiceItem[]> {
     return listRows(TABLE, InvoiceItem.fromJson, {
       where: { invoiceLocalId },
       order: [['localId', 'ASC']],
+      on,
     });
   }
 

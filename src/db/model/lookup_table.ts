@@ -1,7 +1,7 @@
 // The static table operations that the records share in their plain form: the downloaded flag, the batch
 // writes of the download, the reads by id and the whole-table list and wipe. A record takes the operations
 // its table needs from `lookupTable`, one line each, and keeps its own mapping and any operation of its own.
-import type { SqlRow } from '../../platform/ports';
+import type { SqlExecutor, SqlRow } from '../../platform/ports';
 import type { EventName } from '../../services/event_bus';
 import { quoteIdentifier, type Batch } from '../database';
 import {
@@ -55,7 +55,7 @@ export interface LookupTable<T> {
   /** For a table keyed by `id`: true when a row has that id. */
   existById(id: number): Promise<boolean>;
   /** For a table keyed by `id`: the row with that id, or none. */
-  getById(id: number): Promise<T | undefined>;
+  getById(id: number, on?: SqlExecutor): Promise<T | undefined>;
   /** Every row in the table's `order`. */
   list(): Promise<T[]>;
   /** Deletes every row, then fires the clear event (when there is one). */
@@ -78,7 +78,7 @@ export function lookupTable<T extends { toJson(): DbRow }>(
       : (record, batch) => insertToBatch(batch, table, record.toJson()),
     updateToBatch: (record, batch) => updateToBatch(batch, table, record.toJson(), keyOf(record)),
     existById: (id) => existByKey(table, { id }),
-    getById: (id) => getByKey(table, { id }, fromRow),
+    getById: (id, on) => getByKey(table, { id }, fromRow, on),
     list: () => listRows(table, fromRow, { order }),
     clearDb: () => clearTable(table, clearEvent),
     clearToBatch: (batch) => batch.execute(`DELETE FROM ${quoteIdentifier(table)}`),

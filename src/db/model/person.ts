@@ -14,11 +14,9 @@ import {
   existByKey,
   getByKey,
   insertOrReplace,
-  listWithPaging,
   optToDb,
   recordText,
-  searchIndexLookup,
-  textLike,
+  listSearchedPage,
   type SqlCondition,
   localRow,
 } from './common';
@@ -291,19 +289,18 @@ export class Person {
    * it; highest account id first, and among equal account ids (the unsent customers, 0) the newest first.
    */
   static listWithPaging(page: number, register?: boolean | null, text = ''): Promise<PagingList<Person>> {
-    const where: SqlCondition[] = [textLike('title', text)];
-    const indexed = searchIndexLookup('localId', PERSON_SEARCH, text);
-    if (indexed) where.push(indexed);
+    // The title is compared folded (see `SEARCH_INDEXES`), so both spellings of a letter and both kinds of
+    // digits find the same customers.
+    const where: SqlCondition[] = [];
     if (register !== undefined && register !== null) where.push(equals('register', register));
-    return listWithPaging({
-      from: TABLE,
+    return listSearchedPage({
+      index: PERSON_SEARCH,
+      text,
       where,
       order: [
         ['accountId', 'DESC'],
         ['localId', 'DESC'],
       ],
-      // A search can match thousands of customers: their keys are sorted, not their rows.
-      pageKey: 'localId',
       page,
       pageSize: Person.pageSize,
       map: Person.fromJson,

@@ -8,13 +8,11 @@ import {
   PagingList,
   Reader,
   type SqlCondition,
+  foldedLike,
   getByKey,
-  likePattern,
-  listWithPaging,
+  listSearchedPage,
   optToDb,
   recordText,
-  searchIndexRows,
-  trigramQuery,
 } from './common';
 import { lookupTable } from './lookup_table';
 import { ProductImage } from './product_image';
@@ -322,42 +320,29 @@ export class Product {
     page: number,
     text = '',
   ): Promise<PagingList<Product>> {
-    const pattern = likePattern(text);
-    // An empty text matches every product (the title test alone is true for each row).
-    const where: SqlCondition[] = !text
-      ? []
-      : [
-          {
-            sql:
-              "IFNULL(p.title, '') LIKE ? OR IFNULL(p.barCode, '') LIKE ? OR p.id IN (SELECT b.productId" +
-              " FROM productBarcode b WHERE IFNULL(b.barcode, '') LIKE ?)",
-            args: [pattern, pattern, pattern],
-          },
-        ];
-    const query = trigramQuery(text);
-    if (query !== undefined) {
-      // Narrows the rows to those the title and barcode index finds, with the extra barcodes (a small
-      // table) searched as they are; the LIKE test above still decides.
-      where.push({
-        sql:
-          `p.id IN (${searchIndexRows(PRODUCT_SEARCH)} UNION SELECT b.productId` +
-          " FROM productBarcode b WHERE IFNULL(b.barcode, '') LIKE ?)",
-        args: [query, pattern],
-      });
-    }
+    const where: SqlCondition[] = [];
     if (groupId !== undefined && groupId !== null) {
       where.push({
         sql: 'p.groupId1 = ? OR p.groupId2 = ? OR p.groupId3 = ? OR p.groupId4 = ?',
         args: [groupId, groupId, groupId, groupId],
       });
     }
-    return listWithPaging({
-      from: LISTING_FROM,
+    // Titles and barcodes are compared folded (see `SEARCH_INDEXES`): both spellings of a letter and both
+    // kinds of digits find the same products. An empty text matches every product.
+    return listSearchedPage({
+      index: PRODUCT_SEARCH,
+      text,
+      alias: 'p',
       // The joins add nothing to the count: one adjustment row and at most one picture row a product.
-      countFrom: 'product p',
+      from: LISTING_FROM,
       select: LISTING_SELECT,
       where,
       order: [['p.id', 'DESC']],
+      // The extra barcodes (a small table) are folded as they are read.
+      moreRows: (search) => {
+        const extra = foldedLike('b.barcode', search);
+        return { sql: `SELECT b.productId FROM productBarcode b WHERE ${extra.sql}`, args: extra.args };
+      },
       page,
       pageSize: Product.pageSize,
       map: Product.fromListingRow,

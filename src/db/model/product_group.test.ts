@@ -59,13 +59,17 @@ describe('ProductGroup.listWithPaging', () => {
     ['a text inside the titles', 'نوش', [3, 1], 2],
     ['a text that matches no title', 'xyz', [], 0],
     ['a percent sign as a wildcard', '50%', [4], 1],
-    ['the empty text', '', [4, 3, 2, 1], 4],
+    ['the empty text', '', [5, 4, 3, 2, 1], 5],
+    ['Persian digits of Western ones', '۵۰۰ گرمی', [4], 1],
+    ['the Arabic letters of Persian ones', 'نوشيدني', [3, 1], 2],
+    ['the Persian letters of Arabic ones with a tatweel', 'کیـک', [5], 1],
   ])('filters by %s', async (_name, text, ids, total) => {
     await storeGroups([
       group(1, 'نوشیدنی'),
       group(2, 'لبنیات'),
       group(3, 'آب نوشیدنی'),
       group(4, 'بسته 500 گرمی'),
+      group(5, 'كيك'),
     ]);
     const page = await ProductGroup.listWithPaging(1, text);
     expect(page.items.map((g) => g.id)).toEqual(ids);

@@ -1,6 +1,14 @@
 // Product groups: up to four of them are named on each product; browsed on the product groups screen.
 import type { SqlRow } from '../../platform/ports';
-import { type DbRow, type JsonMap, PagingList, Reader, listWithPaging, recordText, textLike } from './common';
+import {
+  type DbRow,
+  type JsonMap,
+  PagingList,
+  Reader,
+  foldedLike,
+  listWithPaging,
+  recordText,
+} from './common';
 import { lookupTable } from './lookup_table';
 import { generateTitlePrintData } from '../print_data_generation';
 
@@ -59,11 +67,14 @@ export class ProductGroup {
   /** The group with that id, or none. */
   static readonly getById = rows.getById;
 
-  /** 15 groups a page whose title contains `text` ("%" and "_" act as wildcards), highest id first. */
+  /**
+   * 15 groups a page whose title contains `text` ("%" and "_" act as wildcards), both compared folded
+   * (both spellings of a letter, both kinds of digits), highest id first.
+   */
   static listWithPaging(page: number, text = ''): Promise<PagingList<ProductGroup>> {
     return listWithPaging({
       from: TABLE,
-      where: [textLike('title', text)],
+      where: [foldedLike('title', text)],
       order: [['id', 'DESC']],
       page,
       pageSize: ProductGroup.pageSize,

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../platform/ports';
-import { AppDatabase } from '../database';
+import { AppDatabase, foldSql } from '../database';
+import { foldSearchText } from '../../utils/persian_text';
 import { closeDatabase, freshDatabase } from '../test_support';
 import { insertOrReplace, trigramQuery, type PagingList } from './common';
 import { Person } from './person';
@@ -24,26 +25,31 @@ async function ids(sql: string, args: SqlValue[] = []): Promise<number[]> {
   return rows.map((row) => Number(Object.values(row)[0]));
 }
 
-/** The customers the plain LIKE search finds, in the list's order. */
+/** The customers the plain LIKE search of the folded texts finds, in the list's order. */
 function likePersons(text: string): Promise<number[]> {
-  const where = text === '' ? '' : " WHERE IFNULL(title, '') LIKE ?";
+  const folded = foldSearchText(text);
+  const where = folded === '' ? '' : ` WHERE ${foldSql('title')} LIKE ?`;
   return ids(
     `SELECT localId FROM person${where} ORDER BY accountId DESC, localId DESC`,
-    text === '' ? [] : [`%${text}%`],
+    folded === '' ? [] : [`%${folded}%`],
   );
 }
 
-/** The products the plain LIKE search finds (title, own barcode, extra barcodes), in the list's order. */
+/**
+ * The products the plain LIKE search of the folded texts finds (title, own barcode, extra barcodes), in
+ * the list's order.
+ */
 function likeProducts(text: string): Promise<number[]> {
-  const pattern = `%${text}%`;
+  const folded = foldSearchText(text);
+  const pattern = `%${folded}%`;
   const where =
-    text === ''
+    folded === ''
       ? ''
-      : " WHERE IFNULL(title, '') LIKE ? OR IFNULL(barCode, '') LIKE ?" +
-        " OR id IN (SELECT productId FROM productBarcode WHERE IFNULL(barcode, '') LIKE ?)";
+      : ` WHERE ${foldSql('title')} LIKE ? OR ${foldSql('barCode')} LIKE ?` +
+        ` OR id IN (SELECT productId FROM productBarcode WHERE ${foldSql('barcode')} LIKE ?)`;
   return ids(
     `SELECT id FROM product${where} ORDER BY id DESC`,
-    text === '' ? [] : [pattern, pattern, pattern],
+    folded === '' ? [] : [pattern, pattern, pattern],
   );
 }
 
@@ -123,6 +129,10 @@ const TITLES = [
   '😀😀 twice',
   'ک',
   '',
+  'شير پاستوريزه',
+  'شیر کم‌چرب ۵۰۰ گرمی',
+  'کیک ٥٠٠ گرمی',
+  'موسى تـهرانی',
 ];
 
 const SEARCHES: [string, string][] = [
@@ -163,6 +173,14 @@ const SEARCHES: [string, string][] = [
   ['two 4-byte characters (two characters)', '😀😀'],
   ['a NUL inside', 'sh\u0000op'],
   ['nothing matches', 'ناموجود'],
+  ['Persian letters of Arabic ones', 'شیر'],
+  ['Arabic letters of Persian ones', 'شير'],
+  ['Western digits of Persian and Arabic-Indic ones', '500 گرمی'],
+  ['Persian digits of Arabic-Indic ones', '۵۰۰'],
+  ['without the zero-width non-joiner', 'کمچرب'],
+  ['with the zero-width non-joiner', 'کم‌چرب'],
+  ['a tatweel typed, none stored', 'تـهران'],
+  ['alef maksura of a yeh', 'موسی'],
 ];
 
 describe('the customers list gives exactly the rows and order of the LIKE search', () => {
@@ -185,6 +203,17 @@ describe('the customers list gives exactly the rows and order of the LIKE search
 
   it('finds more than one page for the Persian search (the fixture is not too small)', async () => {
     expect((await likePersons('کریمی')).length).toBeGreaterThan(Person.pageSize);
+  });
+
+  it.each([
+    ['كريمي', 20],
+    ['شیر', 2],
+    ['500 گرمی', 2],
+    ['۵۰۰ گرمی', 2],
+    ['کمچرب', 1],
+    ['موسی ته', 1],
+  ])('finds what looks the same on screen: %j gives %d', async (text, total) => {
+    expect((await Person.listWithPaging(1, null, text)).total).toBe(total);
   });
 });
 

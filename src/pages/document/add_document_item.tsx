@@ -38,7 +38,7 @@ import { DoubleInputFormatter } from '../../utils/input_formatters';
 import { DateTimeFormat, JalaliDate } from '../../utils/jalali';
 import { NumFormat, convertStringDouble } from '../../utils/number_format';
 import { useFormattedInput, type FormattedInput } from '../../utils/use_formatted_input';
-import { complexValidation, validateRequire } from '../../utils/validators';
+import { complexValidation, validateRequire, validateSafeNumber } from '../../utils/validators';
 import { jalaliDay, useJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import { usePersonPicker } from '../person/persons_picker_dialog';
 import {
@@ -289,7 +289,9 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
         choosesAccount(v.accountTypeId) && accountsRef.current.length > 0 && v.accountId === undefined
           ? `${v.accountTypeTitle} الزامی است `
           : null,
-      amount: showAmount ? complexValidation(amount.value, [validateRequire('مبلغ', true)]) : null,
+      amount: showAmount
+        ? complexValidation(amount.value, [validateRequire('مبلغ', true), validateSafeNumber()])
+        : null,
       serial: isCheque(v.accountTypeId)
         ? complexValidation(serial[0], [validateRequire('سریال', true)])
         : null,
@@ -436,12 +438,18 @@ export function AddDocumentItem({ item, type, invoiceType, onClose }: AddDocumen
     return receipts && id !== undefined && id === paymentSettings().paymentBankId;
   };
 
-  // A preset form answers the document's "store your lines now".
+  // A preset form answers the document's "store your lines now"; one that would charge a card is asked
+  // only after every other form agreed.
   const submitRef = useRef(submit);
   submitRef.current = submit;
+  const mayCharge = () => activePosNow() && !(line.current && CurrentDocument.isPaidByCard(line.current));
+  const mayChargeRef = useRef(mayCharge);
+  mayChargeRef.current = mayCharge;
   useEffect(() => {
     if (!preset) return undefined;
-    return editingDocument().registerOpenForm(() => submitRef.current());
+    return editingDocument().registerOpenForm(() => submitRef.current(), {
+      mayCharge: () => mayChargeRef.current(),
+    });
   }, [preset]);
 
   const choosePerson = async (forCheque: boolean) => {

@@ -18,6 +18,7 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import { editingDocument } from './services';
 import { useRootRouter } from '../../routes/router_view';
 import type { EventArg } from '../../services/event_bus';
+import { confirm } from '../../utils/dialogs';
 import { DocumentSpecialType } from '../../utils/enumeration/document_special_type';
 import { TransactionType } from '../../utils/enumeration/transaction_type';
 import { useEventBus } from '../../utils/event_bus_consumer';
@@ -25,11 +26,20 @@ import { DoubleInputFormatter } from '../../utils/input_formatters';
 import { DateTimeFormat } from '../../utils/jalali';
 import { NumFormat, convertStringDouble } from '../../utils/number_format';
 import { useFormattedInput } from '../../utils/use_formatted_input';
-import { complexValidation, validateGreaterThan, validateRequire } from '../../utils/validators';
+import {
+  complexValidation,
+  validateGreaterThan,
+  validateRequire,
+  validateSafeNumber,
+} from '../../utils/validators';
 import { recordDateRange, useJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import { ScreenAmountContext, type ScreenAmount } from './add_document_item';
 import { DocumentInfoComponent } from './document_info_component';
 import { DocumentItemsComponent, LINE_EVENTS } from './document_items_component';
+
+export const LEAVE_PAYMENT_TITLE = 'اخطار';
+export const LEAVE_UNSAVED_PAYMENT_QUESTION =
+  'پرداخت کارتی انجام شده ولی هنوز ذخیره نشده است. بدون ذخیره خارج می شوید؟';
 
 export interface DocumentPageProps {
   documentSpecialType: DocumentSpecialType;
@@ -75,6 +85,7 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
         const message = complexValidation(amountText.current, [
           validateRequire('مبلغ', true),
           validateGreaterThan(),
+          validateSafeNumber(),
         ]);
         setAmountError(message);
         return message === null;
@@ -86,11 +97,17 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
   const held = editingDocument().document;
   const sent = held?.register === true;
 
+  // A card payment already taken is money received: leaving before it is stored asks first.
+  const leaveUnsavedPayment = () =>
+    !editingDocument().hasUnsavedCardPayment() ||
+    confirm({ title: LEAVE_PAYMENT_TITLE, message: LEAVE_UNSAVED_PAYMENT_QUESTION });
   const back = async () => {
+    if (!(await leaveUnsavedPayment())) return;
     if (editingDocument().isSent()) await editingDocument().clear();
     router.pop();
   };
   const discard = async () => {
+    if (!(await leaveUnsavedPayment())) return;
     await editingDocument().clear();
     router.pop();
   };
@@ -128,6 +145,7 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
   return (
     <ScreenAmountContext.Provider value={screenAmount}>
       <Box
+        component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, backgroundColor: '#FFFFFF' }}>
@@ -247,7 +265,7 @@ export function DocumentPage({ documentSpecialType = DocumentSpecialType.Custom 
           <Button
             variant="contained"
             color="secondary"
-            aria-label="تاریخ سند"
+            aria-label={`تاریخ سند ${DateTimeFormat.toDateString(held?.userDate ?? null).trim()}`}
             disabled={!held || sent}
             onClick={() => void chooseDate()}
             sx={{ color: '#FFFFFF', '--variant-containedColor': '#FFFFFF' }}

@@ -13,6 +13,7 @@ import { Account } from '../../db/model/account';
 import { AccountType } from '../../db/model/account_type';
 import { Document } from '../../db/model/document';
 import { DocumentItem } from '../../db/model/document_item';
+import { DocumentItemBank } from '../../db/model/document_item_bank';
 import { DocumentItemCheckGet } from '../../db/model/document_item_check_get';
 import { AppProviders } from '../../my_app';
 import { PageRouteInfo } from '../../routes/page_route';
@@ -28,7 +29,7 @@ import { DialogsHost, showAlert } from '../../utils/dialogs';
 import { DocumentSpecialType } from '../../utils/enumeration/document_special_type';
 import { TransactionType } from '../../utils/enumeration/transaction_type';
 import { AddDocumentItemDialog, MSG_NO_RECEIVED_CHEQUE_ACCOUNT } from './add_document_item';
-import { DocumentPage } from './document_page';
+import { DocumentPage, LEAVE_UNSAVED_PAYMENT_QUESTION } from './document_page';
 import { DocumentsPage, MSG_SENT_ALL, waitingDocuments } from './documents_page';
 
 vi.mock('../../utils/dialogs', async (original) => {
@@ -158,6 +159,50 @@ describe('register tab', () => {
     const tab = document.querySelector<HTMLElement>('[role="tab"][aria-label="ثبت"]');
     await click(tab);
     expect(document.querySelector('textarea')?.value).toBe('تسویه ماه قبل');
+  });
+});
+
+describe('leaving the document screen', () => {
+  const paid = () =>
+    new DocumentItem({
+      type: TransactionType.amountIn,
+      amountIn: 250_000,
+      srcAccountTypeId: 4,
+      srcAccountId: 41,
+      comment: '5566',
+      bank: new DocumentItemBank({ resNum: '91', state: 0, refNum: '5566', terminalId: 'T', cardNumber: '' }),
+    });
+  const cashLine = () =>
+    new DocumentItem({ type: TransactionType.amountIn, amountIn: 1, srcAccountTypeId: 5, srcAccountId: 31 });
+
+  it.each([
+    { held: 'a card line paid and not stored', make: paid, save: false, answer: 'خیر', left: false },
+    { held: 'a card line paid and not stored', make: paid, save: false, answer: 'بله', left: true },
+    { held: 'a card line paid and stored', make: paid, save: true, answer: null, left: true },
+    { held: 'a cash line not stored', make: cashLine, save: false, answer: null, left: true },
+  ])('"بستن" with $held: question answered $answer', async ({ make, save, answer, left }) => {
+    await storeAccounts([]);
+    const current = CurrentDocument.getInstance();
+    await current.create();
+    current.addItem(make());
+    if (save) await current.save();
+    render(<DocumentPage documentSpecialType={DocumentSpecialType.Custom} />, 'DocumentRoute');
+    await settle();
+    await click(
+      buttons().find((b) => b.getAttribute('aria-label') === 'بستن' && !b.closest('[role="dialog"]')) ?? null,
+    );
+    const question = [...document.querySelectorAll('[role="dialog"]')].find((dialog) =>
+      dialog.textContent?.includes(LEAVE_UNSAVED_PAYMENT_QUESTION),
+    );
+    expect(question?.textContent ?? null).toEqual(answer === null ? null : expect.stringContaining('اخطار'));
+    if (question && answer) await click(button(answer, question));
+    // The question leaves once its closing transition has run; the next one waits until then.
+    for (let i = 0; i < 40 && document.body.textContent?.includes(LEAVE_UNSAVED_PAYMENT_QUESTION); i++) {
+      await settle();
+    }
+    // leaving drops the document from memory; staying keeps its line
+    expect(current.document === undefined).toBe(left);
+    expect(current.items).toHaveLength(left ? 0 : 1);
   });
 });
 

@@ -41,6 +41,7 @@ export type DocumentEditingView = Pick<
   | 'submit'
   | 'delete'
   | 'registerOpenForm'
+  | 'hasUnsavedCardPayment'
 >;
 
 /** What the payment tab does with the invoice being edited. */

@@ -13,6 +13,7 @@ import { DocumentRoute, InvoiceRoute, ReportRoute, SettingsRoute } from '../../r
 import { usePageVisible, useRootRouter } from '../../routes/router_view';
 import { showAlert } from '../../utils/dialogs';
 import { errorText } from '../../utils/exception';
+import { reportUri } from '../report/report_view_model';
 import { screenDialog } from '../../utils/screen_dialog';
 import { btn, label1 } from '../../widgets/picture_tile';
 import { useScreenWidth } from '../../widgets/use_screen_width';
@@ -102,7 +103,7 @@ export function ActionsComponent() {
     });
 
   const openReport = (report: ReportInfo) => {
-    void root.push(new ReportRoute(`/report/${report.key}`));
+    void root.push(new ReportRoute(reportUri(report.key)));
     setSheet(null);
   };
 

@@ -1,6 +1,6 @@
 // The picture slider at the top of the home screen: one slide per picture of the slider feed, paging by
-// itself every 4 s with an 800 ms fast-out slow-in slide, endless in both directions, paused while touched,
-// swiped by hand with snapping to slides.
+// itself every 4 s with an 800 ms fast-out slow-in slide, endless in both directions, paused while touched
+// and while its page is not shown, swiped by hand with snapping to slides.
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -34,7 +34,8 @@ function SlidePicture({ url }: { url: string }) {
           height: '100%',
           objectFit: 'fill',
           display: 'block',
-          visibility: state === 'loaded' ? 'visible' : 'hidden',
+          // Inherited, not 'visible': a loaded slide stays hidden with the hidden or covered home page.
+          visibility: state === 'loaded' ? 'inherit' : 'hidden',
         }}
       />
       {state === 'loading' ? (
@@ -71,9 +72,11 @@ export interface TopSliderProps {
   images: readonly ImageItem[];
   /** Screen width in CSS pixels. */
   screenWidth: number;
+  /** False while the page holding the slider is not shown: the slider does not page by itself. */
+  running?: boolean;
 }
 
-export function TopSlider({ images, screenWidth }: TopSliderProps) {
+export function TopSlider({ images, screenWidth, running = true }: TopSliderProps) {
   const count = images.length;
   const tablet = screenWidth >= 480;
   const boxWidth = screenWidth >= 840 ? screenWidth / 2 : screenWidth;
@@ -113,14 +116,14 @@ export function TopSlider({ images, screenWidth }: TopSliderProps) {
   }, [animate]);
 
   useEffect(() => {
-    if (count < 2) return;
+    if (count < 2 || !running) return;
     const timer = setInterval(() => {
       if (touched.current) return;
       setAnimate(true);
       setPosition((current) => (current >= count + 1 ? current : current + 1));
     }, SLIDE_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [count]);
+  }, [count, running]);
 
   if (count === 0) return <Box />;
 

@@ -4,6 +4,7 @@ import { startSampleServer, type SampleServer } from '../../../sample-server/ser
 import { AppDatabase } from '../../db/database';
 import { User } from '../../db/model/user';
 import { setAppVersion } from '../../platform/package_info';
+import { setPlatform } from '../../platform/registry';
 import { AuthService, MSG_WRONG_PASSWORD, TOKEN_KEY } from '../../services/auth';
 import { KelvoService } from '../../services/kelvo';
 import { SettingsService } from '../../services/settings';
@@ -350,12 +351,19 @@ describe('server address', () => {
   });
 
   it('without a build default opens the empty address field, then stores the typed one and loads from it', async () => {
+    // Every request the services make, wherever it goes.
+    const asked: string[] = [];
+    const transport = ctx.platform.http;
+    setPlatform({ http: { send: (request) => (asked.push(request.url), transport.send(request)) } });
     const screen = controller('');
     await screen.startLoad();
 
     expect(screen.state).toMatchObject({ addressOpen: true, address: '', signInPanelUp: true });
     expect(screen.state.users).toEqual([]);
     expect(await ctx.platform.secureStore.read(TOKEN_KEY)).toBeNull();
+    // No address, no request (nor the connection failure it would show): only the address field.
+    expect(asked.filter((url) => url.includes('/auth'))).toEqual([]);
+    expect(alerts).toEqual([]);
 
     screen.typeAddress(`  ${server.url}/ `);
     await screen.saveAddress();

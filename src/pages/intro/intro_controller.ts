@@ -163,8 +163,17 @@ export class IntroController {
     this.set({ updatePending: !goOn });
   }
 
-  /** The server's institutes; any failure leaves the list and the chosen institute as they were. */
+  /** True once the sign-in record holds a server address: before that nothing is asked of a server. */
+  private hasServerAddress(): boolean {
+    return (this.deps.auth.tokenModel?.apiUrl ?? '').trim() !== '';
+  }
+
+  /**
+   * The server's institutes; any failure leaves the list and the chosen institute as they were. Without
+   * a server address nothing is asked (the address field is open).
+   */
   async loadInstitute(): Promise<void> {
+    if (!this.hasServerAddress()) return;
     try {
       const institutes = await this.deps.auth.getInstitutes();
       const record = this.deps.auth.tokenModel;
@@ -182,14 +191,17 @@ export class IntroController {
   }
 
   /**
-   * Downloads the users of the record's institute, then lists the users kept for it. The list holds
-   * only that institute's users: a user id names a different person in another institute.
+   * Downloads the users of the record's institute (with a server address), then lists the users kept
+   * for it. The list holds only that institute's users: a user id names a different person in another
+   * institute.
    */
   async loadUsers(): Promise<void> {
-    try {
-      await this.deps.updateManager.updateUsers();
-    } catch {
-      this.deps.showAlert(MSG_CONNECTION_ERROR, { error: true });
+    if (this.hasServerAddress()) {
+      try {
+        await this.deps.updateManager.updateUsers();
+      } catch {
+        this.deps.showAlert(MSG_CONNECTION_ERROR, { error: true });
+      }
     }
     const key = this.recordInstituteKey();
     const users = uniqueByUserId(await this.deps.listUsers(key === '' ? undefined : key));

@@ -20,7 +20,13 @@ import {
 } from '../../utils/input_formatters';
 import { NumFormat } from '../../utils/number_format';
 import { useFormattedInput, type FormattedInput } from '../../utils/use_formatted_input';
-import { complexValidation, validateMin, validateRequire } from '../../utils/validators';
+import {
+  complexValidation,
+  validateMin,
+  validateNotNegative,
+  validateRequire,
+  validateSafeNumber,
+} from '../../utils/validators';
 import { useKeyboardInset } from '../../widgets/use_keyboard_inset';
 import { fieldNumber } from './add_invoice_item';
 import { expensePercent, expensePrice } from './invoice_rules';
@@ -124,8 +130,12 @@ export function AddInvoiceExpense({ invoiceExpense, itemsAmount, onClose }: AddI
   const validate = (): boolean => {
     const next = {
       kind: expenseTypeId === undefined || expenseTypeId === 0 ? CHOOSE_KIND_MESSAGE : null,
-      percent: complexValidation(percent.value, [validateRequire('درصد', true)]),
-      amount: complexValidation(amount.value, [validateRequire('قیمت', true), validateMin()]),
+      percent: complexValidation(percent.value, [validateRequire('درصد', true), validateNotNegative()]),
+      amount: complexValidation(amount.value, [
+        validateRequire('قیمت', true),
+        validateMin(),
+        validateSafeNumber(),
+      ]),
     };
     setErrors(next);
     return Object.values(next).every((message) => message === null);

@@ -19,8 +19,17 @@ import { InvoiceType } from '../../utils/enumeration/invoice_type';
 import { errorText } from '../../utils/exception';
 import { IntegerInputFormatter } from '../../utils/input_formatters';
 import { NumFormat, parseDecimal } from '../../utils/number_format';
+import { westernDigits } from '../../utils/persian_text';
 import { useFormattedInput, type FormattedInput } from '../../utils/use_formatted_input';
-import { complexValidation, validateRequire } from '../../utils/validators';
+import {
+  Language,
+  complexValidation,
+  isSafeNumber,
+  validateNotNegative,
+  validatePercent,
+  validateRequire,
+  validateSafeNumber,
+} from '../../utils/validators';
 import { useKeyboardInset } from '../../widgets/use_keyboard_inset';
 import {
   defaultWarehouseId,
@@ -47,7 +56,7 @@ const integerFormatter = new IntegerInputFormatter();
 
 /** A field's text read as a number: every "," removed; none when it does not read as one. */
 export function fieldNumber(text: string): MaybeNumber {
-  return parseDecimal(text.replace(/,/g, '')) ?? undefined;
+  return parseDecimal(westernDigits(text).replace(/,/g, '')) ?? undefined;
 }
 
 /** A field's text as the form saves it: an empty text counts as "0". */
@@ -208,11 +217,16 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
   };
 
   const validate = (): boolean => {
+    const safe = validateSafeNumber();
     const next: Record<string, string | null> = {
-      price: complexValidation(price.value, [validateRequire('قیمت واحد', true)]),
-      count: complexValidation(count.value, [validateRequire('تعداد', true)]),
-      length: computational ? complexValidation(length.value, [validateRequire('طول', true)]) : null,
-      width: computational ? complexValidation(width.value, [validateRequire('عرض', true)]) : null,
+      price: complexValidation(price.value, [validateRequire('قیمت واحد', true), validateNotNegative()]),
+      count: complexValidation(count.value, [validateRequire('تعداد', true), safe]),
+      length: computational ? complexValidation(length.value, [validateRequire('طول', true), safe]) : null,
+      width: computational ? complexValidation(width.value, [validateRequire('عرض', true), safe]) : null,
+      offer: complexValidation(offer.value, [safe]),
+      // A discount above 100 or a negative tax makes a negative or shrunk sale.
+      discount: complexValidation(discount.value, [validatePercent()]),
+      tax: complexValidation(tax.value, [validateNotNegative()]),
     };
     setErrors(next);
     return Object.values(next).every((message) => message === null);
@@ -256,6 +270,18 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
     const line = buildLine();
     if (line.quantity <= 0) {
       (document.activeElement as HTMLElement | null)?.blur?.();
+      return null;
+    }
+    // Each number may be held exactly, and so may the amount they make together.
+    const amount = invoiceService.calculatePrice(
+      line.price,
+      line.discountPercent,
+      line.quantity,
+      line.unitRate,
+      line.taxPercent,
+    );
+    if (!isSafeNumber(line.quantity) || !isSafeNumber(amount)) {
+      setErrors({ [isSafeNumber(line.quantity) ? 'price' : 'count']: Language.validateSafeNumber() });
       return null;
     }
     return line;
@@ -386,7 +412,7 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
             })}
           </Box>
         ) : null}
-        <NumberField caption="تعداد رایگان" input={offer} error={null} onEnter={focusNext} />
+        <NumberField caption="تعداد رایگان" input={offer} error={errors.offer ?? null} onEnter={focusNext} />
         <Box>
           <FieldCaption htmlFor={warehouseFieldId}>انبار</FieldCaption>
           <TextField
@@ -411,8 +437,13 @@ export function AddInvoiceItem({ product, invoiceItem, closeParents, onClose }: 
             )}
           </TextField>
         </Box>
-        <NumberField caption="درصد تخفیف" input={discount} error={null} onEnter={focusNext} />
-        <NumberField caption="درصد مالیات" input={tax} error={null} onEnter={focusNext} />
+        <NumberField
+          caption="درصد تخفیف"
+          input={discount}
+          error={errors.discount ?? null}
+          onEnter={focusNext}
+        />
+        <NumberField caption="درصد مالیات" input={tax} error={errors.tax ?? null} onEnter={focusNext} />
         <Box>
           <FieldCaption htmlFor={termId}>شرایط</FieldCaption>
           <TextField

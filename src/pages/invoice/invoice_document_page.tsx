@@ -8,6 +8,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import UndoIcon from '@mui/icons-material/Undo';
 
 import { Invoice } from '../../db/model/invoice';
+import { CurrentDocument } from '../../services/current_document';
 import { editingDocument, paymentInvoice } from '../document/services';
 import { useRootRouter } from '../../routes/router_view';
 import { confirm, showAlert } from '../../utils/dialogs';
@@ -28,7 +29,11 @@ export const MSG_NO_INVOICE_PERSON = 'شخص فاکتور انتخاب نشده 
 export const MSG_SAVED = 'با موفقیت ذخیره شد.';
 export const MSG_SENT = 'با موفقیت ارسال شد.';
 export const DELETE_TITLE = 'حذف';
-export const DELETE_INVOICE_QUESTION = 'این فاکتور ارسال نشده است و حذف خواهد شد. مطمئن هستید؟';
+export const WARNING_TITLE = 'اخطار';
+export const DROP_CARD_PAYMENT_QUESTION =
+  'پرداخت کارتی این سند انجام شده است و با بازگشت حذف می شود. بدون آن ادامه می دهید؟';
+// "مطمئن" with the hamza above a yeh (U+064A U+0654), unlike the document's question (U+0626).
+export const DELETE_INVOICE_QUESTION = 'این فاکتور ارسال نشده است و حذف خواهد شد. مطمي\u0654ن هستید؟';
 
 export interface InvoiceDocumentPageProps {
   /** The type of the held invoice (`Buy` when none is held). */
@@ -52,6 +57,7 @@ export function InvoiceDocumentPage({ invoiceType }: InvoiceDocumentPageProps) {
   const router = useRootRouter();
   const [paymentKind, setPaymentKind] = useState<PaymentKind>(() => openingKind(invoiceType));
   const [sendEnabled, setSendEnabled] = useState(true);
+  const [saveEnabled, setSaveEnabled] = useState(true);
   const [deleteEnabled, setDeleteEnabled] = useState(true);
   const clearOnClose = useRef(false);
   const deleteOnClose = useRef(false);
@@ -108,23 +114,46 @@ export function InvoiceDocumentPage({ invoiceType }: InvoiceDocumentPageProps) {
     }
   };
 
-  const back = () => {
+  // The return to the payment kinds drops the held lines: a line the card reader was paid for is dropped
+  // only when the salesperson says so, or the money taken would be recorded nowhere.
+  const back = async () => {
+    const paid = editingDocument().items.some((item) => CurrentDocument.carriesCardPayment(item));
+    if (paid && !(await confirm({ title: WARNING_TITLE, message: DROP_CARD_PAYMENT_QUESTION }))) return;
     editingDocument().clearItems();
-    setPaymentKind(PaymentKind.none);
+    if (shown.current) setPaymentKind(PaymentKind.none);
   };
 
+  // One save at a time: a second tap while the first save runs reaches a disabled button.
+  const saving = useRef(false);
   const save = async () => {
-    if (!(await paymentInvoice().save())) return;
-    if (!shown.current) return;
-    showAlert(MSG_SAVED);
-    clearOnClose.current = true;
-    router.pop();
+    if (saving.current) return;
+    saving.current = true;
+    setSaveEnabled(false);
+    try {
+      if (!(await paymentInvoice().save())) return;
+      if (!shown.current) return;
+      showAlert(MSG_SAVED);
+      clearOnClose.current = true;
+      router.pop();
+    } catch (error) {
+      // Nothing of this save is stored; the failure says why and the screen stays.
+      showAlert(error, { error: true });
+    } finally {
+      saving.current = false;
+      if (shown.current) setSaveEnabled(true);
+    }
   };
 
   const send = async () => {
     setSendEnabled(false);
     try {
-      if (!(await paymentInvoice().save())) return;
+      let saved = false;
+      try {
+        saved = await paymentInvoice().save();
+      } catch (error) {
+        showAlert(error, { error: true });
+      }
+      if (!saved) return;
       let done = false;
       try {
         done = await paymentInvoice().submit(screenDialog);
@@ -205,7 +234,7 @@ export function InvoiceDocumentPage({ invoiceType }: InvoiceDocumentPageProps) {
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1, backgroundColor: '#FFFFFF' }}>
           {paymentKind > PaymentKind.none ? (
             <>
-              <IconButton aria-label="بازگشت به انواع پرداخت" onClick={back}>
+              <IconButton aria-label="بازگشت به انواع پرداخت" onClick={() => void back()}>
                 <UndoIcon sx={{ color: '#D32F2F' }} />
               </IconButton>
               <Button
@@ -218,7 +247,7 @@ export function InvoiceDocumentPage({ invoiceType }: InvoiceDocumentPageProps) {
               </Button>
             </>
           ) : null}
-          <Button variant="outlined" onClick={() => void save()} sx={{ flex: 1 }}>
+          <Button variant="outlined" disabled={!saveEnabled} onClick={() => void save()} sx={{ flex: 1 }}>
             ذخیره
           </Button>
           <IconButton aria-label="حذف فاکتور" disabled={!deleteEnabled} onClick={() => void remove()}>

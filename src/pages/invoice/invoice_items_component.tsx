@@ -1,7 +1,7 @@
 // The lines tab of the invoice screen: the lines as cards and, while the invoice is not sent, adding lines
 // by choosing products, by scanning a barcode (at once or through the line dialog), changing and removing
 // a line and removing them all.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -21,6 +21,7 @@ import { platform } from '../../platform/registry';
 import { ProductGroupRoute, ProductsRoute } from '../../routes/router.gr';
 import { useRootRouter } from '../../routes/router_view';
 import type { EventArg } from '../../services/event_bus';
+import type { InvoiceItemEventData, UpdateInvoiceItemEventData } from '../../services/current_invoice';
 import { showAlert, showImagePreview } from '../../utils/dialogs';
 import { useEventBus } from '../../utils/event_bus_consumer';
 import { useMounted } from '../../utils/use_mounted';
@@ -33,12 +34,11 @@ import { canFastAdd, cardFigures, fastAddWarehouse } from './invoice_rules';
 export const NO_LINES_TEXT = 'هیچ محصولی اضافه نشده است';
 export const PRODUCT_NOT_FOUND = 'کالای مورد نظر یافت نشد';
 
-const RELOAD_EVENTS = new Set([
-  'clearItemsCurrentInvoice',
-  'updateItemCurrentInvoice',
-  'removeItemCurrentInvoice',
-  'addItemCurrentInvoice',
-]);
+/** The list without the first occurrence of `line` (as the invoice removes it). */
+function without(lines: readonly InvoiceItem[], line: InvoiceItem): InvoiceItem[] {
+  const index = lines.indexOf(line);
+  return index < 0 ? [...lines] : [...lines.slice(0, index), ...lines.slice(index + 1)];
+}
 
 /** How long a press must last to open the picture preview. */
 const LONG_PRESS_MS = 500;
@@ -104,18 +104,22 @@ function LinePicture({ product }: { product: Product | undefined }) {
   );
 }
 
-function LineCard({
+// A card is drawn again only when its line, its product or what the list hands it changes: a line added
+// to a long invoice draws one card, not all of them.
+const LineCard = memo(function LineCard({
   item,
+  product,
   editable,
   onChange,
 }: {
   item: InvoiceItem;
+  /** The line's product (attached to the line after it was listed, for a replaced line). */
+  product: Product | undefined;
   editable: boolean;
   onChange: (item: InvoiceItem, product: Product) => void;
 }) {
   const invoice = currentInvoice();
   const settings = invoiceSettings();
-  const product = item.product;
   const figures = cardFigures(item, (...args) => invoice.calculatePrice(...args));
   const f = (value: number) => NumFormat.formatDouble(value);
   const rows: string[] = [
@@ -178,7 +182,7 @@ function LineCard({
       ) : null}
     </Box>
   );
-}
+});
 
 const roundButtonSx = {
   width: 52,
@@ -208,13 +212,54 @@ export function InvoiceItemsComponent() {
 
   useEffect(() => {
     changeInvoiceListener();
-    // Reloaded by the bus from then on.
+    // Kept up to date by the bus from then on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // After the first reading, a change of the lines is applied to the list as the invoice applied it,
+  // without reading every line's product again.
+  const changeLines = (change: (lines: InvoiceItem[]) => InvoiceItem[]) => {
+    if (items === null) {
+      changeInvoiceListener();
+      return;
+    }
+    setItems((lines) => (lines === null ? lines : change(lines)));
+    setVersion((n) => n + 1);
+  };
+
   useEventBus((event: EventArg) => {
-    if (RELOAD_EVENTS.has(event.type)) changeInvoiceListener();
+    switch (event.type) {
+      case 'addItemCurrentInvoice': {
+        const { item } = event.data as InvoiceItemEventData;
+        changeLines((lines) => [...lines, item]);
+        break;
+      }
+      case 'updateItemCurrentInvoice': {
+        const { newItem, old } = event.data as UpdateInvoiceItemEventData;
+        changeLines((lines) => [...without(lines, old), newItem]);
+        if (newItem.product === undefined) {
+          void Product.getById(newItem.productId).then((product) => {
+            newItem.product = product;
+            if (mounted.current) setItems((lines) => (lines === null ? lines : [...lines]));
+          });
+        }
+        break;
+      }
+      case 'removeItemCurrentInvoice': {
+        const { item } = event.data as InvoiceItemEventData;
+        changeLines((lines) => without(lines, item));
+        break;
+      }
+      case 'clearItemsCurrentInvoice':
+        changeLines(() => []);
+        break;
+    }
   });
+
+  const changeLine = useCallback(
+    (line: InvoiceItem, product: Product) => setDialog({ product, invoiceItem: line }),
+    [],
+  );
 
   const handleBarcode = async (code: string) => {
     setScanBusy(true);
@@ -297,8 +342,9 @@ export function InvoiceItemsComponent() {
             <LineCard
               key={cardKey(item)}
               item={item}
+              product={item.product}
               editable={editable}
-              onChange={(line, product) => setDialog({ product, invoiceItem: line })}
+              onChange={changeLine}
             />
           ))}
         </Box>

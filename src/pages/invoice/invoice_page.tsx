@@ -139,7 +139,7 @@ export function InvoicePage() {
   const [paymentShown, setPaymentShown] = useState(false);
   if (page === PAYMENT_PAGE && !paymentShown) setPaymentShown(true);
   const shown = useRef(true);
-  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
   const { dialog: datePicker, pick } = useJalaliDatePicker();
 
   const changeInvoiceListener = () => {
@@ -222,14 +222,19 @@ export function InvoicePage() {
     () => <InvoiceDocumentPage invoiceType={invoiceType ?? InvoiceType.Buy} />,
   ];
 
+  // React hands the panel the pointer events of everything its pages render, dialogs included, though a
+  // dialog is drawn in a portal outside the panel: only a stroke that starts on the panel itself swipes,
+  // so a dialog (the signature pad above all) keeps its gestures.
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    swipe.current = null;
     if (event.pointerType === 'mouse') return;
-    swipe.current = { x: event.clientX, y: event.clientY };
+    if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
+    swipe.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const start = swipe.current;
+    if (!start || start.id !== event.pointerId) return;
     swipe.current = null;
-    if (!start) return;
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
     if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(dy) * 2) return;
@@ -240,7 +245,10 @@ export function InvoicePage() {
   const person = invoice.person;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, backgroundColor: '#FFFFFF' }}>
         <IconButton aria-label="بازگشت" onClick={() => void close()}>
           <ArrowForwardIcon />
@@ -283,7 +291,16 @@ export function InvoicePage() {
         onPointerCancel={() => {
           swipe.current = null;
         }}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          // Sideways strokes are the panel's: the browser pans vertically only. The pages' own scrolling
+          // boxes would each start the browser's gestures afresh (cancelling the swipe), so they say it too.
+          touchAction: 'pan-y',
+          '& *': { touchAction: 'pan-y' },
+        }}
       >
         {page < PAYMENT_PAGE ? (
           <Box key={page} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -346,7 +363,7 @@ export function InvoicePage() {
             variant="contained"
             color="secondary"
             disabled={sent}
-            aria-label="تاریخ فاکتور"
+            aria-label={`تاریخ فاکتور ${DateTimeFormat.toDateString(held?.userDate ?? null).trim()}`}
             onClick={() => void chooseDate()}
             sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', '--variant-containedColor': '#FFFFFF' }}
           >

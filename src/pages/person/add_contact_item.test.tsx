@@ -50,6 +50,17 @@ function press(name: string) {
 }
 
 describe('contact dialog', () => {
+  it('draws the hints of both fields, "نوع" above the kind while "انتخاب کنید" fills it', () => {
+    render();
+    const hints = [...document.querySelectorAll('label')].map((label) => label.textContent);
+    expect(hints).toEqual(['نوع', 'مقدار']);
+    const kind = document.querySelector('[role="combobox"]')!;
+    expect(kind.textContent).toBe('انتخاب کنید');
+    // Raised above the field, in the gap the outline leaves for it (its legend carries the text).
+    expect(document.querySelector('label')!.getAttribute('data-shrink')).toBe('true');
+    expect(kind.parentElement!.querySelector('fieldset legend')!.textContent).toBe('نوع');
+  });
+
   it('hands the chosen kind and the value as typed, blanks included, and closes', () => {
     const { add, onClose } = render();
     chooseKind('ایمیل');

@@ -6,7 +6,9 @@ import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
@@ -66,9 +68,12 @@ export function AddContactItem({ kinds, add, onClose }: AddContactItemProps) {
       >
         <Paper elevation={2} sx={{ p: 1.5, backgroundColor: '#FFFFFF' }}>
           <FormControl fullWidth error={kindError !== null}>
+            {/* The hint stays above the field: "انتخاب کنید" fills it while no kind is chosen. */}
+            <InputLabel shrink>نوع</InputLabel>
             <Select
               value={kind}
               displayEmpty
+              input={<OutlinedInput notched label="نوع" />}
               inputProps={{ 'aria-label': 'نوع' }}
               onChange={(event) => {
                 setKind(event.target.value);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ContactModel } from '../../models/insert_person_model';
 import { UserSecLevels } from '../../utils/enumeration/user_sec_levels';
-import { readCode, readCredit, resetValues, toInsertModel } from './add_person_form';
+import { Language } from '../../utils/validators';
+import { codeError, creditError, readCode, readCredit, resetValues, toInsertModel } from './add_person_form';
 
 describe('typed numbers of the add-customer form', () => {
   it.each([
@@ -10,6 +11,7 @@ describe('typed numbers of the add-customer form', () => {
     ['0', 0],
     ['', 0],
     ['abc', 0],
+    ['۱۲٬۵۰۰', 12500],
   ])('credit %j is %d', (text, value) => {
     expect(readCredit(text)).toBe(value);
   });
@@ -20,8 +22,34 @@ describe('typed numbers of the add-customer form', () => {
     ['12.5', 0],
     ['', 0],
     ['-', 0],
+    ['۴۲', 42],
+    ['٤٢', 42],
+    ['۱۲٫۵', 0],
   ])('code %j is %d', (text, value) => {
     expect(readCode(text)).toBe(value);
+  });
+
+  const TOO_LARGE = Language.validateSafeNumber();
+  it.each([
+    ['', null],
+    ['12.5', null], // kept as 0, as before
+    ['abc', null],
+    ['9007199254740991', null],
+    ['9'.repeat(40), TOO_LARGE],
+    ['۹'.repeat(40), TOO_LARGE],
+    ['1e308', TOO_LARGE],
+    ['9007199254740992', TOO_LARGE],
+  ])('code %j: %j', (text, message) => {
+    expect(codeError(text)).toBe(message);
+  });
+
+  it.each([
+    ['0', null],
+    ['12,500', null],
+    ['', 'اعتبار الزامی است '],
+    ['-5', Language.validateNotNegative()],
+  ])('credit %j: %j', (text, message) => {
+    expect(creditError(text)).toBe(message);
   });
 });
 

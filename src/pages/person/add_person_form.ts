@@ -2,6 +2,13 @@
 import { ContactModel, InsertPersonModel, PersonModel } from '../../models/insert_person_model';
 import { UserSecLevels } from '../../utils/enumeration/user_sec_levels';
 import { parseDecimal, parseWholeNumber } from '../../utils/extension';
+import { westernDigits } from '../../utils/persian_text';
+import {
+  complexValidation,
+  validateNotNegative,
+  validateRequire,
+  validateSafeNumber,
+} from '../../utils/validators';
 
 export interface PersonFormValues {
   name: string;
@@ -50,12 +57,28 @@ export function resetValues(): PersonFormValues {
 
 /** The credit of the field's text: every "," removed, read as a number; 0 when it is none. */
 export function readCredit(text: string): number {
-  return parseDecimal(text.replaceAll(',', '')) ?? 0;
+  return parseDecimal(westernDigits(text).replaceAll(',', '')) ?? 0;
 }
 
-/** The code of the field's text: every "," removed, read as a whole number; 0 when it is none. */
+/**
+ * The code of the field's text: every "," removed, read as a whole number (Persian digits as Western
+ * ones); 0 when it is none.
+ */
 export function readCode(text: string): number {
-  return parseWholeNumber(text.replaceAll(',', '')) ?? 0;
+  return parseWholeNumber(westernDigits(text).replaceAll(',', '')) ?? 0;
+}
+
+/** The credit field's check: required, not negative and not too large. */
+export function creditError(text: string): string | null {
+  return complexValidation(text, [validateRequire('اعتبار', true), validateNotNegative()]);
+}
+
+/**
+ * The code field's check: an empty or fractional code is kept as 0, but a number too large to be held
+ * exactly (forty nines, "1e308") is refused rather than stored as 0.
+ */
+export function codeError(text: string): string | null {
+  return validateSafeNumber()(westernDigits(text).replaceAll(',', ''));
 }
 
 /** The file names of the form's pictures, made from the form's file UUID. */

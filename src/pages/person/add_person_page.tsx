@@ -38,6 +38,7 @@ import { UserSecLevels } from '../../utils/enumeration/user_sec_levels';
 import { errorText } from '../../utils/exception';
 import { IntegerInputFormatter, saveFile } from '../../utils/extension';
 import { useFormattedInput } from '../../utils/use_formatted_input';
+import { westernDigits } from '../../utils/persian_text';
 import { validateRequire } from '../../utils/validators';
 import { useSignatureDialog } from '../../widgets/signature_dialog';
 import { useFileImage } from '../../widgets/use_file_image';
@@ -46,6 +47,8 @@ import { AddContactDialog } from './add_contact_item';
 import {
   photoFileName,
   readCode,
+  codeError,
+  creditError,
   readCredit,
   resetValues,
   signatureFileName,
@@ -174,7 +177,11 @@ export function AddPersonPage() {
   const [tab, setTab] = useState(0);
   const [values, setValues] = useState<PersonFormValues>(resetValues);
   const [lists, setLists] = useState<Lists>(EMPTY_LISTS);
-  const [errors, setErrors] = useState<{ name?: string | null; credit?: string | null }>({});
+  const [errors, setErrors] = useState<{
+    name?: string | null;
+    credit?: string | null;
+    code?: string | null;
+  }>({});
   const [storeFailure, setStoreFailure] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [contactOpen, setContactOpen] = useState(false);
@@ -296,9 +303,10 @@ export function AddPersonPage() {
   const validateAndSubmit = async () => {
     if (submitting) return;
     const nameError = validateRequire('نام', true)(values.name);
-    const creditError = validateRequire('اعتبار', true)(credit.value);
-    setErrors({ name: nameError, credit: creditError });
-    if (nameError !== null || creditError !== null) {
+    const creditMessage = creditError(credit.value);
+    const codeMessage = codeError(codeText);
+    setErrors({ name: nameError, credit: creditMessage, code: codeMessage });
+    if (nameError !== null || creditMessage !== null || codeMessage !== null) {
       setTab(0);
       return;
     }
@@ -403,12 +411,15 @@ export function AddPersonPage() {
           size="small"
           value={codeText}
           onChange={(event) => {
-            setCodeText(event.target.value);
-            set('code', readCode(event.target.value));
+            const text = westernDigits(event.target.value);
+            setCodeText(text);
+            set('code', readCode(text));
           }}
           onClick={() => {
-            if (codeText !== '' && readCode(codeText) === 0) setCodeText('');
+            if (codeText !== '' && readCode(codeText) === 0 && codeError(codeText) === null) setCodeText('');
           }}
+          error={Boolean(errors.code)}
+          helperText={errors.code ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'کد', dir: 'ltr' } }}
           sx={{ backgroundColor: '#FFFFFF' }}
         />

@@ -35,6 +35,7 @@ import { usePagedRows } from '../../widgets/use_paged_rows';
 import { useScreenWidth } from '../../widgets/use_screen_width';
 import { setInvoiceCustomer } from './current_records';
 import { CustomerSheet } from './customer_sheet';
+import { useScreenLandmark } from '../../widgets/screen_landmark';
 
 export interface PersonsPageProps {
   /** Choosing a customer for the caller. */
@@ -165,7 +166,8 @@ export function PersonsPage(props: PersonsPageProps) {
 function RoutedPersonsList(props: PersonsPageProps) {
   const entry = useRouteEntry();
   const root = useRootRouter();
-  return <PersonsList {...props} closeOwnRoute={() => root.remove(entry)} />;
+  const landmark = useScreenLandmark();
+  return <PersonsList {...props} landmark={landmark} closeOwnRoute={() => root.remove(entry)} />;
 }
 
 function PersonsList({
@@ -174,7 +176,8 @@ function PersonsList({
   onPick,
   onDismiss,
   closeOwnRoute,
-}: PersonsPageProps & { closeOwnRoute?: () => boolean }) {
+  landmark = 'div',
+}: PersonsPageProps & { closeOwnRoute?: () => boolean; landmark?: 'main' | 'div' }) {
   const root = useRootRouter();
   const width = useScreenWidth();
   const { columns, ratio } = gridOf(width);
@@ -284,7 +287,10 @@ function PersonsList({
   const headingSize = new Responsive({ width }).size({ xs: 18, mobile: 25 }) ?? 18;
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, backgroundColor: '#FAFAFA' }}>
+    <Box
+      component={landmark}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, backgroundColor: '#FAFAFA' }}
+    >
       {selector ? (
         <Box sx={{ py: 1.5, textAlign: 'center', backgroundColor: '#FFFFFF', flexShrink: 0 }}>
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, color: '#000000' }}>

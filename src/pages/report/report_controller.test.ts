@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PagingList } from '../../db/model/common';
 import { ReportField } from '../../db/model/report_field';
 import { ReportInfo } from '../../db/model/report_info';
@@ -24,10 +24,18 @@ function fake({
   hold = false,
   failRows,
   failLocal = false,
-}: { loaded?: boolean; hold?: boolean; failRows?: Error; failLocal?: boolean } = {}): Fake {
+  count = 25,
+}: {
+  loaded?: boolean;
+  hold?: boolean;
+  failRows?: Error;
+  failLocal?: boolean;
+  /** "Count" of the server's first row. */
+  count?: unknown;
+} = {}): Fake {
   const calls: string[] = [];
   const pending: Fake['pending'] = [];
-  const rowsOf = (page: number) => [{ n: page * 10 + 1, Count: 25 }];
+  const rowsOf = (page: number) => [{ n: page * 10 + 1, Count: count }];
   const view: ReportsView = {
     infoLoaded: () => Promise.resolve(loaded),
     listInfo: () => Promise.resolve(new PagingList([], 0)),
@@ -138,6 +146,48 @@ describe('the report viewer loads', () => {
       error: error.message,
       rows: [],
     });
+  });
+
+  it.each([
+    ['a text', '25'],
+    ['a fraction', 2.5],
+    ['null', null],
+  ])(
+    'a first row whose "Count" is %s shows the Persian failure, the detail only in the console',
+    async (_, count) => {
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const controller = controllerOf('/report/online', fake({ count }));
+        await controller.open();
+        expect(controller.getState()).toMatchObject({
+          loading: false,
+          error: 'خطا در دریافت اطلاعات',
+          rows: [],
+        });
+        expect(String(consoleError.mock.calls[0]?.[0])).toContain('"Count"');
+      } finally {
+        consoleError.mockRestore();
+      }
+    },
+  );
+
+  it.each([
+    ['an online report', '/report/online', 'server'],
+    ['an offline report', '/report/offline', 'local'],
+  ])('a new filter on a later page of %s asks the first page', async (_, uri, source) => {
+    const f = fake();
+    const controller = controllerOf(uri, f);
+    await controller.open();
+    await controller.setPage(3);
+    f.calls.length = 0;
+    await controller.applyFilters([new ReportFilterModel('n', '3')]);
+    expect(f.calls).toEqual([source === 'server' ? 'server 1' : 'local 1 ["3"]']);
+    expect(controller.getState()).toMatchObject({ page: 1, pageCount: 3, rows: [{ n: 11 }] });
+  });
+
+  it('is busy from the start, before its first load has begun', () => {
+    const controller = controllerOf('/report/online', fake());
+    expect(controller.getState()).toMatchObject({ loading: true, rows: [] });
   });
 
   it('a definition key that is not stored ends the load with a message', async () => {

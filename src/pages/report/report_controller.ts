@@ -80,7 +80,9 @@ export class ReportController {
     this.initialFilter = initialFilter;
     this.current = {
       key,
-      loading: false,
+      // The first load starts as soon as the viewer is shown: the busy indicator comes first, never the
+      // empty body.
+      loading: true,
       busy: false,
       definition: null,
       fields: [],
@@ -147,9 +149,12 @@ export class ReportController {
     return this.load();
   }
 
-  /** The filter sheet closed with a list: the current page again with the new filters. */
+  /**
+   * The filter sheet closed with a list: the first page with the new filters (the page shown before
+   * may lie beyond the filtered rows).
+   */
   applyFilters(filters: readonly ReportFilterModel[]): Promise<void> {
-    this.set({ filters });
+    this.set({ filters, page: 1 });
     return this.run(async (isLatest) => {
       const { definition, fields } = this.current;
       if (!definition) return this.load();

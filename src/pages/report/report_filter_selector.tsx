@@ -28,6 +28,7 @@ import { currentTime } from '../../utils/dates';
 import { showAlert } from '../../utils/dialogs';
 import { errorText } from '../../utils/exception';
 import { JalaliDate } from '../../utils/jalali';
+import { westernDigits } from '../../utils/persian_text';
 import { jalaliDay, useJalaliDatePicker } from '../../widgets/jalali_date_picker';
 import { useKeyboardInset } from '../../widgets/use_keyboard_inset';
 import { fullJalaliText } from './report_view_model';
@@ -151,6 +152,11 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** Number columns take any text, with Persian and Arabic-Indic digits written as Western ones. */
+export function filterText(field: ReportField, text: string): string {
+  return field.type === 'string' ? text : westernDigits(text);
+}
+
 function TextBox({ field, value, onChange }: ControlProps & { value: unknown }) {
   return (
     <Box>
@@ -162,7 +168,7 @@ function TextBox({ field, value, onChange }: ControlProps & { value: unknown }) 
           id={`filter-${field.id}`}
           fullWidth
           value={textOf(value)}
-          onChange={(event) => onChange(field.field, event.target.value)}
+          onChange={(event) => onChange(field.field, filterText(field, event.target.value))}
           sx={{ fontSize: 18 }}
         />
       </Paper>

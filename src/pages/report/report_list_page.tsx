@@ -22,6 +22,7 @@ import { useMounted } from '../../utils/use_mounted';
 import { errorText } from '../../utils/exception';
 import { Pagination } from '../../widgets/pagination';
 import { Spinner } from '../../widgets/spinner';
+import { reportUri } from './report_view_model';
 
 /** Definitions in one page of the list. */
 const PAGE_SIZE = 15;
@@ -114,6 +115,7 @@ export function ReportListPage() {
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         display: 'flex',
@@ -139,7 +141,7 @@ export function ReportListPage() {
               <Box component="li" key={report.key} sx={{ mb: 1.5 }}>
                 <ReportCard
                   report={report}
-                  onTap={() => void router.push(new ReportRoute(`/report/${report.key}`))}
+                  onTap={() => void router.push(new ReportRoute(reportUri(report.key)))}
                 />
               </Box>
             ))}

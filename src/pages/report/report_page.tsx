@@ -193,6 +193,7 @@ export function ReportPage({ uri, parentItem, parentFields }: ReportPageProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         display: 'flex',

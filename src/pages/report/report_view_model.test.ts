@@ -11,6 +11,7 @@ import {
   boxWidth,
   buildFilters,
   parseUri,
+  reportUri,
   unParseUri,
   valueItem,
   visibleFields,
@@ -52,6 +53,17 @@ describe('drill-down addresses', () => {
     ['/report/sales/F/%E0%A4%A', { key: 'sales', initialFilter: new ReportFilterModel('F', '%E0%A4%A') }],
   ])('reads %s', (uri, parsed) => {
     expect(parseUri(uri)).toEqual(parsed);
+  });
+
+  it.each([
+    ['a plain key', 'sales'],
+    ['a key holding "/"', 'sales/1403'],
+    ['a Persian key with a blank and "%"', 'فروش ماه 5%'],
+  ])('opens %s from its address', (_, key) => {
+    const address = reportUri(key);
+    expect(address.split('/')).toHaveLength(3);
+    expect(parseUri(address)).toEqual({ key, initialFilter: null });
+    expect(parseUri(`${address}/F/7`)).toEqual({ key, initialFilter: new ReportFilterModel('F', '7') });
   });
 
   it('uses a template without a fifth part unchanged', () => {

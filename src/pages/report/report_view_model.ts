@@ -31,13 +31,18 @@ function decodeSegment(segment: string): string {
   }
 }
 
+/** The viewer's address of a report: "/report/" and the key as one encoded segment ("/" in it stays). */
+export function reportUri(key: string): string {
+  return `/report/${encodeURIComponent(key)}`;
+}
+
 /**
- * Reads "/report/" + key, optionally followed by "/" + filter key + "/" + value. The value is one
- * percent-encoded segment (a value holding "/" stays whole); an empty value names no filter.
+ * Reads "/report/" + key, optionally followed by "/" + filter key + "/" + value. The key and the value
+ * are each one percent-encoded segment (one holding "/" stays whole); an empty value names no filter.
  */
 export function parseUri(uri: string): ParsedUri {
   const parts = uri.split('/');
-  const key = parts[2] ?? '';
+  const key = decodeSegment(parts[2] ?? '');
   if (parts.length < 5) return { key, initialFilter: null };
   const value = decodeSegment(parts[4]);
   if (value === '') return { key, initialFilter: null };

@@ -147,6 +147,8 @@ describe('SettingsModel', () => {
     { text: '3', stored: 3, kept: '3' },
     { text: '', stored: 0, kept: '' },
     { text: '-1', stored: undefined, kept: '2' },
+    { text: '۳', stored: 3, kept: '3' },
+    { text: '٤', stored: 4, kept: '4' },
   ])('decimal count "$text" stores $stored', async ({ text, stored, kept }) => {
     const f = fixture();
     f.model.setDecimalText(text);

@@ -4,6 +4,7 @@ import type { DeviceSettingsView, SettingsOption, SettingsScreenView } from './s
 import { NegativeQuantityType } from '../../utils/enumeration/negative_quantity_type';
 import { errorText } from '../../utils/exception';
 import { NumFormat } from '../../utils/extension';
+import { westernDigits } from '../../utils/persian_text';
 
 export type SettingsListKind = 'persons' | 'warehouses' | 'projects' | 'zones' | 'ways' | 'accounts';
 
@@ -235,9 +236,10 @@ export class SettingsModel {
 
   /** A new text of the decimal count field; false when it was refused (a negative count). */
   setDecimalText(text: string): boolean {
-    const count = decimalCountOf(text);
+    const western = westernDigits(text);
+    const count = decimalCountOf(western);
     if (count === null) return false;
-    this.decimalText = text;
+    this.decimalText = western;
     void this.update({ countDecimal: count });
     return true;
   }

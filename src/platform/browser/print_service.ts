@@ -1,6 +1,7 @@
 // Printing in the browser. A rendered layout is shown in a sandboxed frame that runs nothing and loads
-// nothing from outside; the browser lays it out and shapes the Persian text, each A4 page of it is drawn to
-// a picture and the pictures become the pages of a PDF. The print dialog is handed those same pictures, one
+// nothing from outside; the browser lays it out and shapes the Persian text. The frame's markup (its
+// styles and fonts inline) then becomes one SVG picture, each A4 page of it is drawn once onto a canvas
+// and encoded as PNG by the browser, and the PNGs' pixel data become the pages of a PDF as they are. The print dialog is handed those same pictures, one
 // per A4 page, in a document the browser draws itself: Chromium's own PDF viewer, printed from a hidden
 // frame, takes the whole page down.
 //
@@ -16,8 +17,6 @@ export const PAGE_HEIGHT_PT = 842;
 
 /** Pixels drawn per CSS pixel: sharp enough for small print. */
 const RASTER_SCALE = 2;
-/** Browsers refuse canvases taller than this. */
-const MAX_CANVAS_PX = 32000;
 
 /** A transparent pixel, drawn where a layout points at a picture elsewhere. */
 const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -186,6 +185,145 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+/** A page of the PDF: its picture as PNG, as drawn. */
+export interface PagePicture {
+  png: Uint8Array;
+  width: number;
+  height: number;
+}
+
+type PdfLib = typeof import('pdf-lib');
+type PDFPage = import('pdf-lib').PDFPage;
+type PDFDocument = import('pdf-lib').PDFDocument;
+
+/**
+ * The frame's document as XHTML for an SVG picture of it: its own styles, inline fonts and inline
+ * pictures are all it needs, so it is drawn as laid out without copying any element's computed style.
+ * An SVG picture runs no script and loads nothing; a picture of the layout that did not load in the
+ * frame (an address elsewhere, a broken one) draws nothing, as in the frame.
+ */
+export function layoutMarkup(doc: Document): string {
+  const copy = doc.documentElement.cloneNode(true) as HTMLElement;
+  const shown = Array.from(doc.images);
+  Array.from(copy.getElementsByTagName('img')).forEach((image, index) => {
+    const original = shown[index];
+    image.removeAttribute('srcset');
+    const src = image.getAttribute('src') ?? '';
+    if (!src.startsWith('data:') || !original || original.naturalWidth === 0) {
+      image.setAttribute('src', BLANK_PICTURE);
+    }
+  });
+  for (const source of Array.from(copy.getElementsByTagName('source'))) source.remove();
+  return new XMLSerializer().serializeToString(copy);
+}
+
+/** The SVG picture of the whole layout, `pages` A4 pages high, in CSS pixels. */
+export function layoutSvg(markup: string, pages: number): string {
+  const height = pages * PAGE_HEIGHT_PX;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH_PX}" height="${height}">` +
+    `<foreignObject x="0" y="0" width="${PAGE_WIDTH_PX}" height="${height}">${markup}</foreignObject></svg>`
+  );
+}
+
+/** A data address, not a blob: the browser lets a page read back only an SVG picture given inline. */
+async function loadPicture(svg: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  image.decoding = 'sync';
+  image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  await image.decode();
+  return image;
+}
+
+/** Page `index` of the layout's picture on a page of its own: white, then that part, drawn once. */
+function drawPage(layout: HTMLImageElement, index: number): Promise<PagePicture> {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(PAGE_WIDTH_PX * RASTER_SCALE);
+  canvas.height = Math.round(PAGE_HEIGHT_PX * RASTER_SCALE);
+  // Opaque: the PNG then holds RGB, which a PDF takes as it is.
+  const context = canvas.getContext('2d', { alpha: false });
+  if (!context) throw new Error('تصویر صفحه چاپ ساخته نشد');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(
+    layout,
+    0,
+    index * PAGE_HEIGHT_PX,
+    PAGE_WIDTH_PX,
+    PAGE_HEIGHT_PX,
+    0,
+    0,
+    canvas.width,
+    canvas.height,
+  );
+  return canvasBlob(canvas).then((png) => ({ png, width: canvas.width, height: canvas.height }));
+}
+
+/**
+ * The compressed pixels of a PNG of 8-bit RGB, not interlaced, for a PDF image stream (the PDF's Flate
+ * filter undoes the PNG's row predictors itself); null for any other PNG.
+ */
+export function pngPixelData(png: Uint8Array): { width: number; height: number; data: Uint8Array } | null {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  if (png.length < 33 || view.getUint32(0) !== 0x89504e47 || view.getUint32(12) !== 0x49484452) return null;
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  const [depth, colour, compression, filter, interlace] = png.subarray(24, 29);
+  if (depth !== 8 || colour !== 2 || compression !== 0 || filter !== 0 || interlace !== 0) return null;
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (let at = 8; at + 8 <= png.length;) {
+    const length = view.getUint32(at);
+    const type = view.getUint32(at + 4);
+    if (at + 12 + length > png.length) return null;
+    if (type === 0x49444154) {
+      parts.push(png.subarray(at + 8, at + 8 + length));
+      size += length;
+    }
+    if (type === 0x49454e44) break;
+    at += 12 + length;
+  }
+  if (parts.length === 0) return null;
+  const data = new Uint8Array(size);
+  let offset = 0;
+  for (const part of parts) {
+    data.set(part, offset);
+    offset += part.length;
+  }
+  return { width, height, data };
+}
+
+/** Adds a page whose whole face is the picture, its pixels taken over without decoding them. */
+async function addPicturePage(lib: PdfLib, pdf: PDFDocument, picture: PagePicture): Promise<PDFPage> {
+  const page = pdf.addPage([PAGE_WIDTH_PT, PAGE_HEIGHT_PT]);
+  const pixels = pngPixelData(picture.png);
+  if (!pixels) {
+    const image = await pdf.embedPng(picture.png);
+    page.drawImage(image, { x: 0, y: 0, width: PAGE_WIDTH_PT, height: PAGE_HEIGHT_PT });
+    return page;
+  }
+  const image = pdf.context.register(
+    pdf.context.stream(pixels.data, {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: pixels.width,
+      Height: pixels.height,
+      ColorSpace: 'DeviceRGB',
+      BitsPerComponent: 8,
+      Filter: 'FlateDecode',
+      DecodeParms: { Predictor: 15, Colors: 3, BitsPerComponent: 8, Columns: pixels.width },
+    }),
+  );
+  const name = page.node.newXObject('Page', image);
+  page.pushOperators(
+    lib.pushGraphicsState(),
+    lib.concatTransformationMatrix(PAGE_WIDTH_PT, 0, 0, PAGE_HEIGHT_PT, 0, 0),
+    lib.drawObject(name),
+    lib.popGraphicsState(),
+  );
+  return page;
+}
+
 export class BrowserPrintService implements PrintService {
   private printFrame: HTMLIFrameElement | null = null;
   private printUrls: string[] = [];
@@ -193,10 +331,7 @@ export class BrowserPrintService implements PrintService {
   private lastPdf: { bytes: Uint8Array; pages: Uint8Array[] } | null = null;
 
   async htmlToPdf(html: string): Promise<Uint8Array> {
-    const [{ domToCanvas }, { PDFDocument }] = await Promise.all([
-      import('modern-screenshot'),
-      import('pdf-lib'),
-    ]);
+    const [lib, links] = await Promise.all([import('pdf-lib'), import('./pdf_links')]);
     const faces = appFontFaces();
     const fontCss = faces ? await inlineFontFaces(faces) : '';
     const frame = await showInert(html, fontCss);
@@ -206,50 +341,27 @@ export class BrowserPrintService implements PrintService {
       const height = Math.max(root.scrollHeight, doc.body?.scrollHeight ?? 0);
       const pages = Math.max(1, Math.ceil(height / PAGE_HEIGHT_PX));
       frame.style.height = `${pages * PAGE_HEIGHT_PX}px`;
-      const scale = Math.min(RASTER_SCALE, MAX_CANVAS_PX / (pages * PAGE_HEIGHT_PX));
-      const options = {
-        width: PAGE_WIDTH_PX,
-        height: pages * PAGE_HEIGHT_PX,
-        scale,
-        backgroundColor: '#ffffff',
-        font: { cssText: fontCss },
-        // The frame loads no pictures from elsewhere, and the drawing must not either: inline pictures
-        // are taken as they are, any other address draws nothing.
-        fetchFn: (url: string) => Promise.resolve(url.startsWith('data:') ? url : BLANK_PICTURE),
-      };
-      const whole = await domToCanvas(root, options);
+      // Where the layout's links lie, to lay them over the page pictures.
+      const linkAreas = links.linkAreas(doc);
+      performance.mark('print:draw');
+      const layout = await loadPicture(layoutSvg(layoutMarkup(doc), pages));
+      performance.measure('print: the layout as one picture', 'print:draw');
+      performance.mark('print:pages');
+      const pictures = await Promise.all(
+        Array.from({ length: pages }, (_, index) => drawPage(layout, index)),
+      );
+      performance.measure('print: the pages drawn and encoded', 'print:pages');
 
-      const pdf = await PDFDocument.create();
+      performance.mark('print:assemble');
+      const pdf = await lib.PDFDocument.create();
       pdf.setTitle('Document');
-      const pageCanvas = document.createElement('canvas');
-      pageCanvas.width = Math.round(PAGE_WIDTH_PX * scale);
-      pageCanvas.height = Math.round(PAGE_HEIGHT_PX * scale);
-      const context = pageCanvas.getContext('2d');
-      if (!context) throw new Error('تصویر صفحه چاپ ساخته نشد');
-      const sliceHeight = whole.height / pages;
-      const pictures: Uint8Array[] = [];
-      for (let index = 0; index < pages; index++) {
-        context.fillStyle = '#ffffff';
-        context.fillRect(0, 0, pageCanvas.width, pageCanvas.height);
-        context.drawImage(
-          whole,
-          0,
-          index * sliceHeight,
-          whole.width,
-          sliceHeight,
-          0,
-          0,
-          pageCanvas.width,
-          pageCanvas.height,
-        );
-        const png = await canvasBlob(pageCanvas);
-        pictures.push(png);
-        const picture = await pdf.embedPng(png);
-        const page = pdf.addPage([PAGE_WIDTH_PT, PAGE_HEIGHT_PT]);
-        page.drawImage(picture, { x: 0, y: 0, width: PAGE_WIDTH_PT, height: PAGE_HEIGHT_PT });
-      }
+      for (const picture of pictures) await addPicturePage(lib, pdf, picture);
+      // The layout's links laid over the page pictures where they were drawn.
+      links.addLinkAnnotations(pdf, linkAreas, PAGE_WIDTH_PX, PAGE_HEIGHT_PX);
       const bytes = await pdf.save();
-      this.lastPdf = { bytes: bytes.slice(), pages: pictures };
+      performance.measure('print: assemble the PDF', 'print:assemble');
+      const pngs = pictures.map((picture) => picture.png);
+      this.lastPdf = { bytes: bytes.slice(), pages: pngs };
       return bytes;
     } finally {
       frame.remove();

@@ -1,4 +1,6 @@
 // The rows request of a report, its filters and its answer.
+import { MSG_RECEIVE_ERROR } from '../../utils/api';
+import { ExceptionMessage } from '../../utils/exception';
 import { JalaliDate } from '../../utils/jalali';
 
 /** One filter of a rows request: a column's filter name and its value (null when not set). */
@@ -53,12 +55,16 @@ export class ReportRequestModel {
 export class ReportResponseModel {
   constructor(readonly rows: Record<string, unknown>[]) {}
 
-  /** The number of rows over all pages: "Count" of the first row, 0 when there are no rows. */
+  /**
+   * The number of rows over all pages: "Count" of the first row, 0 when there are no rows. A first row
+   * without a whole number there fails with "خطا در دریافت اطلاعات"; what it held goes to the console.
+   */
   get count(): number {
     if (this.rows.length === 0) return 0;
     const count = this.rows[0].Count;
     if (typeof count !== 'number' || !Number.isInteger(count)) {
-      throw new TypeError(`the first row carries no integer "Count": ${JSON.stringify(count) ?? 'nothing'}`);
+      console.error(`the first row carries no integer "Count": ${JSON.stringify(count) ?? 'nothing'}`);
+      throw new ExceptionMessage(MSG_RECEIVE_ERROR);
     }
     return count;
   }
