@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 
-import { homeService } from '../layout/services_facade';
+import { homeService } from './home/services';
 import { usePageVisible } from '../routes/router_view';
 import { useEventBus } from '../utils/event_bus_consumer';
 import { appTextStyle } from '../utils/extension';

@@ -10,7 +10,7 @@ import SearchIcon from '@mui/icons-material/Search';
 
 import { ProductGroup } from '../db/model/product_group';
 import { assetUrl } from '../layout/assets';
-import { productDownloads, productSettings } from '../layout/services_facade';
+import { productDownloads, productSettings } from './product/services';
 import { ProductsRoute } from '../routes/router.gr';
 import { useRootRouter } from '../routes/router_view';
 import type { EventArg } from '../services/event_bus';

@@ -19,7 +19,7 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SearchIcon from '@mui/icons-material/Search';
 
 import { Product } from '../db/model/product';
-import { productDownloads, productSettings } from '../layout/services_facade';
+import { productDownloads, productSettings } from './product/services';
 import { platform } from '../platform/registry';
 import { ProductGroupRoute } from '../routes/router.gr';
 import { useRootRouter } from '../routes/router_view';

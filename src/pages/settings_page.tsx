@@ -8,7 +8,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 
-import { settingsScreen } from '../layout/services_facade';
+import { settingsScreen } from './settings/services';
 import { useRootRouter } from '../routes/router_view';
 import { showAlert } from '../utils/dialogs';
 import { SettingsModel } from './settings/settings_model';

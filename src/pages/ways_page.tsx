@@ -1,6 +1,6 @@
 // The ways list.
 import { Way } from '../db/model/way';
-import { customerDownloads } from '../layout/services_facade';
+import { customerDownloads } from './person/services';
 import { TerritoryListPage, type TerritoryListConfig } from './territory_list';
 
 const WAYS: TerritoryListConfig = {

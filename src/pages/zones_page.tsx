@@ -1,6 +1,6 @@
 // The zones list.
 import { Zone } from '../db/model/zone';
-import { customerDownloads } from '../layout/services_facade';
+import { customerDownloads } from './person/services';
 import { TerritoryListPage, type TerritoryListConfig } from './territory_list';
 
 const ZONES: TerritoryListConfig = {

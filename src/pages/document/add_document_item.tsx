@@ -20,13 +20,7 @@ import { DocumentItemCheckGet } from '../../db/model/document_item_check_get';
 import { DocumentItemCheckGive } from '../../db/model/document_item_check_give';
 import { FinancialInstitution } from '../../db/model/financial_institution';
 import { Person } from '../../db/model/person';
-import {
-  cardPayments,
-  editingDocument,
-  paymentDownloads,
-  paymentInvoice,
-  paymentSettings,
-} from '../../layout/services_facade';
+import { cardPayments, editingDocument, paymentDownloads, paymentInvoice, paymentSettings } from './services';
 import {
   MSG_CARD_READER_NOTE,
   MSG_PAYMENT_BUSY,

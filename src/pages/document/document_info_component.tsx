@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 
 import { Project } from '../../db/model/project';
-import { editingDocument, paymentDownloads } from '../../layout/services_facade';
+import { editingDocument, paymentDownloads } from './services';
 import { useRootRouter } from '../../routes/router_view';
 import { confirm, showAlert } from '../../utils/dialogs';
 import { DocumentSpecialType } from '../../utils/enumeration/document_special_type';

@@ -10,7 +10,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 
 import type { DocumentItem } from '../../db/model/document_item';
-import { editingDocument } from '../../layout/services_facade';
+import { editingDocument } from './services';
 import type { EventArg } from '../../services/event_bus';
 import type { InvoiceType } from '../../utils/enumeration/invoice_type';
 import { TransactionType } from '../../utils/enumeration/transaction_type';

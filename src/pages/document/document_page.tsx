@@ -15,7 +15,7 @@ import CallReceivedIcon from '@mui/icons-material/CallReceived';
 import CloseIcon from '@mui/icons-material/Close';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 
-import { editingDocument } from '../../layout/services_facade';
+import { editingDocument } from './services';
 import { useRootRouter } from '../../routes/router_view';
 import type { EventArg } from '../../services/event_bus';
 import { confirm } from '../../utils/dialogs';

@@ -21,7 +21,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 
 import { Document, DOCUMENT_PAGE_SIZE } from '../../db/model/document';
 import { DocumentItem } from '../../db/model/document_item';
-import { documentSending, editingDocument } from '../../layout/services_facade';
+import { documentSending, editingDocument } from './services';
 import { DocumentRoute } from '../../routes/router.gr';
 import { useRootRouter } from '../../routes/router_view';
 import { ANSWER_LOST_LABEL, skippedMessage, withoutAnswerLost } from '../../services/answer_lost';

@@ -7,7 +7,8 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 
 import type { ReportInfo } from '../../db/model/report_info';
-import { authService, homeEditing, homeService } from '../../layout/services_facade';
+import { authService } from '../../layout/services_facade';
+import { homeEditing, homeService } from './services';
 import { DocumentRoute, InvoiceRoute, ReportRoute, SettingsRoute } from '../../routes/router.gr';
 import { usePageVisible, useRootRouter } from '../../routes/router_view';
 import { showAlert } from '../../utils/dialogs';

@@ -11,7 +11,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 
 import { ExpensesType } from '../../db/model/expenses_type';
 import { InvoiceExpense } from '../../db/model/invoice_expense';
-import { currentInvoice, invoiceDownloads } from '../../layout/services_facade';
+import { currentInvoice, invoiceDownloads } from './services';
 import { errorText } from '../../utils/exception';
 import {
   DoubleInputFormatter,

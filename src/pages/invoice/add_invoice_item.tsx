@@ -13,7 +13,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { InvoiceItem } from '../../db/model/invoice_item';
 import type { Product } from '../../db/model/product';
 import { Warehouse } from '../../db/model/warehouse';
-import { currentInvoice, invoiceDownloads, invoiceSettings } from '../../layout/services_facade';
+import { currentInvoice, invoiceDownloads, invoiceSettings } from './services';
 import { useRootRouter } from '../../routes/router_view';
 import { InvoiceType } from '../../utils/enumeration/invoice_type';
 import { errorText } from '../../utils/exception';

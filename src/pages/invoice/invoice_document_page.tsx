@@ -9,7 +9,7 @@ import UndoIcon from '@mui/icons-material/Undo';
 
 import { Invoice } from '../../db/model/invoice';
 import { CurrentDocument } from '../../services/current_document';
-import { editingDocument, paymentInvoice } from '../../layout/services_facade';
+import { editingDocument, paymentInvoice } from '../document/services';
 import { useRootRouter } from '../../routes/router_view';
 import { confirm, showAlert } from '../../utils/dialogs';
 import type { InvoiceType } from '../../utils/enumeration/invoice_type';

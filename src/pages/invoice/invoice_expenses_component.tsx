@@ -10,7 +10,7 @@ import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import EditIcon from '@mui/icons-material/Edit';
 
 import type { InvoiceExpense } from '../../db/model/invoice_expense';
-import { currentInvoice } from '../../layout/services_facade';
+import { currentInvoice } from './services';
 import type { EventArg } from '../../services/event_bus';
 import { showAlert } from '../../utils/dialogs';
 import { useEventBus } from '../../utils/event_bus_consumer';

@@ -8,7 +8,7 @@ import DrawIcon from '@mui/icons-material/Draw';
 
 import { Person } from '../../db/model/person';
 import { Project } from '../../db/model/project';
-import { currentInvoice, invoiceDownloads } from '../../layout/services_facade';
+import { currentInvoice, invoiceDownloads } from './services';
 import { useEventBus } from '../../utils/event_bus_consumer';
 import { delFile, saveFile } from '../../utils/extension';
 import { useSignatureDialog } from '../../widgets/signature_dialog';

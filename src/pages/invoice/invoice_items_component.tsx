@@ -16,7 +16,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { InvoiceItem } from '../../db/model/invoice_item';
 import { Product } from '../../db/model/product';
 import { ProductBarcode } from '../../db/model/product_barcode';
-import { currentInvoice, invoiceDownloads, invoiceSettings } from '../../layout/services_facade';
+import { currentInvoice, invoiceDownloads, invoiceSettings } from './services';
 import { platform } from '../../platform/registry';
 import { ProductGroupRoute, ProductsRoute } from '../../routes/router.gr';
 import { useRootRouter } from '../../routes/router_view';

@@ -29,7 +29,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 
-import { currentDocument, currentInvoice } from '../../layout/services_facade';
+import { currentDocument, currentInvoice } from './services';
 import { PersonsRoute } from '../../routes/router.gr';
 import { useRootRouter } from '../../routes/router_view';
 import { EventBus, type EventArg } from '../../services/event_bus';

@@ -12,7 +12,7 @@ import { DocumentItem } from '../../db/model/document_item';
 import { Invoice } from '../../db/model/invoice';
 import { Person } from '../../db/model/person';
 import { PrintLayout } from '../../db/model/print_layout';
-import { ordersService } from '../../layout/services_facade';
+import { ordersService } from './services';
 import { AppProviders } from '../../my_app';
 import { PageRouteInfo } from '../../routes/page_route';
 import { RootRouterView } from '../../routes/router_view';

@@ -25,7 +25,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { blue, green, orange, red } from '@mui/material/colors';
 import type { Invoice } from '../../db/model/invoice';
 import type { PrintLayout } from '../../db/model/print_layout';
-import { ordersService } from '../../layout/services_facade';
+import { ordersService } from './services';
 import { InvoiceRoute } from '../../routes/router.gr';
 import { useRootRouter } from '../../routes/router_view';
 import { ANSWER_LOST_LABEL } from '../../services/answer_lost';

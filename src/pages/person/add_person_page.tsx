@@ -26,7 +26,7 @@ import { PersonGroup } from '../../db/model/person_group';
 import { SalesPriceName } from '../../db/model/sales_price_name';
 import { Way } from '../../db/model/way';
 import { Zone } from '../../db/model/zone';
-import { customerDownloads, customerSend } from '../../layout/services_facade';
+import { customerDownloads, customerSend } from './services';
 import { ContactModel } from '../../models/insert_person_model';
 import { PHOTO_PICK_LIMITS, type ImageSource } from '../../platform/ports';
 import { platform } from '../../platform/registry';

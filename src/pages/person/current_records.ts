@@ -2,7 +2,7 @@
 // or document for a customer. Each start from the sheet first asks the held-record question, so that a
 // held record of the other kind is never taken over silently.
 import type { Person } from '../../db/model/person';
-import { editingStart } from '../../layout/services_facade';
+import { editingStart } from './services';
 import type { DocumentSpecialType } from '../../utils/enumeration/document_special_type';
 import type { InvoiceType } from '../../utils/enumeration/invoice_type';
 import type { UserDialog } from '../../services/user_dialog';

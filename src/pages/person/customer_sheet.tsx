@@ -10,7 +10,8 @@ import Typography from '@mui/material/Typography';
 
 import type { Contact } from '../../db/model/contact';
 import { Person } from '../../db/model/person';
-import { authService, customerSend } from '../../layout/services_facade';
+import { authService } from '../../layout/services_facade';
+import { customerSend } from './services';
 import { DocumentRoute, InvoiceRoute } from '../../routes/router.gr';
 import { usePageVisible, useRootRouter } from '../../routes/router_view';
 import { MSG_PERSON_SENT } from '../../services/customer_upload';

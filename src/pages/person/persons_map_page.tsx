@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 
 import { Person } from '../../db/model/person';
 import { usePageVisible } from '../../routes/router_view';
-import { customerDownloads, customerSettings, locationService } from '../../layout/services_facade';
+import { customerDownloads, customerSettings, locationService } from './services';
 import type { EventArg } from '../../services/event_bus';
 import { showAlert } from '../../utils/dialogs';
 import { useEventBus } from '../../utils/event_bus_consumer';

@@ -18,7 +18,8 @@ import SearchIcon from '@mui/icons-material/Search';
 
 import { Contact } from '../../db/model/contact';
 import { Person } from '../../db/model/person';
-import { authService, customerDownloads, customerSettings } from '../../layout/services_facade';
+import { authService } from '../../layout/services_facade';
+import { customerDownloads, customerSettings } from './services';
 import { AddPersonRoute, PersonsMapRoute } from '../../routes/router.gr';
 import { useRootRouter, useRouteEntry } from '../../routes/router_view';
 import type { StackRouter } from '../../routes/stack_router';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PagingList } from '../../db/model/common';
 import { ReportField } from '../../db/model/report_field';
 import { ReportInfo } from '../../db/model/report_info';
-import type { ReportsView } from '../../layout/services_facade';
+import type { ReportsView } from './services';
 import { ReportFilterModel, ReportResponseModel } from '../../services/api_model/report_models';
 import { ExceptionMessage } from '../../utils/exception';
 import { MSG_LOCAL_READ_FAILED, ReportController } from './report_controller';

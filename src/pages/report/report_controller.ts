@@ -4,7 +4,7 @@
 // load never shows another page's rows; a failed load ends the busy state and keeps its message.
 import type { ReportField } from '../../db/model/report_field';
 import type { ReportInfo } from '../../db/model/report_info';
-import type { ReportsView } from '../../layout/services_facade';
+import type { ReportsView } from './services';
 import { ReportFilterModel, ReportRequestModel } from '../../services/api_model/report_models';
 import { errorText } from '../../utils/exception';
 import {

@@ -12,7 +12,7 @@ import AssessmentOutlinedIcon from '@mui/icons-material/AssessmentOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 
 import type { ReportInfo } from '../../db/model/report_info';
-import { reportsService } from '../../layout/services_facade';
+import { reportsService } from './services';
 import { ReportRoute } from '../../routes/router.gr';
 import { useRootRouter } from '../../routes/router_view';
 import type { EventArg } from '../../services/event_bus';

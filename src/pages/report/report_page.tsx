@@ -19,7 +19,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ViewColumnIcon from '@mui/icons-material/ViewColumn';
 
 import type { ReportField } from '../../db/model/report_field';
-import { reportsService } from '../../layout/services_facade';
+import { reportsService } from './services';
 import { ReportRoute, type ReportRow } from '../../routes/router.gr';
 import { useRootRouter } from '../../routes/router_view';
 import { showAlert } from '../../utils/dialogs';

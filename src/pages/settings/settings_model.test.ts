@@ -1,13 +1,8 @@
 // The settings screen's rules without its drawing: what a change stores, the decimal count field, the
 // card reader row, the lists' loading, and the downloads tab's presses.
 import { describe, expect, it } from 'vitest';
-import {
-  DOWNLOAD_ROWS,
-  type DeviceSettingsView,
-  type DownloadRow,
-  type SettingsListKind,
-  type SettingsScreenView,
-} from '../../layout/services_facade';
+import { DOWNLOAD_ROWS, type DownloadRow, type SettingsListKind } from './settings_model';
+import type { DeviceSettingsView, SettingsScreenView } from './services';
 import { NegativeQuantityType } from '../../utils/enumeration/negative_quantity_type';
 import { decimalCountOf, MSG_SETTINGS_NOT_STORED, SettingsModel } from './settings_model';
 

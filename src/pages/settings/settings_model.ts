@@ -1,17 +1,35 @@
 // The settings screen's state without its drawing: the working copies of the device settings, the six
 // option lists, the busy rows of the downloads tab, and the rule that every change is stored at once.
-import {
-  DOWNLOAD_ROWS,
-  type DeviceSettingsView,
-  type DownloadRow,
-  type SettingsListKind,
-  type SettingsOption,
-  type SettingsScreenView,
-} from '../../layout/services_facade';
+import type { DeviceSettingsView, SettingsOption, SettingsScreenView } from './services';
 import { NegativeQuantityType } from '../../utils/enumeration/negative_quantity_type';
 import { errorText } from '../../utils/exception';
 import { NumFormat } from '../../utils/extension';
 import { westernDigits } from '../../utils/persian_text';
+
+export type SettingsListKind = 'persons' | 'warehouses' | 'projects' | 'zones' | 'ways' | 'accounts';
+
+/** The rows of the downloads tab, in screen order. */
+export const DOWNLOAD_ROWS = [
+  'persons',
+  'products',
+  'productImages',
+  'accountTypes',
+  'accounts',
+  'ways',
+  'zones',
+  'warehouses',
+  'projects',
+  'expenseTypes',
+  'profile',
+  'reports',
+  'serverSettings',
+  'slider',
+  'printLayouts',
+] as const;
+export type DownloadRow = (typeof DOWNLOAD_ROWS)[number];
+
+/** Bank accounts: the accounts of this account type. */
+export const BANK_ACCOUNT_TYPE = 4;
 
 /** Shown in red when the device settings could not be stored; the values stay in use meanwhile. */
 export const MSG_SETTINGS_NOT_STORED = 'تنظیمات در حافظه دستگاه ذخیره نشد؛ تا بستن برنامه به کار می روند.';

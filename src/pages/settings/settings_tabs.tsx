@@ -11,7 +11,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 
-import type { DownloadRow, SettingsOption } from '../../layout/services_facade';
+import type { DownloadRow } from './settings_model';
+import type { SettingsOption } from './services';
 import { DateTimeFormat } from '../../utils/extension';
 import { Spinner } from '../../widgets/spinner';
 import {
