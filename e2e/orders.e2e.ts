@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './fixtures/orders';
 import { signIn, startAppSession, type AppSession } from './app_session';
 import { PROJECT_ROOT, type LaunchedBrowser, type SampleServer, type ServedApp } from './harness';
+import { inkDifference } from './print_test_support';
 
 const run = promisify(execFile);
 const SCREENSHOTS = join(PROJECT_ROOT, '.tmp', 'e2e-screenshots');
@@ -44,52 +45,6 @@ async function chooseFilter(page: Page, option: string): Promise<void> {
   await page.getByRole('combobox').click();
   await page.getByRole('option', { name: option, exact: true }).click();
   await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
-}
-
-/**
- * How far two pictures of an A4 page (794 px wide) differ inside a box: both are reduced to the ink of
- * cells of 6 × 6 px, so that two fonts drawing the same text come out close and different texts do not.
- */
-async function inkDifference(
-  page: Page,
-  a: string,
-  b: string,
-  box: { x: number; y: number; width: number; height: number },
-): Promise<number> {
-  return page.evaluate(
-    async ({ a, b, box }) => {
-      const CELL = 6;
-      const ink = async (url: string) => {
-        const image = new Image();
-        image.src = url;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = 794;
-        canvas.height = 1123;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0, 794, 1123);
-        const x0 = Math.max(0, Math.floor(box.x) - CELL);
-        const y0 = Math.max(0, Math.floor(box.y) - CELL);
-        const columns = Math.ceil((box.width + 2 * CELL) / CELL);
-        const rows = Math.ceil((box.height + 2 * CELL) / CELL);
-        const data = context.getImageData(x0, y0, columns * CELL, rows * CELL).data;
-        const cells = new Float64Array(columns * rows);
-        for (let y = 0; y < rows * CELL; y++) {
-          for (let x = 0; x < columns * CELL; x++) {
-            const i = (y * columns * CELL + x) * 4;
-            const darkness = 255 - (data[i] + data[i + 1] + data[i + 2]) / 3;
-            cells[Math.floor(y / CELL) * columns + Math.floor(x / CELL)] += darkness / (CELL * CELL);
-          }
-        }
-        return cells;
-      };
-      const [ca, cb] = await Promise.all([ink(a), ink(b)]);
-      let sum = 0;
-      for (let i = 0; i < ca.length; i++) sum += Math.abs(ca[i] - cb[i]);
-      return sum / ca.length;
-    },
-    { a, b, box },
-  );
 }
 
 describe('orders list', () => {

@@ -11,8 +11,8 @@ import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './fixtures/print';
 import { longInvoiceHtml } from './fixtures/long_invoice';
-import type { Page } from 'playwright-core';
 import { launchBrowser, serveApp, type LaunchedBrowser, type ServedApp } from './harness';
+import { inkDifference } from './print_test_support';
 
 const run = promisify(execFile);
 
@@ -33,44 +33,6 @@ declare global {
     __ran?: string[];
     __layoutFrames?: string[];
   }
-}
-
-/**
- * Mean difference of ink (darkness in cells of 6 × 6 pixels) between two pictures of one A4 page at
- * 794 × 1123; 0 for the same picture.
- */
-function pageInkDifference(page: Page, a: string, b: string): Promise<number> {
-  return page.evaluate(
-    async ({ a, b }) => {
-      const CELL = 6;
-      const ink = async (url: string) => {
-        const image = new Image();
-        image.src = url;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = 794;
-        canvas.height = 1123;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0, 794, 1123);
-        const data = context.getImageData(0, 0, 794, 1123).data;
-        const columns = Math.ceil(794 / CELL);
-        const cells = new Float64Array(columns * Math.ceil(1123 / CELL));
-        for (let y = 0; y < 1123; y++) {
-          for (let x = 0; x < 794; x++) {
-            const i = (y * 794 + x) * 4;
-            const darkness = 255 - (data[i] + data[i + 1] + data[i + 2]) / 3;
-            cells[Math.floor(y / CELL) * columns + Math.floor(x / CELL)] += darkness / (CELL * CELL);
-          }
-        }
-        return cells;
-      };
-      const [ca, cb] = await Promise.all([ink(a), ink(b)]);
-      let sum = 0;
-      for (let i = 0; i < ca.length; i++) sum += Math.abs(ca[i] - cb[i]);
-      return sum / ca.length;
-    },
-    { a, b },
-  );
 }
 
 describe('print service', () => {
@@ -307,8 +269,8 @@ body { margin: 0 } a { position: absolute; display: block; height: 40px; font-si
     // Each printed page matches its own part of the drawing, far better than the page next to it (the
     // same table, other rows); the last page is mostly empty and matches its part too.
     for (let index = 0; index < 5; index++) {
-      const same = await pageInkDifference(page, printed[index], drawn[index]);
-      const other = await pageInkDifference(page, printed[index], drawn[index === 0 ? 1 : index - 1]);
+      const same = await inkDifference(page, printed[index], drawn[index]);
+      const other = await inkDifference(page, printed[index], drawn[index === 0 ? 1 : index - 1]);
       expect(same, `page ${index + 1}`).toBeLessThan(other / 4);
     }
   });
