@@ -119,19 +119,7 @@ describe('the local save of an invoice', () => {
   async function databasePage(): Promise<void> {
     await page.goto(app.fixtureUrl('database'));
     await page.waitForFunction(() => document.title === 'database ready');
-    await page.evaluate(async () => {
-      const { AppDatabase } = window.databaseFixture!;
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await AppDatabase.connection();
-          return;
-        } catch (error) {
-          if (attempt > 40) throw error;
-          await AppDatabase.dispose().catch(() => undefined);
-          await new Promise((resolve) => setTimeout(resolve, 250));
-        }
-      }
-    });
+    await page.evaluate(() => window.databaseFixture!.openDatabase());
   }
 
   /** Runs one statement on the app's database. */
