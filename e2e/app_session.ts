@@ -97,6 +97,16 @@ export async function signInAs(page: Page, user: { name: string; password: strin
   await page.getByRole('button', { name: 'منو' }).waitFor();
 }
 
+/** On the settings screen: downloads the reports, waits for the date of the download and goes back. */
+export async function downloadReports(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'بروزرسانی گزارشات' }).click();
+  await page
+    .getByRole('group', { name: 'گزارشات' })
+    .getByText('آخرین بروزرسانی')
+    .waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+}
+
 export interface RememberedUser {
   userId?: number;
   instituteKey?: string;
