@@ -1,19 +1,15 @@
 // The orders list in a real browser against the stand-in server: pages and filter, printing a sent
 // invoice to a PDF that shows what the layout shows, the thermal layouts' message, and send-all.
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './fixtures/orders';
 import { signIn, startAppSession, type AppSession } from './app_session';
 import { PROJECT_ROOT, type LaunchedBrowser, type SampleServer, type ServedApp } from './harness';
-import { inkDifference } from './print_test_support';
-
-const run = promisify(execFile);
+import { a4PagePictures, inkDifference } from './print_test_support';
 const SCREENSHOTS = join(PROJECT_ROOT, '.tmp', 'e2e-screenshots');
 
 const PRINT_TITLE = 'فروشگاه <b>نمونه</b> & پسران';
@@ -162,23 +158,7 @@ describe('orders list', () => {
     expect([size.width, size.height]).toEqual([595, 842]);
 
     // The first page as a picture, 794 × 1123 like the page the browser laid out.
-    const pdfPath = join(work, 'print.pdf');
-    await writeFile(pdfPath, bytes);
-    await run('pdftoppm', [
-      '-png',
-      '-singlefile',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-scale-to-x',
-      '794',
-      '-scale-to-y',
-      '1123',
-      pdfPath,
-      join(work, 'page'),
-    ]);
-    const pdfPicture = `data:image/png;base64,${(await readFile(join(work, 'page.png'))).toString('base64')}`;
+    const [pdfPicture] = await a4PagePictures(bytes, work, 'print', 1);
 
     // The same layout drawn by the browser itself, once as printed and once with the customer title and
     // the total replaced: the PDF must match the first where those texts stand, and not the second.
@@ -230,7 +210,10 @@ describe('orders list', () => {
     const same = await reference(html);
     const changed = await reference(html.replace(escapedTitle, 'مشتری دیگر').replace('1,234,567', '5'));
     await mkdir(SCREENSHOTS, { recursive: true });
-    await writeFile(join(SCREENSHOTS, 'orders-print-pdf.png'), await readFile(join(work, 'page.png')));
+    await writeFile(
+      join(SCREENSHOTS, 'orders-print-pdf.png'),
+      Buffer.from(pdfPicture.split(',')[1], 'base64'),
+    );
     await writeFile(
       join(SCREENSHOTS, 'orders-print-browser.png'),
       Buffer.from(same.picture.split(',')[1], 'base64'),

@@ -1,20 +1,16 @@
 // The browser's print service on its own: a layout is drawn inert (nothing in it runs, loads from
 // elsewhere or navigates) onto as many A4 pages as it needs, with its colours and backgrounds.
-import { execFile } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './fixtures/print';
 import { longInvoiceHtml } from './fixtures/long_invoice';
 import { launchBrowser, serveApp, type LaunchedBrowser, type ServedApp } from './harness';
-import { inkDifference } from './print_test_support';
-
-const run = promisify(execFile);
+import { a4PagePictures, inkDifference } from './print_test_support';
 
 /** The print service's needs: inline styles and fonts in the layout's frame, the app's own font files. */
 const APP_POLICY = [
@@ -114,9 +110,6 @@ describe('print service', () => {
     ]);
 
     // Page 1 starts red and turns blue; page 2 goes on blue and ends white.
-    const pdfPath = join(work, 'frame.pdf');
-    await writeFile(pdfPath, bytes);
-    await run('pdftoppm', ['-png', '-scale-to-x', '794', '-scale-to-y', '1123', pdfPath, join(work, 'p')]);
     const colours = await page.evaluate(
       async (pictures) => {
         const at = async (url: string, points: [number, number][]) => {
@@ -141,11 +134,7 @@ describe('print service', () => {
           ]),
         ];
       },
-      await Promise.all(
-        ['p-1.png', 'p-2.png'].map(
-          async (name) => `data:image/png;base64,${(await readFile(join(work, name))).toString('base64')}`,
-        ),
-      ),
+      await a4PagePictures(bytes, work, 'frame', 2),
     );
     const near = (actual: number[], expected: number[]) =>
       actual.every((v, i) => Math.abs(v - expected[i]) < 24);
@@ -220,23 +209,7 @@ body { margin: 0 } a { position: absolute; display: block; height: 40px; font-si
     const sizes = pdf.getPages().map((p) => [p.getWidth(), p.getHeight()]);
     expect(sizes).toEqual(Array.from({ length: 5 }, () => [595, 842]));
 
-    const pdfPath = join(work, 'invoice.pdf');
-    await writeFile(pdfPath, bytes);
-    await run('pdftoppm', [
-      '-png',
-      '-scale-to-x',
-      '794',
-      '-scale-to-y',
-      '1123',
-      pdfPath,
-      join(work, 'invoice'),
-    ]);
-    const printed = await Promise.all(
-      [1, 2, 3, 4, 5].map(
-        async (n) =>
-          `data:image/png;base64,${(await readFile(join(work, `invoice-${n}.png`))).toString('base64')}`,
-      ),
-    );
+    const printed = await a4PagePictures(bytes, work, 'invoice', 5);
 
     // The browser's own drawing of the same frame, five pages high, page by page.
     const [srcdoc] = await page.evaluate(() => window.__layoutFrames!);

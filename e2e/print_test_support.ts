@@ -1,11 +1,52 @@
 // Comparing printed pages with the browser's own drawing: pictures of one A4 page at 794 × 1123.
+import { execFile } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
+
+const run = promisify(execFile);
 
 export interface Box {
   x: number;
   y: number;
   width: number;
   height: number;
+}
+
+/**
+ * The first `pages` pages of a PDF drawn by pdftoppm at 794 × 1123 (an A4 page as the browser lays it
+ * out), as PNG data URLs; the PDF and the pictures (`<name>-<n>.png`) are written into `folder`.
+ */
+export async function a4PagePictures(
+  bytes: Uint8Array,
+  folder: string,
+  name: string,
+  pages: number,
+): Promise<string[]> {
+  const pdfPath = join(folder, `${name}.pdf`);
+  await writeFile(pdfPath, bytes);
+  const pictures: string[] = [];
+  for (let n = 1; n <= pages; n++) {
+    const stem = join(folder, `${name}-${n}`);
+    const page = String(n);
+    await run('pdftoppm', [
+      '-png',
+      '-singlefile',
+      '-f',
+      page,
+      '-l',
+      page,
+      '-scale-to-x',
+      '794',
+      '-scale-to-y',
+      '1123',
+      pdfPath,
+      stem,
+    ]);
+    pictures.push(`data:image/png;base64,${(await readFile(`${stem}.png`)).toString('base64')}`);
+  }
+  return pictures;
 }
 
 /**
