@@ -8,9 +8,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './fixtures/orders';
-import { OFF_MACHINE, signIn } from './app_session';
+import { launchAppBrowser, signIn } from './app_session';
 import {
-  launchBrowser,
   serveApp,
   startSampleServer,
   type LaunchedBrowser,
@@ -42,10 +41,8 @@ describe('a send cut short by the browser being killed', () => {
   const failures: string[] = [];
 
   const launch = async () => {
-    browser = await launchBrowser({ userDataDir: profile });
+    browser = await launchAppBrowser({ browser: { userDataDir: profile }, failures });
     page = browser.page;
-    page.on('pageerror', (error) => failures.push(String(error)));
-    await browser.context.route(OFF_MACHINE, (route) => route.abort());
   };
 
   beforeAll(async () => {

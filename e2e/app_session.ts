@@ -40,6 +40,20 @@ export interface AppSessionOptions {
   online?: boolean;
 }
 
+/**
+ * Starts a browser for the app: errors thrown in its page are added to `failures`, and addresses off
+ * the test machine are aborted unless `online`.
+ */
+export async function launchAppBrowser(
+  options: Pick<AppSessionOptions, 'browser' | 'failures' | 'online'> = {},
+): Promise<LaunchedBrowser> {
+  const browser = await launchBrowser(options.browser);
+  const failures = options.failures;
+  if (failures) browser.page.on('pageerror', (error) => failures.push(String(error)));
+  if (!options.online) await browser.context.route(OFF_MACHINE, (route) => route.abort());
+  return browser;
+}
+
 /** Starts the built app, a sample server and a browser on a fresh profile. */
 export async function startAppSession(options: AppSessionOptions = {}): Promise<AppSession> {
   const app = await serveApp();
@@ -52,12 +66,8 @@ export async function startAppSession(options: AppSessionOptions = {}): Promise<
   };
   try {
     server = await startSampleServer(options.server);
-    browser = await launchBrowser(options.browser);
-    const page = browser.page;
-    const failures = options.failures;
-    if (failures) page.on('pageerror', (error) => failures.push(String(error)));
-    if (!options.online) await browser.context.route(OFF_MACHINE, (route) => route.abort());
-    return { app, server, browser, page, close };
+    browser = await launchAppBrowser(options);
+    return { app, server, browser, page: browser.page, close };
   } catch (error) {
     await close();
     throw error;
@@ -95,6 +105,16 @@ export async function signInAs(page: Page, user: { name: string; password: strin
   await panel.getByRole('textbox', { name: 'رمز عبور' }).fill(user.password);
   await panel.getByRole('button', { name: 'ورود', exact: true }).click();
   await page.getByRole('button', { name: 'منو' }).waitFor();
+}
+
+/** On the settings screen: downloads the reports, waits for the date of the download and goes back. */
+export async function downloadReports(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'بروزرسانی گزارشات' }).click();
+  await page
+    .getByRole('group', { name: 'گزارشات' })
+    .getByText('آخرین بروزرسانی')
+    .waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'بازگشت' }).click();
 }
 
 export interface RememberedUser {

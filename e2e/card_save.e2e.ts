@@ -2,17 +2,16 @@
 // card reader's bank account and whose payments side wants a person, "ذخیره" without a person refuses
 // with the person form's message and the card reader is never asked.
 //
-// The card reader is a stand-in bridge installed before the app loads (as in payments.e2e.ts).
+// The card reader is the stand-in bridge of card_reader_support.ts.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppTestHandles } from '../src/browser_test_handles';
 import { rememberSignIn, startAppSession, type AppSession } from './app_session';
+import { installCardReader } from './card_reader_support';
 
 declare global {
   interface Window {
     cardHandles?: AppTestHandles;
-    cardCharges: { price: number; resNum: string }[];
-    emitCardResult: (text: string) => void;
   }
 }
 
@@ -29,25 +28,13 @@ describe('a card charged only for a line that is kept', () => {
 
   const handles = <T>(work: (h: AppTestHandles) => T | Promise<T>) =>
     page.evaluate(`(${work.toString()})(window.cardHandles)`) as Promise<T>;
-  const charges = () => page.evaluate(() => window.cardCharges.length);
+  const charges = () => page.evaluate(() => window.cardRequests.length);
 
   beforeAll(async () => {
     session = await startAppSession({ server: { seed: 1 }, failures });
     page = session.page;
+    await installCardReader(session.browser.context);
     await session.browser.context.addInitScript(() => {
-      window.cardCharges = [];
-      const listeners = new Set<(text: string) => void>();
-      window.cardReaderBridge = {
-        startPayment: (request) => {
-          window.cardCharges.push({ price: request.price, resNum: request.resNum });
-          return null;
-        },
-        subscribe: (listener) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-      };
-      window.emitCardResult = (text) => listeners.forEach((listener) => listener(text));
       window.appTestHandles = {
         ready: (h) => {
           window.cardHandles = h;

@@ -14,6 +14,7 @@ import {
   MSG_INVOICE_KEPT,
 } from '../src/services/held_records';
 import { DOWNLOAD_DONE, signInAs, userName } from './customers_test_support';
+import { downloadReports } from './app_session';
 import type { HeldState } from './fixtures/home_app';
 import { launchBrowser, serveApp, startSampleServer, type SampleServer, type ServedApp } from './harness';
 
@@ -191,12 +192,7 @@ describe('home tab', () => {
     // No report is downloaded at sign-in: the settings tile's report row downloads them; the tiles read
     // the list when they are drawn afresh, at the next sign-in.
     await page.getByRole('button', { name: 'تنظیمات', exact: true }).click();
-    await page.getByRole('button', { name: 'بروزرسانی گزارشات' }).click();
-    await page
-      .getByRole('group', { name: 'گزارشات' })
-      .getByText('آخرین بروزرسانی')
-      .waitFor({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await downloadReports(page);
     await page.getByRole('button', { name: 'منو' }).click();
     await page.getByRole('button', { name: 'خروج' }).click();
     await signInAs(page, { name: 'مدیر سیستم', password: '1234' });

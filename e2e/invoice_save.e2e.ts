@@ -9,9 +9,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppTestHandles } from '../src/browser_test_handles';
 import type {} from './fixtures/database';
-import { OFF_MACHINE, rememberSignIn } from './app_session';
+import { launchAppBrowser, rememberSignIn } from './app_session';
 import {
-  launchBrowser,
   serveApp,
   startSampleServer,
   type LaunchedBrowser,
@@ -59,10 +58,8 @@ describe('the local save of an invoice', () => {
     page.evaluate(`(${work.toString()})(window.saveHandles)`) as Promise<T>;
 
   const launch = async () => {
-    browser = await launchBrowser({ userDataDir: profile });
+    browser = await launchAppBrowser({ browser: { userDataDir: profile }, failures });
     page = browser.page;
-    page.on('pageerror', (error) => failures.push(String(error)));
-    await browser.context.route(OFF_MACHINE, (route) => route.abort());
     await browser.context.addInitScript(() => {
       window.scanAnswers = [];
       window.barcodeScannerBridge = { scan: () => Promise.resolve(window.scanAnswers.shift() ?? '') };
@@ -119,19 +116,7 @@ describe('the local save of an invoice', () => {
   async function databasePage(): Promise<void> {
     await page.goto(app.fixtureUrl('database'));
     await page.waitForFunction(() => document.title === 'database ready');
-    await page.evaluate(async () => {
-      const { AppDatabase } = window.databaseFixture!;
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await AppDatabase.connection();
-          return;
-        } catch (error) {
-          if (attempt > 40) throw error;
-          await AppDatabase.dispose().catch(() => undefined);
-          await new Promise((resolve) => setTimeout(resolve, 250));
-        }
-      }
-    });
+    await page.evaluate(() => window.databaseFixture!.openDatabase());
   }
 
   /** Runs one statement on the app's database. */

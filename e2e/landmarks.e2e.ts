@@ -4,7 +4,14 @@
 // axe-core's rules on each screen, sheet and dialog as it is drawn.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveServerAddress, signInAs, startAppSession, type AppSession, DOWNLOAD_DONE } from './app_session';
+import {
+  downloadReports,
+  saveServerAddress,
+  signInAs,
+  startAppSession,
+  type AppSession,
+  DOWNLOAD_DONE,
+} from './app_session';
 import { landmarkFindings, type AxeFinding } from './axe_check';
 
 let session: AppSession;
@@ -68,12 +75,7 @@ describe('landmarks and names', () => {
     await page.getByRole('button', { name: 'تنظیمات', exact: true }).click();
     await page.getByRole('heading', { name: 'تنظیمات' }).waitFor();
     await check('settings');
-    await page.getByRole('button', { name: 'بروزرسانی گزارشات' }).click();
-    await page
-      .getByRole('group', { name: 'گزارشات' })
-      .getByText('آخرین بروزرسانی')
-      .waitFor({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await downloadReports(page);
     await page.getByRole('button', { name: 'منو' }).click();
     await page.getByRole('button', { name: 'خروج' }).waitFor();
     await check('side menu', 'overlay');

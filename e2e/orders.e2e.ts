@@ -1,18 +1,15 @@
 // The orders list in a real browser against the stand-in server: pages and filter, printing a sent
 // invoice to a PDF that shows what the layout shows, the thermal layouts' message, and send-all.
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './fixtures/orders';
 import { signIn, startAppSession, type AppSession } from './app_session';
 import { PROJECT_ROOT, type LaunchedBrowser, type SampleServer, type ServedApp } from './harness';
-
-const run = promisify(execFile);
+import { a4PagePictures, inkDifference } from './print_test_support';
 const SCREENSHOTS = join(PROJECT_ROOT, '.tmp', 'e2e-screenshots');
 
 const PRINT_TITLE = 'فروشگاه <b>نمونه</b> & پسران';
@@ -44,52 +41,6 @@ async function chooseFilter(page: Page, option: string): Promise<void> {
   await page.getByRole('combobox').click();
   await page.getByRole('option', { name: option, exact: true }).click();
   await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
-}
-
-/**
- * How far two pictures of an A4 page (794 px wide) differ inside a box: both are reduced to the ink of
- * cells of 6 × 6 px, so that two fonts drawing the same text come out close and different texts do not.
- */
-async function inkDifference(
-  page: Page,
-  a: string,
-  b: string,
-  box: { x: number; y: number; width: number; height: number },
-): Promise<number> {
-  return page.evaluate(
-    async ({ a, b, box }) => {
-      const CELL = 6;
-      const ink = async (url: string) => {
-        const image = new Image();
-        image.src = url;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = 794;
-        canvas.height = 1123;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0, 794, 1123);
-        const x0 = Math.max(0, Math.floor(box.x) - CELL);
-        const y0 = Math.max(0, Math.floor(box.y) - CELL);
-        const columns = Math.ceil((box.width + 2 * CELL) / CELL);
-        const rows = Math.ceil((box.height + 2 * CELL) / CELL);
-        const data = context.getImageData(x0, y0, columns * CELL, rows * CELL).data;
-        const cells = new Float64Array(columns * rows);
-        for (let y = 0; y < rows * CELL; y++) {
-          for (let x = 0; x < columns * CELL; x++) {
-            const i = (y * columns * CELL + x) * 4;
-            const darkness = 255 - (data[i] + data[i + 1] + data[i + 2]) / 3;
-            cells[Math.floor(y / CELL) * columns + Math.floor(x / CELL)] += darkness / (CELL * CELL);
-          }
-        }
-        return cells;
-      };
-      const [ca, cb] = await Promise.all([ink(a), ink(b)]);
-      let sum = 0;
-      for (let i = 0; i < ca.length; i++) sum += Math.abs(ca[i] - cb[i]);
-      return sum / ca.length;
-    },
-    { a, b, box },
-  );
 }
 
 describe('orders list', () => {
@@ -207,23 +158,7 @@ describe('orders list', () => {
     expect([size.width, size.height]).toEqual([595, 842]);
 
     // The first page as a picture, 794 × 1123 like the page the browser laid out.
-    const pdfPath = join(work, 'print.pdf');
-    await writeFile(pdfPath, bytes);
-    await run('pdftoppm', [
-      '-png',
-      '-singlefile',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-scale-to-x',
-      '794',
-      '-scale-to-y',
-      '1123',
-      pdfPath,
-      join(work, 'page'),
-    ]);
-    const pdfPicture = `data:image/png;base64,${(await readFile(join(work, 'page.png'))).toString('base64')}`;
+    const [pdfPicture] = await a4PagePictures(bytes, work, 'print', 1);
 
     // The same layout drawn by the browser itself, once as printed and once with the customer title and
     // the total replaced: the PDF must match the first where those texts stand, and not the second.
@@ -275,7 +210,10 @@ describe('orders list', () => {
     const same = await reference(html);
     const changed = await reference(html.replace(escapedTitle, 'مشتری دیگر').replace('1,234,567', '5'));
     await mkdir(SCREENSHOTS, { recursive: true });
-    await writeFile(join(SCREENSHOTS, 'orders-print-pdf.png'), await readFile(join(work, 'page.png')));
+    await writeFile(
+      join(SCREENSHOTS, 'orders-print-pdf.png'),
+      Buffer.from(pdfPicture.split(',')[1], 'base64'),
+    );
     await writeFile(
       join(SCREENSHOTS, 'orders-print-browser.png'),
       Buffer.from(same.picture.split(',')[1], 'base64'),

@@ -11,14 +11,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppTestHandles } from '../src/browser_test_handles';
 import { ensureUploadTables } from '../sample-server/uploads';
 import { rememberSignIn, startAppSession, type AppSession } from './app_session';
+import { installCardReader } from './card_reader_support';
 import type { LaunchedBrowser, SampleServer, ServedApp } from './harness';
 
 declare global {
   interface Window {
     payHandles?: AppTestHandles;
     scanAnswers: string[];
-    cardRequests: { price: number; resNum: string }[];
-    emitCardResult: (text: string) => void;
     cardBridgeBackup?: unknown;
   }
 }
@@ -108,22 +107,10 @@ describe('payments and documents', () => {
   beforeAll(async () => {
     session = await startAppSession({ server: { seed: 1 }, failures });
     ({ app, server, browser, page } = session);
+    await installCardReader(browser.context);
     await browser.context.addInitScript(() => {
       window.scanAnswers = [];
       window.barcodeScannerBridge = { scan: () => Promise.resolve(window.scanAnswers.shift() ?? '') };
-      window.cardRequests = [];
-      const listeners = new Set<(text: string) => void>();
-      window.cardReaderBridge = {
-        startPayment: (request) => {
-          window.cardRequests.push({ price: request.price, resNum: request.resNum });
-          return null;
-        },
-        subscribe: (listener) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-      };
-      window.emitCardResult = (text) => listeners.forEach((listener) => listener(text));
       window.appTestHandles = {
         ready: (h) => {
           window.payHandles = h;

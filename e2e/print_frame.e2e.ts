@@ -1,20 +1,16 @@
 // The browser's print service on its own: a layout is drawn inert (nothing in it runs, loads from
 // elsewhere or navigates) onto as many A4 pages as it needs, with its colours and backgrounds.
-import { execFile } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './fixtures/print';
 import { longInvoiceHtml } from './fixtures/long_invoice';
-import type { Page } from 'playwright-core';
 import { launchBrowser, serveApp, type LaunchedBrowser, type ServedApp } from './harness';
-
-const run = promisify(execFile);
+import { a4PagePictures, inkDifference } from './print_test_support';
 
 /** The print service's needs: inline styles and fonts in the layout's frame, the app's own font files. */
 const APP_POLICY = [
@@ -33,44 +29,6 @@ declare global {
     __ran?: string[];
     __layoutFrames?: string[];
   }
-}
-
-/**
- * Mean difference of ink (darkness in cells of 6 × 6 pixels) between two pictures of one A4 page at
- * 794 × 1123; 0 for the same picture.
- */
-function pageInkDifference(page: Page, a: string, b: string): Promise<number> {
-  return page.evaluate(
-    async ({ a, b }) => {
-      const CELL = 6;
-      const ink = async (url: string) => {
-        const image = new Image();
-        image.src = url;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = 794;
-        canvas.height = 1123;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0, 794, 1123);
-        const data = context.getImageData(0, 0, 794, 1123).data;
-        const columns = Math.ceil(794 / CELL);
-        const cells = new Float64Array(columns * Math.ceil(1123 / CELL));
-        for (let y = 0; y < 1123; y++) {
-          for (let x = 0; x < 794; x++) {
-            const i = (y * 794 + x) * 4;
-            const darkness = 255 - (data[i] + data[i + 1] + data[i + 2]) / 3;
-            cells[Math.floor(y / CELL) * columns + Math.floor(x / CELL)] += darkness / (CELL * CELL);
-          }
-        }
-        return cells;
-      };
-      const [ca, cb] = await Promise.all([ink(a), ink(b)]);
-      let sum = 0;
-      for (let i = 0; i < ca.length; i++) sum += Math.abs(ca[i] - cb[i]);
-      return sum / ca.length;
-    },
-    { a, b },
-  );
 }
 
 describe('print service', () => {
@@ -152,9 +110,6 @@ describe('print service', () => {
     ]);
 
     // Page 1 starts red and turns blue; page 2 goes on blue and ends white.
-    const pdfPath = join(work, 'frame.pdf');
-    await writeFile(pdfPath, bytes);
-    await run('pdftoppm', ['-png', '-scale-to-x', '794', '-scale-to-y', '1123', pdfPath, join(work, 'p')]);
     const colours = await page.evaluate(
       async (pictures) => {
         const at = async (url: string, points: [number, number][]) => {
@@ -179,11 +134,7 @@ describe('print service', () => {
           ]),
         ];
       },
-      await Promise.all(
-        ['p-1.png', 'p-2.png'].map(
-          async (name) => `data:image/png;base64,${(await readFile(join(work, name))).toString('base64')}`,
-        ),
-      ),
+      await a4PagePictures(bytes, work, 'frame', 2),
     );
     const near = (actual: number[], expected: number[]) =>
       actual.every((v, i) => Math.abs(v - expected[i]) < 24);
@@ -258,23 +209,7 @@ body { margin: 0 } a { position: absolute; display: block; height: 40px; font-si
     const sizes = pdf.getPages().map((p) => [p.getWidth(), p.getHeight()]);
     expect(sizes).toEqual(Array.from({ length: 5 }, () => [595, 842]));
 
-    const pdfPath = join(work, 'invoice.pdf');
-    await writeFile(pdfPath, bytes);
-    await run('pdftoppm', [
-      '-png',
-      '-scale-to-x',
-      '794',
-      '-scale-to-y',
-      '1123',
-      pdfPath,
-      join(work, 'invoice'),
-    ]);
-    const printed = await Promise.all(
-      [1, 2, 3, 4, 5].map(
-        async (n) =>
-          `data:image/png;base64,${(await readFile(join(work, `invoice-${n}.png`))).toString('base64')}`,
-      ),
-    );
+    const printed = await a4PagePictures(bytes, work, 'invoice', 5);
 
     // The browser's own drawing of the same frame, five pages high, page by page.
     const [srcdoc] = await page.evaluate(() => window.__layoutFrames!);
@@ -307,8 +242,8 @@ body { margin: 0 } a { position: absolute; display: block; height: 40px; font-si
     // Each printed page matches its own part of the drawing, far better than the page next to it (the
     // same table, other rows); the last page is mostly empty and matches its part too.
     for (let index = 0; index < 5; index++) {
-      const same = await pageInkDifference(page, printed[index], drawn[index]);
-      const other = await pageInkDifference(page, printed[index], drawn[index === 0 ? 1 : index - 1]);
+      const same = await inkDifference(page, printed[index], drawn[index]);
+      const other = await inkDifference(page, printed[index], drawn[index === 0 ? 1 : index - 1]);
       expect(same, `page ${index + 1}`).toBeLessThan(other / 4);
     }
   });
