@@ -16,10 +16,8 @@ const WHOLE = /^[+-]?\d+$/;
 
 /** Reads a decimal number ("12", "-1.5", ".5", "5.", "1e3"; blanks around it ignored); null when it is none. */
 export function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : null;
+  const value = parseDecimalUnbounded(text);
+  return value !== null && Number.isFinite(value) ? value : null;
 }
 
 /**
