@@ -354,7 +354,7 @@ export class CurrentDocument {
     const agreed = (options.askOpenForms ?? true) && this.hasPreset() ? await this.askOpenForms() : true;
     if (!this.document) return undefined;
     if (!agreed) {
-      if (this.hasUnsavedCardPayment()) await this.storeAlone();
+      await this.storePaidLines();
       return false;
     }
     await this.storeAlone();

@@ -399,9 +399,7 @@ export class CurrentInvoice {
     } catch (error) {
       restore();
       // The money of a card payment taken during this save is recorded all the same, in the document alone.
-      if (withDocument && document.hasUnsavedCardPayment()) {
-        await document.storePaidLines().catch(() => undefined);
-      }
+      if (withDocument) await document.storePaidLines().catch(() => undefined);
       throw error;
     }
     if (withDocument) {
