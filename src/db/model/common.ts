@@ -505,6 +505,12 @@ function containsFolded(column: string, folded: string): { sql: string; arg: str
   return { sql: `instr(${column}, ?) > 0`, arg: folded };
 }
 
+/** Any of the columns `refs` (references written in code) contains the folded text (see `containsFolded`). */
+function anyContains(refs: readonly string[], folded: string): { sql: string; args: string[] } {
+  const tests = refs.map((ref) => containsFolded(ref, folded));
+  return { sql: tests.map((test) => test.sql).join(' OR '), args: tests.map((test) => test.arg) };
+}
+
 /**
  * The keys of the rows of `index`'s table whose folded `columns` (any of them; by default the indexed
  * ones) contain the folded `text`, as LIKE finds it ("%" and "_" stay wildcards, A-Z match either case):
@@ -523,14 +529,16 @@ export function searchIndexRows(
   const paused = searchIndexPaused(index);
   const narrow =
     query === undefined ? '' : ` AND t.id IN (SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH ?)`;
-  const texts = columns.map((name) => containsFolded(`t.${name}`, folded));
-  const base = columns.map((name) => containsFolded(foldSql(name), folded));
-  const any = (tests: { sql: string }[]) => tests.map((test) => test.sql).join(' OR ');
+  const texts = anyContains(
+    columns.map((name) => `t.${name}`),
+    folded,
+  );
+  const base = anyContains(columns.map(foldSql), folded);
   return {
     sql:
-      `SELECT t.id FROM ${index.texts} t WHERE NOT ${paused}${narrow} AND (${any(texts)})` +
-      ` UNION ALL SELECT ${index.key} FROM ${index.table} WHERE ${paused} AND (${any(base)})`,
-    args: [...(query === undefined ? [] : [query]), ...texts.map((t) => t.arg), ...base.map((t) => t.arg)],
+      `SELECT t.id FROM ${index.texts} t WHERE NOT ${paused}${narrow} AND (${texts.sql})` +
+      ` UNION ALL SELECT ${index.key} FROM ${index.table} WHERE ${paused} AND (${base.sql})`,
+    args: [...(query === undefined ? [] : [query]), ...texts.args, ...base.args],
   };
 }
 
@@ -553,14 +561,19 @@ function searchIndexProbe(index: SearchIndex, keyRef: string, text: string): Sql
   const folded = foldSearchText(text);
   const paused = searchIndexPaused(index);
   const table = keyRef.slice(0, keyRef.lastIndexOf('.') + 1);
-  const texts = index.columns.map((name) => containsFolded(`t.${name}`, folded));
-  const base = index.columns.map((name) => containsFolded(foldSql(`${table}${name}`), folded));
-  const any = (tests: { sql: string }[]) => tests.map((test) => test.sql).join(' OR ');
+  const texts = anyContains(
+    index.columns.map((name) => `t.${name}`),
+    folded,
+  );
+  const base = anyContains(
+    index.columns.map((name) => foldSql(`${table}${name}`)),
+    folded,
+  );
   return {
     sql:
-      `(NOT ${paused} AND EXISTS (SELECT 1 FROM ${index.texts} t WHERE t.id = ${keyRef} AND (${any(texts)})))` +
-      ` OR (${paused} AND (${any(base)}))`,
-    args: [...texts.map((t) => t.arg), ...base.map((t) => t.arg)],
+      `(NOT ${paused} AND EXISTS (SELECT 1 FROM ${index.texts} t WHERE t.id = ${keyRef} AND (${texts.sql})))` +
+      ` OR (${paused} AND (${base.sql}))`,
+    args: [...texts.args, ...base.args],
   };
 }
 
