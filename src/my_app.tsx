@@ -5,9 +5,6 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { faIR as materialFaIR } from '@mui/material/locale';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFnsJalali } from '@mui/x-date-pickers/AdapterDateFnsJalali';
-import { faIR as pickersFaIR } from '@mui/x-date-pickers/locales';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 
@@ -62,7 +59,6 @@ export function createAppTheme(): Theme {
       },
     },
     materialFaIR,
-    pickersFaIR,
   );
 }
 
@@ -74,15 +70,16 @@ export function createRtlCache(): EmotionCache {
 export const appTheme = createAppTheme();
 const rtlCache = createRtlCache();
 
-/** Theme, locale, right-to-left styles and date pickers around any part of the interface. */
+/**
+ * Theme, locale and right-to-left styles around any part of the interface. The date pickers bring
+ * their own calendar locale where they are drawn (`JalaliDatePickerDialog`).
+ */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={appTheme}>
-        <LocalizationProvider dateAdapter={AdapterDateFnsJalali} dateFormats={{ monthShort: 'MMMM' }}>
-          <CssBaseline />
-          {children}
-        </LocalizationProvider>
+        <CssBaseline />
+        {children}
       </ThemeProvider>
     </CacheProvider>
   );

@@ -6,6 +6,9 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFnsJalali } from '@mui/x-date-pickers/AdapterDateFnsJalali';
+import { faIR as pickersFaIR } from '@mui/x-date-pickers/locales';
 import { currentTime } from '../utils/dates';
 import { JalaliDate } from '../utils/jalali';
 
@@ -55,6 +58,9 @@ function startOfDay(d: Date): Date {
 
 const actionSx = { fontSize: 16, fontWeight: 500 } as const;
 
+/** The calendar's Persian texts (its buttons' and views' names). */
+const PICKER_TEXTS = pickersFaIR.components.MuiLocalizationProvider.defaultProps.localeText;
+
 /** The Persian weekday letters by `Date.getDay()` (0 is Sunday): ی د س چ پ ج ش. */
 const WEEKDAY_LETTERS = ['ی', 'د', 'س', 'چ', 'پ', 'ج', 'ش'] as const;
 
@@ -83,7 +89,11 @@ export function JalaliDatePickerDialog({
 function PickerBody({ range, onClose }: { range: JalaliDateRange; onClose: (picked: Date | null) => void }) {
   const [value, setValue] = useState<Date>(() => clampToRange(range));
   return (
-    <>
+    <LocalizationProvider
+      dateAdapter={AdapterDateFnsJalali}
+      dateFormats={{ monthShort: 'MMMM' }}
+      localeText={PICKER_TEXTS}
+    >
       <DateCalendar
         value={value}
         minDate={range.firstDate.toDate()}
@@ -101,7 +111,7 @@ function PickerBody({ range, onClose }: { range: JalaliDateRange; onClose: (pick
           تایید
         </Button>
       </DialogActions>
-    </>
+    </LocalizationProvider>
   );
 }
 
