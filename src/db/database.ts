@@ -378,6 +378,19 @@ export class AppDatabase {
     return (await AppDatabase.getInstance()).db;
   }
 
+  /**
+   * `read` over the open database; but while it has not been opened, on a device where it was never
+   * made, `none()` without making it (its tables would all be empty). The sign-in screen of a first
+   * start reads the settings and the users this way: the database engine is loaded by the first write.
+   */
+  static async readStored<T>(read: (db: SqliteDatabase) => Promise<T>, none: () => T): Promise<T> {
+    if (!AppDatabase.instance?.opened) {
+      const driver = platform('sqlite');
+      if (driver.stored && !(await driver.stored(DATABASE_NAME))) return none();
+    }
+    return read(await AppDatabase.connection());
+  }
+
   /** The open connection; fails when the database is not open. */
   get db(): SqliteDatabase {
     if (!this.database) throw new Error('the database is not open');

@@ -38,6 +38,12 @@ export interface SqliteDatabase extends SqlExecutor {
 export interface SqliteDriver {
   /** Opens (creating when missing) the database file of that name in the databases directory. */
   open(name: string): Promise<SqliteDatabase>;
+  /**
+   * False only when no database of that name can exist yet on this device, found without opening
+   * one (nor loading the database engine); true when it may exist. A driver that cannot tell
+   * cheaply leaves it out, and the database is opened.
+   */
+  stored?(name: string): Promise<boolean>;
 }
 
 /** Texts kept sealed at rest: the sign-in record, device settings, flags, caches. */

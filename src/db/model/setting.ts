@@ -66,8 +66,10 @@ export class Setting {
 
   /** Every setting as a map from key to value, iterating in descending key order. */
   static async list(): Promise<Map<string, string>> {
-    const db = await AppDatabase.connection();
-    const rows = await db.select('SELECT setting.* FROM setting ORDER BY setting.keyName DESC ');
+    const rows = await AppDatabase.readStored(
+      (db) => db.select('SELECT setting.* FROM setting ORDER BY setting.keyName DESC '),
+      () => [],
+    );
     const result = new Map<string, string>();
     for (const row of rows) {
       const setting = Setting.fromJson(row as SqlRow);

@@ -159,11 +159,13 @@ export class User {
    * sign-in screen offers for the chosen institute).
    */
   static async list(instituteKey?: string): Promise<User[]> {
-    const db = await AppDatabase.connection();
-    const rows =
-      instituteKey === undefined
-        ? await db.select('SELECT * FROM user')
-        : await db.select('SELECT * FROM user WHERE instituteKey = ?', [instituteKey]);
+    const rows = await AppDatabase.readStored(
+      (db) =>
+        instituteKey === undefined
+          ? db.select('SELECT * FROM user')
+          : db.select('SELECT * FROM user WHERE instituteKey = ?', [instituteKey]),
+      () => [],
+    );
     return rows.map(User.fromJson);
   }
 

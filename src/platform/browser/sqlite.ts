@@ -5,6 +5,8 @@ import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase, Sqli
 import { QueuedSqliteDatabase, type SqlConnection } from '../sql_queue';
 import {
   IN_USE_FAILURE,
+  POOL_NAME,
+  TAB_LOCK_NAME,
   type WorkerFailure,
   type WorkerRequest,
   type WorkerResponse,
@@ -88,6 +90,52 @@ class WorkerConnection implements SqlConnection {
   }
 }
 
+/** Requests the tab lock; true once granted (it is then kept for the life of the page). */
+function requestTabLock(wait: boolean): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve, reject) => {
+    locks
+      .request(TAB_LOCK_NAME, { mode: 'exclusive', ifAvailable: !wait }, (lock) => {
+        resolve(lock !== null);
+        // Never settled: the lock goes with the page.
+        return lock ? new Promise<void>(() => undefined) : undefined;
+      })
+      .catch(reject);
+  });
+}
+
+/** The page holds the tab lock; one request for it at a time. */
+let tabHeld = false;
+let tabClaim: Promise<void> | null = null;
+
+async function takeTab(onWaitingForOtherTab?: (waiting: boolean) => void): Promise<void> {
+  if (await requestTabLock(false)) {
+    tabHeld = true;
+    return;
+  }
+  if (!onWaitingForOtherTab) throw new DatabaseInUseError();
+  onWaitingForOtherTab(true);
+  try {
+    await requestTabLock(true);
+    tabHeld = true;
+  } finally {
+    onWaitingForOtherTab(false);
+  }
+}
+
+function claimTab(onWaitingForOtherTab?: (waiting: boolean) => void): Promise<void> {
+  if (tabHeld) return Promise.resolve();
+  tabClaim ??= takeTab(onWaitingForOtherTab).finally(() => {
+    tabClaim = null;
+  });
+  return tabClaim;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'NotFoundError';
+}
+
 export interface BrowserSqliteOptions {
   /**
    * Given, an opening that finds the pool held by another tab waits for it (the lock request
@@ -98,8 +146,9 @@ export interface BrowserSqliteOptions {
 
 /**
  * Opens databases in the origin's SQLite pool. The pool serves one tab at a time: while another
- * tab holds it, `open` fails with `DatabaseInUseError` ("برنامه در زبانه دیگری باز است"), or,
- * with `onWaitingForOtherTab`, waits until that tab lets it go.
+ * tab uses the database (it has opened or looked for one), `open` and `stored` fail with
+ * `DatabaseInUseError` ("برنامه در زبانه دیگری باز است"), or, with `onWaitingForOtherTab`, wait
+ * until that tab lets it go.
  */
 export class BrowserSqliteDriver implements SqliteDriver {
   private readonly client = new SqliteWorkerClient();
@@ -109,6 +158,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
   async open(name: string): Promise<SqliteDatabase> {
     checkDatabaseName(name);
     const { onWaitingForOtherTab } = this.options;
+    await claimTab(onWaitingForOtherTab);
     let opened: { db: number };
     try {
       opened = await this.client.call('open', { name });
@@ -122,5 +172,28 @@ export class BrowserSqliteDriver implements SqliteDriver {
       }
     }
     return new QueuedSqliteDatabase(new WorkerConnection(this.client, opened.db));
+  }
+
+  /**
+   * False while the pool's folder has never been made on this device (no database was ever opened in
+   * this origin), found without starting the worker; true once it exists, whatever it holds.
+   */
+  async stored(name: string): Promise<boolean> {
+    checkDatabaseName(name);
+    await claimTab(this.options.onWaitingForOtherTab);
+    let root: FileSystemDirectoryHandle;
+    try {
+      root = await navigator.storage.getDirectory();
+    } catch {
+      // No OPFS here: the opening reports what is wrong.
+      return true;
+    }
+    try {
+      await root.getDirectoryHandle(`.${POOL_NAME}`);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      return true;
+    }
   }
 }

@@ -31,6 +31,12 @@ export type WorkerResponse =
 
 /** Name of the Web Lock that the worker holding the database pool keeps. */
 export const DATABASE_LOCK_NAME = 'velamo-sales-database';
+/**
+ * Name of the Web Lock a tab of the app takes on its first use of the database (before it opens or
+ * looks for one) and keeps until it closes: a second tab waits on it even while the first has not
+ * opened the database yet.
+ */
+export const TAB_LOCK_NAME = 'velamo-sales-tab';
 /** Name of the pool VFS (its files live in the OPFS folder "." + this name). */
 export const POOL_NAME = 'velamo-sales';
 /** `name` of the failure that means another tab holds the pool. */

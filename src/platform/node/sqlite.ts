@@ -1,5 +1,5 @@
 // SQLite in Node (tests, tools) over better-sqlite3.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../ports';
@@ -82,5 +82,11 @@ export class NodeSqliteDriver implements SqliteDriver {
       file = join(this.dir, name);
     }
     return new QueuedSqliteDatabase(new BetterSqliteConnection(new Database(file)));
+  }
+
+  /** False when the file is not in `dir`; in memory every opening is a new database, so always true. */
+  async stored(name: string): Promise<boolean> {
+    checkDatabaseName(name);
+    return this.dir === IN_MEMORY || existsSync(join(this.dir, name));
   }
 }
