@@ -1,5 +1,4 @@
 // Request and reply records of the sign-in endpoints and of the institute details.
-import { generateInstituteInfoPrintData } from '../db/print_data_generation';
 import { MappingError, Reader, type JsonMap } from '../db/model/common';
 import type { PrintDataInstituteInfo } from './print_data/print_data_root';
 
@@ -131,7 +130,8 @@ export class InstituteInfoModel implements Record<InstituteInfoField, string> {
     return json;
   }
 
-  generatePrintData(): Promise<PrintDataInstituteInfo> {
+  async generatePrintData(): Promise<PrintDataInstituteInfo> {
+    const { generateInstituteInfoPrintData } = await import('../db/print_data_generation');
     return generateInstituteInfoPrintData(this);
   }
 }

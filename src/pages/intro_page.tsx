@@ -17,7 +17,6 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { User } from '../db/model/user';
 import { AuthService } from '../services/auth';
 import { SettingsService } from '../services/settings';
-import { UpdateManagerService } from '../services/update_manager';
 import { useBackHandler } from '../routes/router_view';
 import { defaultApiUrl } from '../utils/build_config';
 import { confirm, useScreenAlerts } from '../utils/dialogs';
@@ -45,7 +44,13 @@ function appDeps(showAlert: IntroDeps['showAlert']): IntroDeps {
   return {
     settings: SettingsService.getInstance(),
     auth: AuthService.getInstance(),
-    updateManager: UpdateManagerService.getInstance(),
+    // The download service (every step of the complete download) comes with the first users' download.
+    updateManager: {
+      updateUsers: async () => {
+        const { UpdateManagerService } = await import('../services/update_manager');
+        await UpdateManagerService.getInstance().updateUsers();
+      },
+    },
     listUsers: (instituteKey) => User.list(instituteKey),
     showAlert,
     confirm: (options) => confirm(options),

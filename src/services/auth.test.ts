@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSampleServer, type Fault, type SampleServer } from '../../sample-server/server';
 import { AppDatabase } from '../db/database';
 import { User, userTokenKey } from '../db/model/user';
+import { generateSignedInUserPrintData } from '../db/print_data_generation';
 import { MSG_RECEIVE_ERROR, MSG_UNAUTHORIZED, MSG_UNREACHABLE, MSG_UPDATING } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
@@ -503,8 +504,12 @@ describe('institutes, users and institute details', () => {
   });
 
   it('gives the signed-in user for prints, id 0 and empty texts when nobody is', async () => {
-    expect(auth.getPrintDataUser().values).toEqual({ userId: 0, name: '', mobile: '' });
+    expect(generateSignedInUserPrintData(auth.tokenModel).values).toEqual({
+      userId: 0,
+      name: '',
+      mobile: '',
+    });
     await auth.signIn(null, 1, '1234', ARMAN);
-    expect(auth.getPrintDataUser().values).toMatchObject({ userId: 1, mobile: '' });
+    expect(generateSignedInUserPrintData(auth.tokenModel).values).toMatchObject({ userId: 1, mobile: '' });
   });
 });

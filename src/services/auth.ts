@@ -5,14 +5,12 @@
 // and the user's bearer token in the secure store; the table never holds a token or a password.
 import { User, userTokenKey } from '../db/model/user';
 import { ensureOk, readAnswer } from './service_support';
-import { generateSignedInUserPrintData } from '../db/print_data_generation';
 import {
   AuthSignInRequest,
   AuthSignInResponse,
   InstituteInfoModel,
   InstituteModel,
 } from '../models/auth_models';
-import type { PrintDataUser } from '../models/print_data/print_data_root';
 import { TokenModel } from '../models/token_model';
 import { platform } from '../platform/registry';
 import { getHttp, postHttp, setHttpSession } from '../utils/api';
@@ -184,11 +182,6 @@ export class AuthService {
 
   /** The profile step of the complete download: nothing to refresh. */
   async profile(): Promise<void> {}
-
-  /** The signed-in user for prints: id 0 and empty texts when nobody is signed in. */
-  getPrintDataUser(): PrintDataUser {
-    return generateSignedInUserPrintData(this.tokenModel);
-  }
 
   /** The institutes of the server, in the server's order. */
   async getInstitutes(): Promise<InstituteModel[]> {

@@ -7,6 +7,7 @@ import { Invoice } from '../db/model/invoice';
 import { InvoiceExpense } from '../db/model/invoice_expense';
 import { InvoiceItem } from '../db/model/invoice_item';
 import { PrintLayout } from '../db/model/print_layout';
+import { generateSignedInUserPrintData } from '../db/print_data_generation';
 import { modelPrintDataSources } from '../db/print_data_sources';
 import { PrintData, PrintVariable } from '../models/print_data/print_data_root';
 import { currentTime } from '../utils/dates';
@@ -205,7 +206,8 @@ export function invoiceAnswerLost(invoice: Invoice): boolean {
 /** The print data of a stored invoice at this moment: the invoice, the company header, the user, today. */
 export async function invoicePrintData(invoice: Invoice): Promise<PrintData> {
   const auth = AuthService.getInstance();
-  const user = auth.getPrintDataUser();
+  // The signed-in user: id 0 and empty texts when nobody is signed in.
+  const user = generateSignedInUserPrintData(auth.tokenModel);
   const instituteKey = auth.tokenModel?.instituteKey;
   const data = await Invoice.generatePrintData(
     invoice,

@@ -1,9 +1,9 @@
 // The settings every screen reads: the device settings (texts in the secure store, one key each), the
 // server settings applied from table `setting`, the application's version, the home slider feed and
 // the update check.
-import { Person } from '../db/model/person';
 import { ensureOk, readAnswer } from './service_support';
 import { Setting } from '../db/model/setting';
+import { setVisitorIdsSource } from '../db/model/visitor_ids';
 import { SliderResponse } from '../models/kelvo_models';
 import { appVersion } from '../platform/package_info';
 import { platform } from '../platform/registry';
@@ -12,7 +12,7 @@ import { getHttp } from '../utils/api';
 import { Constants } from '../utils/constants';
 import { NegativeQuantityType } from '../utils/enumeration/negative_quantity_type';
 import { currentTime } from '../utils/dates';
-import { compareVersion } from '../utils/extension';
+import { compareVersion } from '../utils/version';
 import { setCountDecimalSource } from '../utils/number_format';
 import { EventBus } from './event_bus';
 import { KelvoService } from './kelvo';
@@ -167,7 +167,7 @@ export class SettingsService {
 
   private constructor() {
     setCountDecimalSource(() => this.countDecimal);
-    Person.setVisitorIdsSource(() => this.visitors);
+    setVisitorIdsSource(() => this.visitors);
   }
 
   static getInstance(): SettingsService {

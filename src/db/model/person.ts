@@ -21,8 +21,11 @@ import {
   localRow,
 } from './common';
 import { lookupTable } from './lookup_table';
+import { setVisitorIdsSource, visitorIds as currentVisitorIds, type VisitorIdsSource } from './visitor_ids';
 import type { PrintDataPerson } from '../../models/print_data_invoice';
 import { generatePersonPrintData, type PrintDataSources } from '../print_data_generation';
+
+export type { VisitorIdsSource };
 
 const TABLE = 'person';
 const PERSON_SEARCH = searchIndex('personSearch');
@@ -58,11 +61,6 @@ export interface PersonInit {
   contactId?: number;
   register?: boolean;
 }
-
-/** Gives the account ids of the marketers (the device setting "visitors"); installed by the settings service. */
-export type VisitorIdsSource = () => readonly number[];
-
-let visitorIdsSource: VisitorIdsSource = () => [];
 
 const rows = lookupTable<Person>({
   pagedInserts: true,
@@ -268,14 +266,14 @@ export class Person {
 
   /** Installs where `listMarketer` takes the marketers' account ids from (the device setting "visitors"). */
   static setVisitorIdsSource(source: VisitorIdsSource): void {
-    visitorIdsSource = source;
+    setVisitorIdsSource(source);
   }
 
   /**
    * The marketers: the customers whose account id is one of `visitorIds` (by default the device setting
    * "visitors"), in table order. No query runs for an empty list.
    */
-  static async listMarketer(visitorIds: readonly number[] = visitorIdsSource()): Promise<Person[]> {
+  static async listMarketer(visitorIds: readonly number[] = currentVisitorIds()): Promise<Person[]> {
     const ids = visitorIds.filter((id) => Number.isInteger(id));
     if (ids.length === 0) return [];
     const db = await AppDatabase.connection();

@@ -19,7 +19,6 @@ import {
   updateByKey,
 } from './common';
 import { lookupTable } from './lookup_table';
-import { generateUserPrintData } from '../print_data_generation';
 
 const TABLE = 'user';
 export const LOAD_KEY = 'load_user';
@@ -199,7 +198,8 @@ export class User {
   static readonly clearDb = rows.clearDb;
 
   /** Printed by the user's name. */
-  static generatePrintData(user: User): Promise<string> {
+  static async generatePrintData(user: User): Promise<string> {
+    const { generateUserPrintData } = await import('../print_data_generation');
     return generateUserPrintData(user);
   }
 }
