@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,6 +9,8 @@ import type { SqlValue } from '../platform/ports';
 import { AppDatabase, Batch, DATABASE_NAME, MIGRATION_STEPS, SCHEMA_VERSION } from './database';
 import { Person } from './model/person';
 import { Product } from './model/product';
+import { Setting } from './model/setting';
+import { User } from './model/user';
 import { closeDatabase, freshDatabase } from './test_support';
 
 // The file format, written out independently of the creation statements: column, declared type, key.
@@ -356,6 +358,39 @@ describe('opening', () => {
     const db = await AppDatabase.getInstance();
     expect(db.opened).toBe(true);
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('reading before the database has been made', () => {
+  const withoutFile = () => !existsSync(join(dir, DATABASE_NAME));
+
+  it('gives no settings and no users without making the file or opening the driver', async () => {
+    const open = vi.spyOn(platform('sqlite'), 'open');
+    expect([...(await Setting.list())]).toEqual([]);
+    expect(await User.list()).toEqual([]);
+    expect(await User.list('ARMAN-1400')).toEqual([]);
+    expect(open).not.toHaveBeenCalled();
+    expect(withoutFile()).toBe(true);
+  });
+
+  it.each([
+    ['a file made by an earlier start', true],
+    ['this start’s own first write', false],
+  ])('reads the rows of %s', async (_case, closeFirst) => {
+    const db = await AppDatabase.getInstance();
+    await db.db.run(
+      "INSERT INTO setting (keyName, title, value, local) VALUES ('ProductPriceTitle1', 'قیمت', 'عمده', 0)",
+    );
+    if (closeFirst) await freshDatabase({ dbDir: dir });
+    expect(withoutFile()).toBe(false);
+    expect([...(await Setting.list())]).toEqual([['ProductPriceTitle1', 'عمده']]);
+  });
+
+  it('opens the database as always with a driver that cannot tell whether it exists', async () => {
+    const driver = new NodeSqliteDriver(dir);
+    setPlatform({ sqlite: { open: (name) => driver.open(name) } });
+    expect(await User.list()).toEqual([]);
+    expect(withoutFile()).toBe(false);
   });
 });
 
