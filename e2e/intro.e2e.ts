@@ -94,11 +94,21 @@ describe('sign-in screen', () => {
   });
 
   it('asks for the server address at a first start, then lists institutes and users from it', async () => {
+    // The database engine (its worker and WebAssembly module) is fetched once there is something to keep.
+    const engine: string[] = [];
+    const engineFile = (url: string) => /sqlite[^/]*\.(js|wasm)$/.test(new URL(url).pathname);
+    browser.context.on('request', (request) => {
+      // The service worker's own fetches fill its cache: they are not the page's.
+      if (request.serviceWorker() || !engineFile(request.url())) return;
+      engine.push(new URL(request.url()).pathname);
+    });
     await page.goto(`${app.url}/`);
     const address = page.getByRole('textbox', { name: 'آدرس سرور' });
     await address.waitFor();
     // Without an address nothing can be listed: the sign-in panel is up with an empty user list.
     await expect.poll(() => panelUp(page, 'ورود')).toBe('true');
+    await idle(page);
+    expect(engine).toEqual([]);
     await shot(page, 'first-start');
 
     // Laid out right to left: the title centred, the address typed left to right.
@@ -120,6 +130,8 @@ describe('sign-in screen', () => {
     await expect.poll(() => page.getByRole('option').count()).toBe(5);
     await page.keyboard.press('Escape');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
+    // The users were kept on the device: the database has been made.
+    expect(engine.some((path) => path.endsWith('.wasm'))).toBe(true);
 
     await back.click();
     await expect.poll(() => panelUp(page, 'انتخاب موسسه')).toBe('true');
