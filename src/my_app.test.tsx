@@ -5,6 +5,7 @@ import { MonthCalendar } from '@mui/x-date-pickers/MonthCalendar';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProviders } from './my_app';
+import { JalaliPickerProvider } from './widgets/jalali_date_picker';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -30,7 +31,13 @@ function render(node: ReactNode): HTMLElement {
   const container = document.createElement('div');
   document.body.append(container);
   const root = createRoot(container);
-  act(() => root.render(<AppProviders>{node}</AppProviders>));
+  act(() =>
+    root.render(
+      <AppProviders>
+        <JalaliPickerProvider>{node}</JalaliPickerProvider>
+      </AppProviders>,
+    ),
+  );
   cleanup = () => {
     act(() => root.unmount());
     container.remove();
@@ -38,7 +45,7 @@ function render(node: ReactNode): HTMLElement {
   return container;
 }
 
-describe('date pickers of the application root', () => {
+describe('date pickers of the application', () => {
   it('name the months of the Jalali year in full', () => {
     const view = render(<MonthCalendar defaultValue={new Date(2023, 6, 31)} />);
     const months = [...view.querySelectorAll('button')].map((button) => button.textContent);

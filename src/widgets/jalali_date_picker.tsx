@@ -61,6 +61,19 @@ const actionSx = { fontSize: 16, fontWeight: 500 } as const;
 /** The calendar's Persian texts (its buttons' and views' names). */
 const PICKER_TEXTS = pickersFaIR.components.MuiLocalizationProvider.defaultProps.localeText;
 
+/** The Jalali calendar, full month names and Persian texts for the date pickers inside. */
+export function JalaliPickerProvider({ children }: { children: ReactNode }) {
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDateFnsJalali}
+      dateFormats={{ monthShort: 'MMMM' }}
+      localeText={PICKER_TEXTS}
+    >
+      {children}
+    </LocalizationProvider>
+  );
+}
+
 /** The Persian weekday letters by `Date.getDay()` (0 is Sunday): ی د س چ پ ج ش. */
 const WEEKDAY_LETTERS = ['ی', 'د', 'س', 'چ', 'پ', 'ج', 'ش'] as const;
 
@@ -89,11 +102,7 @@ export function JalaliDatePickerDialog({
 function PickerBody({ range, onClose }: { range: JalaliDateRange; onClose: (picked: Date | null) => void }) {
   const [value, setValue] = useState<Date>(() => clampToRange(range));
   return (
-    <LocalizationProvider
-      dateAdapter={AdapterDateFnsJalali}
-      dateFormats={{ monthShort: 'MMMM' }}
-      localeText={PICKER_TEXTS}
-    >
+    <JalaliPickerProvider>
       <DateCalendar
         value={value}
         minDate={range.firstDate.toDate()}
@@ -111,7 +120,7 @@ function PickerBody({ range, onClose }: { range: JalaliDateRange; onClose: (pick
           تایید
         </Button>
       </DialogActions>
-    </LocalizationProvider>
+    </JalaliPickerProvider>
   );
 }
 
