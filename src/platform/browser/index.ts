@@ -28,9 +28,11 @@ export { WorkerHttpTransport } from './worker_http_transport';
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let adapter: Promise<T> | null = null;
   return () => {
-    adapter ??= load();
-    // A failed load (the code could not be fetched) is tried again at the next call.
-    adapter.catch(() => (adapter = null));
+    if (!adapter) {
+      adapter = load();
+      // A failed load (the code could not be fetched) is tried again at the next call.
+      adapter.catch(() => (adapter = null));
+    }
     return adapter;
   };
 }

@@ -192,8 +192,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
       await root.getDirectoryHandle(`.${POOL_NAME}`);
       return true;
     } catch (error) {
-      if (isNotFound(error)) return false;
-      return true;
+      return !isNotFound(error);
     }
   }
 }
