@@ -7,7 +7,9 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
+  startTransition,
   Suspense,
   type ReactNode,
 } from 'react';
@@ -31,6 +33,7 @@ const PagesContext = createContext<PageFactory | null>(null);
 const RootContext = createContext<StackRouter | null>(null);
 const EntryContext = createContext<RouteEntry | null>(null);
 const VisibleContext = createContext(true);
+const RehearsalContext = createContext(false);
 
 /** The platform's standard page transition: the new page fades in while moving up a little. */
 const PAGE_TRANSITION_MS = 300;
@@ -63,6 +66,14 @@ export function useTabsRouter(): TabsRouter {
   if (!(entry.child instanceof TabsRouter)) throw new Error(`${entry.name} has no tabs`);
   useRouterVersion(entry.child);
   return entry.child;
+}
+
+/**
+ * True while the calling page is drawn ahead of its first opening, out of sight (see `TabsRouterView`):
+ * such a page reads what it shows from the device but downloads nothing and sends nothing.
+ */
+export function usePageRehearsal(): boolean {
+  return useContext(RehearsalContext);
 }
 
 /** True while the calling page is the one shown (not covered, not a hidden tab). */
@@ -193,12 +204,107 @@ export function AutoRouter() {
   return <StackRouterView router={entry.child} />;
 }
 
-/** Draws a tab router: the tabs built so far stay mounted; the active one is shown. */
-export function TabsRouterView({ router }: { router: TabsRouter }) {
+/** How long a page drawn ahead may take to show its rows before the next one is drawn. */
+const REHEARSAL_MAX_MS = 5000;
+/** How often a page drawn ahead is looked at to see whether it has shown its rows. */
+const REHEARSAL_LOOK_MS = 100;
+
+type IdleWindow = Pick<Window, 'setTimeout' | 'clearTimeout'> &
+  Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>>;
+
+/** Runs `next` when the browser is idle (after at least `delay` ms); gives the cancel. */
+function whenIdle(win: IdleWindow, delay: number, next: () => void): () => void {
+  let idle: number | undefined;
+  const timer = win.setTimeout(() => {
+    if (typeof win.requestIdleCallback === 'function') idle = win.requestIdleCallback(next);
+    else next();
+  }, delay);
+  return () => {
+    win.clearTimeout(timer);
+    if (idle !== undefined) win.cancelIdleCallback?.(idle);
+  };
+}
+
+/**
+ * Draws the tabs named in `names` that were never built, one after the other, out of sight and while
+ * the browser is idle, each until it shows its rows (text and no progress circle), then drops it. A
+ * tab's first opening then finds its code run, its styles inserted and its queries' statements and
+ * pages cached, and only draws. The drawing is a transition: a tap goes first. A page drawn this way
+ * knows it (`usePageRehearsal`) and reads only.
+ */
+function TabsRehearsal({ router, names }: { router: TabsRouter; names: readonly string[] }) {
+  // The index in router.entries of the tab drawn ahead now; -1 before the first, entries.length after the last.
+  const [at, setAt] = useState(-1);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const entries = router.entries;
+    if (at >= entries.length) return;
+    const next = () => {
+      let index = at + 1;
+      while (index < entries.length && (router.isBuilt(index) || !names.includes(entries[index]!.name))) {
+        index += 1;
+      }
+      startTransition(() => setAt(index));
+    };
+    if (at < 0) return whenIdle(window, 0, next);
+    const started = performance.now();
+    let cancel = () => {};
+    const look = () => {
+      const element = box.current;
+      const shown =
+        element !== null &&
+        element.textContent.trim().length > 0 &&
+        element.querySelector('[role="progressbar"]') === null;
+      // A tab opened meanwhile is drawn for real: the drawing ahead is done.
+      if (shown || router.isBuilt(at) || performance.now() - started > REHEARSAL_MAX_MS) next();
+      else cancel = whenIdle(window, REHEARSAL_LOOK_MS, look);
+    };
+    cancel = whenIdle(window, REHEARSAL_LOOK_MS, look);
+    return () => cancel();
+  }, [at, router, names]);
+  const entry = at >= 0 ? router.entries[at] : undefined;
+  if (!entry || router.isBuilt(at)) return null;
+  return (
+    <Box
+      ref={box}
+      aria-hidden
+      inert
+      data-rehearsal={entry.name}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        zIndex: -1,
+        contain: 'strict',
+      }}
+    >
+      <RehearsalContext.Provider value>
+        <Page entry={entry} visible={false} />
+      </RehearsalContext.Provider>
+    </Box>
+  );
+}
+
+/**
+ * Draws a tab router: the tabs built so far stay mounted; the active one is shown. The tabs named in
+ * `rehearse` are drawn ahead, out of sight, while the browser is idle (see `TabsRehearsal`).
+ */
+export function TabsRouterView({
+  router,
+  rehearse = [],
+}: {
+  router: TabsRouter;
+  rehearse?: readonly string[];
+}) {
   useRouterVersion(router);
   const parentVisible = useContext(VisibleContext);
   return (
     <Box sx={{ position: 'relative', flex: 1, width: '100%', overflow: 'hidden' }}>
+      {rehearse.length > 0 ? <TabsRehearsal router={router} names={rehearse} /> : null}
       {router.entries.map((entry, index) =>
         router.isBuilt(index) ? (
           <Layer
