@@ -9,6 +9,7 @@ import { TabsRouterView, useTabsRouter } from '../routes/router_view';
 import { EventBus } from '../services/event_bus';
 import { assetUrl } from './assets';
 import { CHANGE_BOTTOM_TAB, litTab, type ChangeBottomTab } from './layout_tabs';
+import { downloadRunning } from './services_facade';
 
 const LIT = '#E63946';
 const LIT_LABEL = '#690C18';
@@ -68,7 +69,7 @@ export function LayoutScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <TabsRouterView router={tabs} rehearse={REHEARSED_TABS} />
+      <TabsRouterView router={tabs} rehearse={REHEARSED_TABS} rehearsalHeld={downloadRunning} />
       <Box component="nav" aria-label={TAB_BAR_NAME} sx={{ flexShrink: 0 }}>
         <Box
           role="tablist"

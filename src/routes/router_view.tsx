@@ -225,51 +225,100 @@ function whenIdle(win: IdleWindow, delay: number, next: () => void): () => void 
   };
 }
 
+/** A page to draw ahead: its entry, and whether its page was opened meanwhile (then it is not drawn). */
+interface Rehearsed {
+  entry: RouteEntry;
+  opened(): boolean;
+}
+
+/** Gives the next page to draw ahead, skipping the route names in `done`; undefined when none is left. */
+type NextRehearsal = (done: ReadonlySet<string>) => Rehearsed | undefined;
+
+/** How often drawing ahead looks again whether what held it back is over. */
+const REHEARSAL_HELD_MS = 1000;
+
+/** The pages drawn ahead take turns, one at a time over the whole application. */
+let rehearsalTurns: Promise<void> = Promise.resolve();
+
 /**
- * Draws the tabs named in `names` that were never built, one after the other, out of sight and while
- * the browser is idle, each until it shows its rows (text and no progress circle), then drops it. A
- * tab's first opening then finds its code run, its styles inserted and its queries' statements and
- * pages cached, and only draws. The drawing is a transition: a tap goes first. A page drawn this way
- * knows it (`usePageRehearsal`) and reads only.
+ * Draws the pages that `next` gives, one after the other, out of sight and while the browser is idle,
+ * each until it shows its rows (text and no progress circle), then drops it; `next` giving nothing
+ * ends it. A page's first opening then finds its code run, its styles inserted and its queries'
+ * statements and database pages cached, and only draws. The drawing is a transition: a tap goes
+ * first. A page drawn this way knows it (`usePageRehearsal`) and reads only. While `held` says so (a
+ * download runs), nothing is drawn: a page being drawn is dropped and drawn again afterwards.
  */
-function TabsRehearsal({ router, names }: { router: TabsRouter; names: readonly string[] }) {
-  // The index in router.entries of the tab drawn ahead now; -1 before the first, entries.length after the last.
-  const [at, setAt] = useState(-1);
+function PagesRehearsal({ next, held }: { next: NextRehearsal; held?: () => boolean }) {
+  // Undefined before the first page and while held, null after the last.
+  const [shown, setShown] = useState<Rehearsed | null | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
+  const latest = useRef({ next, held });
+  latest.current = { next, held };
+  const done = useRef(new Set<string>());
+  const release = useRef(() => {});
+  const stopped = useRef(false);
+  const retry = useRef(() => {});
+  const advance = () => {
+    if (stopped.current) return;
+    if (latest.current.held?.()) {
+      startTransition(() => setShown(undefined));
+      retry.current = whenIdle(window, REHEARSAL_HELD_MS, advance);
+      return;
+    }
+    startTransition(() => setShown(latest.current.next(done.current) ?? null));
+  };
   useEffect(() => {
-    const entries = router.entries;
-    if (at >= entries.length) return;
-    const next = () => {
-      let index = at + 1;
-      while (index < entries.length && (router.isBuilt(index) || !names.includes(entries[index]!.name))) {
-        index += 1;
-      }
-      startTransition(() => setAt(index));
+    stopped.current = false;
+    const mine = new Promise<void>((resolve) => (release.current = resolve));
+    const turn = rehearsalTurns;
+    rehearsalTurns = rehearsalTurns.then(() => mine);
+    void turn.then(() => {
+      if (!stopped.current) retry.current = whenIdle(window, 0, advance);
+    });
+    return () => {
+      stopped.current = true;
+      retry.current();
+      release.current();
     };
-    if (at < 0) return whenIdle(window, 0, next);
+    // Once: `advance` reads the latest properties.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (shown === undefined) return;
+    if (shown === null) {
+      release.current();
+      return;
+    }
+    // Looked at once the page is drawn (this effect follows its commit).
     const started = performance.now();
     let cancel = () => {};
     const look = () => {
       const element = box.current;
-      const shown =
+      const drawn =
         element !== null &&
         element.textContent.trim().length > 0 &&
         element.querySelector('[role="progressbar"]') === null;
-      // A tab opened meanwhile is drawn for real: the drawing ahead is done.
-      if (shown || router.isBuilt(at) || performance.now() - started > REHEARSAL_MAX_MS) next();
-      else cancel = whenIdle(window, REHEARSAL_LOOK_MS, look);
+      if (drawn || performance.now() - started > REHEARSAL_MAX_MS) {
+        done.current.add(shown.entry.name);
+        advance();
+      } else if (shown.opened() || latest.current.held?.()) {
+        // Opened meanwhile, the page is drawn for real; held, it is drawn again later.
+        advance();
+      } else {
+        cancel = whenIdle(window, REHEARSAL_LOOK_MS, look);
+      }
     };
     cancel = whenIdle(window, REHEARSAL_LOOK_MS, look);
     return () => cancel();
-  }, [at, router, names]);
-  const entry = at >= 0 ? router.entries[at] : undefined;
-  if (!entry || router.isBuilt(at)) return null;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
+  if (!shown || shown.opened()) return null;
   return (
     <Box
       ref={box}
       aria-hidden
       inert
-      data-rehearsal={entry.name}
+      data-rehearsal={shown.entry.name}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -283,10 +332,30 @@ function TabsRehearsal({ router, names }: { router: TabsRouter; names: readonly 
       }}
     >
       <RehearsalContext.Provider value>
-        <Page entry={entry} visible={false} />
+        <Page key={shown.entry.key} entry={shown.entry} visible={false} />
       </RehearsalContext.Provider>
     </Box>
   );
+}
+
+/** Draws the tabs named in `names` that were never built ahead of their first opening, in tab order. */
+function TabsRehearsal({
+  router,
+  names,
+  held,
+}: {
+  router: TabsRouter;
+  names: readonly string[];
+  held?: () => boolean;
+}) {
+  const next: NextRehearsal = (done) => {
+    const index = router.entries.findIndex(
+      (entry, at) => names.includes(entry.name) && !done.has(entry.name) && !router.isBuilt(at),
+    );
+    if (index < 0) return undefined;
+    return { entry: router.entries[index]!, opened: () => router.isBuilt(index) };
+  };
+  return <PagesRehearsal next={next} held={held} />;
 }
 
 /**
@@ -296,15 +365,18 @@ function TabsRehearsal({ router, names }: { router: TabsRouter; names: readonly 
 export function TabsRouterView({
   router,
   rehearse = [],
+  rehearsalHeld,
 }: {
   router: TabsRouter;
   rehearse?: readonly string[];
+  /** While true, no tab is drawn ahead (a download runs). */
+  rehearsalHeld?: () => boolean;
 }) {
   useRouterVersion(router);
   const parentVisible = useContext(VisibleContext);
   return (
     <Box sx={{ position: 'relative', flex: 1, width: '100%', overflow: 'hidden' }}>
-      {rehearse.length > 0 ? <TabsRehearsal router={router} names={rehearse} /> : null}
+      {rehearse.length > 0 ? <TabsRehearsal router={router} names={rehearse} held={rehearsalHeld} /> : null}
       {router.entries.map((entry, index) =>
         router.isBuilt(index) ? (
           <Layer

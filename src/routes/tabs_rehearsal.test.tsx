@@ -28,8 +28,11 @@ function TabPage({ name }: { name: string }) {
   return rows ? <p>{`rows of ${name}`}</p> : <span role="progressbar" />;
 }
 
+/** Whether the drawing ahead is held (a download runs). */
+let held: boolean;
+
 function Layout() {
-  return <TabsRouterView router={useTabsRouter()} rehearse={REHEARSED} />;
+  return <TabsRouterView router={useTabsRouter()} rehearse={REHEARSED} rehearsalHeld={() => held} />;
 }
 
 let root: Root;
@@ -68,6 +71,7 @@ async function show(): Promise<void> {
 }
 
 beforeEach(() => {
+  held = false;
   drawings = [];
   finish = new Map();
   container = document.createElement('div');
@@ -128,5 +132,22 @@ describe('tabs drawn ahead', () => {
       { name: 'InvoicesRoute', ahead: true },
       { name: 'InvoicesRoute', ahead: false },
     ]);
+  });
+
+  it('draws nothing while held and drops the page being drawn when held, to draw it again after', async () => {
+    held = true;
+    await show();
+    await wait(300);
+    expect(aheadBox()).toBeNull();
+    held = false;
+    await wait(1300);
+    expect(aheadBox()?.dataset.rehearsal).toBe('PersonsRoute');
+    held = true;
+    await wait(250);
+    expect(aheadBox()).toBeNull();
+    held = false;
+    await wait(1300);
+    expect(aheadBox()?.dataset.rehearsal).toBe('PersonsRoute');
+    expect(drawings.filter((d) => d.ahead).map((d) => d.name)).toEqual(['PersonsRoute', 'PersonsRoute']);
   });
 });
