@@ -1,5 +1,6 @@
 // Draws the routers: every page of a stack stays mounted (with its state and bus subscriptions) and
-// the pushed page lies over the ones below; a tab router draws the tabs built so far and shows one.
+// the pushed page lies over the ones below; a tab router draws the tabs built so far and shows one, and
+// draws the tabs it is asked to ahead of their first opening, out of sight.
 import {
   createContext,
   useContext,
@@ -237,9 +238,6 @@ type NextRehearsal = (done: ReadonlySet<string>) => Rehearsed | undefined;
 /** How often drawing ahead looks again whether what held it back is over. */
 const REHEARSAL_HELD_MS = 1000;
 
-/** The pages drawn ahead take turns, one at a time over the whole application. */
-let rehearsalTurns: Promise<void> = Promise.resolve();
-
 /**
  * Draws the pages that `next` gives, one after the other, out of sight and while the browser is idle,
  * each until it shows its rows (text and no progress circle), then drops it; `next` giving nothing
@@ -255,7 +253,6 @@ function PagesRehearsal({ next, held }: { next: NextRehearsal; held?: () => bool
   const latest = useRef({ next, held });
   latest.current = { next, held };
   const done = useRef(new Set<string>());
-  const release = useRef(() => {});
   const stopped = useRef(false);
   const retry = useRef(() => {});
   const advance = () => {
@@ -269,26 +266,16 @@ function PagesRehearsal({ next, held }: { next: NextRehearsal; held?: () => bool
   };
   useEffect(() => {
     stopped.current = false;
-    const mine = new Promise<void>((resolve) => (release.current = resolve));
-    const turn = rehearsalTurns;
-    rehearsalTurns = rehearsalTurns.then(() => mine);
-    void turn.then(() => {
-      if (!stopped.current) retry.current = whenIdle(window, 0, advance);
-    });
+    retry.current = whenIdle(window, 0, advance);
     return () => {
       stopped.current = true;
       retry.current();
-      release.current();
     };
     // Once: `advance` reads the latest properties.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
-    if (shown === undefined) return;
-    if (shown === null) {
-      release.current();
-      return;
-    }
+    if (!shown) return;
     // Looked at once the page is drawn (this effect follows its commit).
     const started = performance.now();
     let cancel = () => {};
