@@ -181,6 +181,17 @@ describe('orders list', () => {
     expect(sheetButtons()).toEqual(['نمایش سفارش', 'چاپ A4']);
   });
 
+  it('drawn ahead of its opening shows no alert when its read fails, and shows it once opened', async () => {
+    vi.spyOn(ordersService(), 'loadPrintLayouts').mockResolvedValue([]);
+    vi.spyOn(ordersService(), 'loadOrders').mockRejectedValue(new Error('خواندن نشد'));
+    const tabs = await showTabDrawnAhead();
+    await settle();
+    expect(alerts()).toEqual([]);
+    act(() => tabs.setActiveIndex(1));
+    await settle();
+    expect(alerts()).toEqual([['خواندن نشد', true]]);
+  });
+
   it('offers no print after a failed first download and keeps the layouts of a later one after a failed reload', async () => {
     await storeInvoice('فروشگاه الف', { register: true, id: 12 });
     const download = vi

@@ -301,9 +301,10 @@ export function InvoicesPage() {
       setPageCount(result.pageCount);
       setLoading(false);
     } catch (error) {
-      if (mounted.current) showAlert(errorText(error), { error: true });
+      // Drawn ahead of its opening, out of sight, the list shows no alert.
+      if (mounted.current && !rehearsal) showAlert(errorText(error), { error: true });
     }
-  }, [mounted]);
+  }, [mounted, rehearsal]);
 
   const loadPrintLayouts = useCallback(async () => {
     try {

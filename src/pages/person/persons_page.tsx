@@ -192,6 +192,7 @@ function PersonsList({
     { page: 1, filter: null, text: '' },
     ({ page, filter, text }) => Person.listWithPaging(page, filter, text),
     Person.pageSize,
+    rehearsal,
   );
   const { rows, page, pageCount, loading, downloading, setDownloading, query, reload, download } = list;
   const loadPersons = list.load;
