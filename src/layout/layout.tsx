@@ -9,12 +9,16 @@ import { TabsRouterView, useTabsRouter } from '../routes/router_view';
 import { EventBus } from '../services/event_bus';
 import { assetUrl } from './assets';
 import { CHANGE_BOTTOM_TAB, litTab, type ChangeBottomTab } from './layout_tabs';
+import { downloadRunning } from './services_facade';
 
 const LIT = '#E63946';
 const LIT_LABEL = '#690C18';
 const UNLIT = 'rgba(0, 0, 0, 0.54)';
 /** The accessible name of the bottom tab bar's navigation landmark. */
 const TAB_BAR_NAME = 'زبانه ها';
+
+/** The tabs drawn ahead, out of sight, while the browser is idle: their first opening only draws. */
+const REHEARSED_TABS: readonly string[] = ['PersonsRoute', 'InvoicesRoute'];
 
 /** The five tabs of the bar, from the start side. */
 export const BOTTOM_TABS: readonly { label: string; icon: string }[] = [
@@ -65,7 +69,7 @@ export function LayoutScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <TabsRouterView router={tabs} />
+      <TabsRouterView router={tabs} rehearse={REHEARSED_TABS} rehearsalHeld={downloadRunning} />
       <Box component="nav" aria-label={TAB_BAR_NAME} sx={{ flexShrink: 0 }}>
         <Box
           role="tablist"

@@ -76,3 +76,9 @@ export function recordHeld(): boolean {
     CurrentInvoice.getInstance().invoice !== undefined || CurrentDocument.getInstance().document !== undefined
   );
 }
+
+/** Whether a download (the complete one or the reports') runs: nothing is drawn ahead meanwhile. */
+export function downloadRunning(): boolean {
+  const downloads = updateManagerService();
+  return downloads.isUpdating || downloads.isUpdatingReports;
+}

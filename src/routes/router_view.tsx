@@ -1,5 +1,6 @@
 // Draws the routers: every page of a stack stays mounted (with its state and bus subscriptions) and
-// the pushed page lies over the ones below; a tab router draws the tabs built so far and shows one.
+// the pushed page lies over the ones below; a tab router draws the tabs built so far and shows one, and
+// draws the tabs it is asked to ahead of their first opening, out of sight.
 import {
   createContext,
   useContext,
@@ -7,7 +8,9 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
+  startTransition,
   Suspense,
   type ReactNode,
 } from 'react';
@@ -31,6 +34,7 @@ const PagesContext = createContext<PageFactory | null>(null);
 const RootContext = createContext<StackRouter | null>(null);
 const EntryContext = createContext<RouteEntry | null>(null);
 const VisibleContext = createContext(true);
+const RehearsalContext = createContext(false);
 
 /** The platform's standard page transition: the new page fades in while moving up a little. */
 const PAGE_TRANSITION_MS = 300;
@@ -63,6 +67,14 @@ export function useTabsRouter(): TabsRouter {
   if (!(entry.child instanceof TabsRouter)) throw new Error(`${entry.name} has no tabs`);
   useRouterVersion(entry.child);
   return entry.child;
+}
+
+/**
+ * True while the calling page is drawn ahead of its first opening, out of sight (see `TabsRouterView`):
+ * such a page reads what it shows from the device but downloads nothing and sends nothing.
+ */
+export function usePageRehearsal(): boolean {
+  return useContext(RehearsalContext);
 }
 
 /** True while the calling page is the one shown (not covered, not a hidden tab). */
@@ -193,12 +205,165 @@ export function AutoRouter() {
   return <StackRouterView router={entry.child} />;
 }
 
-/** Draws a tab router: the tabs built so far stay mounted; the active one is shown. */
-export function TabsRouterView({ router }: { router: TabsRouter }) {
+/** How long a page drawn ahead may take to show its rows before the next one is drawn. */
+const REHEARSAL_MAX_MS = 5000;
+/** How often a page drawn ahead is looked at to see whether it has shown its rows. */
+const REHEARSAL_LOOK_MS = 100;
+
+type IdleWindow = Pick<Window, 'setTimeout' | 'clearTimeout'> &
+  Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>>;
+
+/** Runs `next` when the browser is idle (after at least `delay` ms); gives the cancel. */
+function whenIdle(win: IdleWindow, delay: number, next: () => void): () => void {
+  let idle: number | undefined;
+  const timer = win.setTimeout(() => {
+    if (typeof win.requestIdleCallback === 'function') idle = win.requestIdleCallback(next);
+    else next();
+  }, delay);
+  return () => {
+    win.clearTimeout(timer);
+    if (idle !== undefined) win.cancelIdleCallback?.(idle);
+  };
+}
+
+/** A page to draw ahead: its entry, and whether its page was opened meanwhile (then it is not drawn). */
+interface Rehearsed {
+  entry: RouteEntry;
+  opened(): boolean;
+}
+
+/** Gives the next page to draw ahead, skipping the route names in `done`; undefined when none is left. */
+type NextRehearsal = (done: ReadonlySet<string>) => Rehearsed | undefined;
+
+/** How often drawing ahead looks again whether what held it back is over. */
+const REHEARSAL_HELD_MS = 1000;
+
+/**
+ * Draws the pages that `next` gives, one after the other, out of sight and while the browser is idle,
+ * each until it shows its rows (text and no progress circle), then drops it; `next` giving nothing
+ * ends it. A page's first opening then finds its code run, its styles inserted and its queries'
+ * statements and database pages cached, and only draws. The drawing is a transition: a tap goes
+ * first. A page drawn this way knows it (`usePageRehearsal`) and reads only. While `held` says so (a
+ * download runs), nothing is drawn: a page being drawn is dropped and drawn again afterwards.
+ */
+function PagesRehearsal({ next, held }: { next: NextRehearsal; held?: () => boolean }) {
+  // Undefined before the first page and while held, null after the last.
+  const [shown, setShown] = useState<Rehearsed | null | undefined>(undefined);
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef({ next, held });
+  latest.current = { next, held };
+  const done = useRef(new Set<string>());
+  const stopped = useRef(false);
+  const retry = useRef(() => {});
+  const advance = () => {
+    if (stopped.current) return;
+    if (latest.current.held?.()) {
+      startTransition(() => setShown(undefined));
+      retry.current = whenIdle(window, REHEARSAL_HELD_MS, advance);
+      return;
+    }
+    startTransition(() => setShown(latest.current.next(done.current) ?? null));
+  };
+  useEffect(() => {
+    stopped.current = false;
+    retry.current = whenIdle(window, 0, advance);
+    return () => {
+      stopped.current = true;
+      retry.current();
+    };
+    // Once: `advance` reads the latest properties.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (!shown) return;
+    // Looked at once the page is drawn (this effect follows its commit).
+    const started = performance.now();
+    let cancel = () => {};
+    const look = () => {
+      const element = box.current;
+      const drawn =
+        element !== null &&
+        element.textContent.trim().length > 0 &&
+        element.querySelector('[role="progressbar"]') === null;
+      if (drawn || performance.now() - started > REHEARSAL_MAX_MS) {
+        done.current.add(shown.entry.name);
+        advance();
+      } else if (shown.opened() || latest.current.held?.()) {
+        // Opened meanwhile, the page is drawn for real; held, it is drawn again later.
+        advance();
+      } else {
+        cancel = whenIdle(window, REHEARSAL_LOOK_MS, look);
+      }
+    };
+    cancel = whenIdle(window, REHEARSAL_LOOK_MS, look);
+    return () => cancel();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
+  if (!shown || shown.opened()) return null;
+  return (
+    <Box
+      ref={box}
+      aria-hidden
+      inert
+      data-rehearsal={shown.entry.name}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        zIndex: -1,
+        contain: 'strict',
+      }}
+    >
+      <RehearsalContext.Provider value>
+        <Page key={shown.entry.key} entry={shown.entry} visible={false} />
+      </RehearsalContext.Provider>
+    </Box>
+  );
+}
+
+/** Draws the tabs named in `names` that were never built ahead of their first opening, in tab order. */
+function TabsRehearsal({
+  router,
+  names,
+  held,
+}: {
+  router: TabsRouter;
+  names: readonly string[];
+  held?: () => boolean;
+}) {
+  const next: NextRehearsal = (done) => {
+    const index = router.entries.findIndex(
+      (entry, at) => names.includes(entry.name) && !done.has(entry.name) && !router.isBuilt(at),
+    );
+    if (index < 0) return undefined;
+    return { entry: router.entries[index]!, opened: () => router.isBuilt(index) };
+  };
+  return <PagesRehearsal next={next} held={held} />;
+}
+
+/**
+ * Draws a tab router: the tabs built so far stay mounted; the active one is shown. The tabs named in
+ * `rehearse` are drawn ahead, out of sight, while the browser is idle (see `TabsRehearsal`).
+ */
+export function TabsRouterView({
+  router,
+  rehearse = [],
+  rehearsalHeld,
+}: {
+  router: TabsRouter;
+  rehearse?: readonly string[];
+  /** While true, no tab is drawn ahead (a download runs). */
+  rehearsalHeld?: () => boolean;
+}) {
   useRouterVersion(router);
   const parentVisible = useContext(VisibleContext);
   return (
     <Box sx={{ position: 'relative', flex: 1, width: '100%', overflow: 'hidden' }}>
+      {rehearse.length > 0 ? <TabsRehearsal router={router} names={rehearse} held={rehearsalHeld} /> : null}
       {router.entries.map((entry, index) =>
         router.isBuilt(index) ? (
           <Layer

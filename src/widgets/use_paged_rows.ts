@@ -40,12 +40,14 @@ export function usePagedRows<T, Q extends PagedQuery>(
   first: Q,
   list: (query: Q) => Promise<PagingList<T>>,
   pageSize: number,
+  /** A failed read shows no alert (a screen drawn ahead of its opening, out of sight). */
+  quiet = false,
 ): PagedRows<T, Q> {
   const latest = useLatestLoad();
   const shown = useRef(true);
   // The reader given at the latest render; the functions below stay the same for the life of the screen.
-  const reader = useRef({ list, pageSize });
-  reader.current = { list, pageSize };
+  const reader = useRef({ list, pageSize, quiet });
+  reader.current = { list, pageSize, quiet };
   const query = useRef(first);
   const [loading, setLoading] = useState(true);
   const [downloading, setDownloading] = useState(false);
@@ -63,7 +65,7 @@ export function usePagedRows<T, Q extends PagedQuery>(
       setRows(answer.value.items);
       setPageCount(answer.value.pageCount(size));
     } catch (error) {
-      if (!shown.current) return;
+      if (!shown.current || reader.current.quiet) return;
       showAlert(errorText(error), { error: true });
     }
     setLoading(false);

@@ -15,8 +15,8 @@ import { PrintLayout } from '../../db/model/print_layout';
 import { ordersService } from './services';
 import { AppProviders } from '../../my_app';
 import { PageRouteInfo } from '../../routes/page_route';
-import { RootRouterView } from '../../routes/router_view';
-import { AutoRoute, StackRouter } from '../../routes/stack_router';
+import { RootRouterView, TabsRouterView, useTabsRouter } from '../../routes/router_view';
+import { AutoRoute, StackRouter, TabsRouter } from '../../routes/stack_router';
 import { ANSWER_LOST_LABEL } from '../../services/answer_lost';
 import { InvoiceService } from '../../services/invoice';
 import { DialogsHost, showAlert } from '../../utils/dialogs';
@@ -60,6 +60,42 @@ async function showScreen(): Promise<void> {
     ),
   );
   await settle();
+}
+
+function OrdersTabLayout() {
+  return <TabsRouterView router={useTabsRouter()} rehearse={['InvoicesRoute']} />;
+}
+
+/** The orders list as the second tab of a layout, drawn ahead while its tab has not been opened. */
+async function showTabDrawnAhead(): Promise<TabsRouter> {
+  const tabRoutes = ['HomeRoute', 'InvoicesRoute'];
+  const router = new StackRouter([
+    new AutoRoute({
+      page: 'LayoutRoute',
+      initial: true,
+      tabs: () => tabRoutes.map((name) => new PageRouteInfo(name)),
+      children: tabRoutes.map((name, index) => new AutoRoute({ page: name, initial: index === 0 })),
+    }),
+  ]);
+  await router.push(new PageRouteInfo('LayoutRoute'));
+  const pages = (route: PageRouteInfo) =>
+    route.routeName === 'LayoutRoute' ? (
+      <OrdersTabLayout />
+    ) : route.routeName === 'InvoicesRoute' ? (
+      <InvoicesPage />
+    ) : (
+      <p>خانه</p>
+    );
+  act(() =>
+    root.render(
+      <AppProviders>
+        <RootRouterView router={router} pages={pages} />
+        <DialogsHost />
+      </AppProviders>,
+    ),
+  );
+  await settle();
+  return router.current!.child as TabsRouter;
 }
 
 const buttons = () => [...document.querySelectorAll('button')];
@@ -118,6 +154,44 @@ afterEach(async () => {
 });
 
 describe('orders list', () => {
+  it('drawn ahead of its opening reads its rows but downloads no print layout until it is opened', async () => {
+    await storeInvoice('فروشگاه الف', { register: true, id: 12 });
+    const download = vi.spyOn(ordersService(), 'loadPrintLayouts').mockResolvedValue([A4]);
+    const load = vi.spyOn(ordersService(), 'loadOrders');
+    // Whether the hidden drawing ever showed the invoice's row.
+    let seen = false;
+    const watch = new MutationObserver(() => {
+      const ahead = document.querySelector('[data-rehearsal="InvoicesRoute"]');
+      seen ||= ahead?.textContent?.includes('فروشگاه الف') ?? false;
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    const tabs = await showTabDrawnAhead();
+    await settle();
+    await settle();
+    watch.disconnect();
+    expect(seen).toBe(true);
+    expect(document.querySelector('[data-rehearsal]')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(download).not.toHaveBeenCalled();
+
+    act(() => tabs.setActiveIndex(1));
+    await settle();
+    expect(download).toHaveBeenCalledTimes(1);
+    await openSheet('فروشگاه الف');
+    expect(sheetButtons()).toEqual(['نمایش سفارش', 'چاپ A4']);
+  });
+
+  it('drawn ahead of its opening shows no alert when its read fails, and shows it once opened', async () => {
+    vi.spyOn(ordersService(), 'loadPrintLayouts').mockResolvedValue([]);
+    vi.spyOn(ordersService(), 'loadOrders').mockRejectedValue(new Error('خواندن نشد'));
+    const tabs = await showTabDrawnAhead();
+    await settle();
+    expect(alerts()).toEqual([]);
+    act(() => tabs.setActiveIndex(1));
+    await settle();
+    expect(alerts()).toEqual([['خواندن نشد', true]]);
+  });
+
   it('offers no print after a failed first download and keeps the layouts of a later one after a failed reload', async () => {
     await storeInvoice('فروشگاه الف', { register: true, id: 12 });
     const download = vi

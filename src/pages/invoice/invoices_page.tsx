@@ -27,7 +27,7 @@ import type { Invoice } from '../../db/model/invoice';
 import type { PrintLayout } from '../../db/model/print_layout';
 import { ordersService } from './services';
 import { InvoiceRoute } from '../../routes/router.gr';
-import { useRootRouter } from '../../routes/router_view';
+import { usePageRehearsal, useRootRouter } from '../../routes/router_view';
 import { ANSWER_LOST_LABEL } from '../../services/answer_lost';
 import type { EventArg } from '../../services/event_bus';
 import { confirm, showAlert } from '../../utils/dialogs';
@@ -276,6 +276,7 @@ function useSendingLocalIds(): readonly number[] {
 
 export function InvoicesPage() {
   const router = useRootRouter();
+  const rehearsal = usePageRehearsal();
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const [pageCount, setPageCount] = useState(0);
@@ -300,9 +301,10 @@ export function InvoicesPage() {
       setPageCount(result.pageCount);
       setLoading(false);
     } catch (error) {
-      if (mounted.current) showAlert(errorText(error), { error: true });
+      // Drawn ahead of its opening, out of sight, the list shows no alert.
+      if (mounted.current && !rehearsal) showAlert(errorText(error), { error: true });
     }
-  }, [mounted]);
+  }, [mounted, rehearsal]);
 
   const loadPrintLayouts = useCallback(async () => {
     try {
@@ -314,10 +316,12 @@ export function InvoicesPage() {
   }, [mounted]);
 
   const initStateAsync = useCallback(async () => {
-    await loadPrintLayouts();
+    // Drawn ahead of its opening, the list reads its rows only: the print layouts' download waits for
+    // the opening.
+    if (!rehearsal) await loadPrintLayouts();
     await loadInvoices();
     if (mounted.current) setLoading(false);
-  }, [loadInvoices, loadPrintLayouts, mounted]);
+  }, [loadInvoices, loadPrintLayouts, mounted, rehearsal]);
 
   useEffect(() => {
     void initStateAsync();

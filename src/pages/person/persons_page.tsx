@@ -21,7 +21,7 @@ import { Person } from '../../db/model/person';
 import { authService } from '../../layout/services_facade';
 import { customerDownloads, customerSettings } from './services';
 import { AddPersonRoute, PersonsMapRoute } from '../../routes/router.gr';
-import { useRootRouter, useRouteEntry } from '../../routes/router_view';
+import { usePageRehearsal, useRootRouter, useRouteEntry } from '../../routes/router_view';
 import type { StackRouter } from '../../routes/stack_router';
 import type { EventArg } from '../../services/event_bus';
 import { showAlert } from '../../utils/dialogs';
@@ -182,6 +182,7 @@ function PersonsList({
   const width = useScreenWidth();
   const { columns, ratio } = gridOf(width);
   const settings = customerSettings();
+  const rehearsal = usePageRehearsal();
 
   const [text, setText] = useState('');
   const [sheet, setSheet] = useState<{ person: Person; contacts: Contact[] } | null>(null);
@@ -191,6 +192,7 @@ function PersonsList({
     { page: 1, filter: null, text: '' },
     ({ page, filter, text }) => Person.listWithPaging(page, filter, text),
     Person.pageSize,
+    rehearsal,
   );
   const { rows, page, pageCount, loading, downloading, setDownloading, query, reload, download } = list;
   const loadPersons = list.load;
@@ -211,12 +213,13 @@ function PersonsList({
       }
       if (gone) return;
       if (loaded && !customerSettings().personOnline) await loadPersons();
-      else await loadOnlinePersons();
+      // Drawn ahead of its opening, the list downloads nothing: its opening does.
+      else if (!rehearsal) await loadOnlinePersons();
     })();
     return () => {
       gone = true;
     };
-  }, [loadPersons, loadOnlinePersons]);
+  }, [loadPersons, loadOnlinePersons, rehearsal]);
 
   useEventBus((event: EventArg) => {
     if (PERSON_EVENTS.has(event.type)) void loadPersons();
