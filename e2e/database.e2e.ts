@@ -47,9 +47,9 @@ describe('local database in the browser', () => {
       const unsent = await Person.insertToDb(new Person({ title: 'مشتری جدید' }));
       return { tables: tables.length, version, unsent };
     });
-    // 33 tables of rows, the two search indexes with four tables of their own each, a table of the
-    // folded texts and two vocabulary tables each, and their pause marks.
-    expect(written.tables).toBe(50);
+    // 33 tables of rows, the two search indexes with four tables of their own each and a table of the
+    // folded texts each, and their pause marks.
+    expect(written.tables).toBe(46);
     expect(written.version).toBe(8);
     expect(written.unsent).toBeGreaterThan(40);
 

@@ -84,11 +84,10 @@ const EXPECTED_SCHEMA: Record<string, string> = {
     'personId INTEGER, accountId INTEGER',
 };
 
-// The text search indexes and the tables SQLite keeps for each, their vocabularies and folded texts,
-// and the indexes' pause marks.
+// The text search indexes and the tables SQLite keeps for each, and the indexes' pause marks.
 const SEARCH_TABLES = [
   ...['personSearch', 'productSearch'].flatMap((name) =>
-    ['', '_config', '_data', '_docsize', '_idx', 'Text', 'Terms', 'Instances'].map((suffix) => name + suffix),
+    ['', '_config', '_data', '_docsize', '_idx', 'Text'].map((suffix) => name + suffix),
   ),
   'searchIndexPause',
 ];

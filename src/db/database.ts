@@ -101,39 +101,16 @@ const TABLES_V3: readonly string[] = [
 // fold the base table's texts themselves while it is paused, and an opening finds and rebuilds one
 // left paused.
 /** Each search index: its trigram table, its table of folded texts, its base table with the key and the indexed columns. */
-//
-// The trigram table indexes each text with two marks (U+0001) after its end, so that every character
-// and every pair of characters of a text begins one of its trigrams: the texts that contain a search of
-// one or two characters are then the documents of the trigrams that begin with it, which the index's
-// vocabulary (`terms`: each trigram with its numbers of documents and occurrences; `instances`: each
-// occurrence with its document) finds without reading every text.
-/**
- * Each search index: its trigram table with its two vocabulary tables, its table of folded texts, its
- * base table with the key and the indexed columns.
- */
 export const SEARCH_INDEXES = [
-  {
-    name: 'personSearch',
-    terms: 'personSearchTerms',
-    instances: 'personSearchInstances',
-    texts: 'personSearchText',
-    table: 'person',
-    key: 'localId',
-    columns: ['title'],
-  },
+  { name: 'personSearch', texts: 'personSearchText', table: 'person', key: 'localId', columns: ['title'] },
   {
     name: 'productSearch',
-    terms: 'productSearchTerms',
-    instances: 'productSearchInstances',
     texts: 'productSearchText',
     table: 'product',
     key: 'id',
     columns: ['title', 'barCode'],
   },
 ] as const;
-
-/** The marks the trigram table sees after each folded text (SQL). */
-const TEXT_END = 'char(1, 1)';
 
 export type SearchIndex = (typeof SEARCH_INDEXES)[number];
 
@@ -146,8 +123,6 @@ export function isSearchIndexTable(name: string): boolean {
     (index) =>
       name === index.name ||
       name === index.texts ||
-      name === index.terms ||
-      name === index.instances ||
       SEARCH_SHADOW_SUFFIXES.some((suffix) => name === index.name + suffix),
   );
 }
@@ -185,18 +160,13 @@ export function foldSql(expression: string): string {
   return `(CASE WHEN ${text} GLOB ${FOLDED_CHARACTERS} THEN ${replaced} ELSE ${text} END)`;
 }
 
-/** The folded texts' columns as the trigram table indexes them, each followed by its end marks. */
-function markedColumns(index: SearchIndex): string {
-  return index.columns.map((column) => `${column} || ${TEXT_END}`).join(', ');
-}
-
 /** The statements that fill the index's texts and trigram table from every row of its table. */
 function searchIndexFill(index: SearchIndex): string[] {
   const columns = index.columns.join(', ');
   const folded = index.columns.map((column) => foldSql(column)).join(', ');
   return [
     `INSERT INTO ${index.texts} (id, ${columns}) SELECT ${index.key}, ${folded} FROM ${index.table}`,
-    `INSERT INTO ${index.name} (rowid, ${columns}) SELECT id, ${markedColumns(index)} FROM ${index.texts}`,
+    `INSERT INTO ${index.name} (rowid, ${columns}) SELECT id, ${columns} FROM ${index.texts}`,
   ];
 }
 
@@ -215,14 +185,12 @@ function searchIndexStatements(index: SearchIndex): string[] {
   const folded = index.columns.map((column) => foldSql(`new.${column}`)).join(', ');
   const insert =
     `INSERT OR REPLACE INTO ${texts} (id, ${columns}) VALUES (new.${key}, ${folded});` +
-    ` INSERT OR REPLACE INTO ${name} (rowid, ${columns}) SELECT id, ${markedColumns(index)} FROM ${texts} WHERE id = new.${key};`;
+    ` INSERT OR REPLACE INTO ${name} (rowid, ${columns}) SELECT id, ${columns} FROM ${texts} WHERE id = new.${key};`;
   const remove = `DELETE FROM ${name} WHERE rowid = old.${key}; DELETE FROM ${texts} WHERE id = old.${key};`;
   const live = `WHEN NOT ${searchIndexPaused(index)}`;
   return [
     `CREATE TABLE ${texts} (id INTEGER PRIMARY KEY, ${index.columns.map((c) => `${c} TEXT`).join(', ')})`,
     `CREATE VIRTUAL TABLE ${name} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
-    `CREATE VIRTUAL TABLE ${index.terms} USING fts5vocab(${name}, row)`,
-    `CREATE VIRTUAL TABLE ${index.instances} USING fts5vocab(${name}, instance)`,
     ...searchIndexFill(index),
     `CREATE TRIGGER ${name}Insert AFTER INSERT ON ${table} ${live} BEGIN ${insert} END`,
     `CREATE TRIGGER ${name}Delete AFTER DELETE ON ${table} ${live} BEGIN ${remove} END`,
@@ -230,17 +198,14 @@ function searchIndexStatements(index: SearchIndex): string[] {
   ];
 }
 
-/** The step that replaces the search indexes of an earlier version (dropped where present) with the current ones. */
+/** The step that replaces the unfolded indexes of version 6 (dropped where present) with the folded ones. */
 const SEARCH_INDEX_STEP: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ${SEARCH_INDEX_PAUSE} (name TEXT PRIMARY KEY)`,
-  ...SEARCH_INDEXES.flatMap(({ name, texts, terms, instances }) => [
+  ...SEARCH_INDEXES.flatMap(({ name }) => [
     `DROP TRIGGER IF EXISTS ${name}Insert`,
     `DROP TRIGGER IF EXISTS ${name}Delete`,
     `DROP TRIGGER IF EXISTS ${name}Update`,
-    `DROP TABLE IF EXISTS ${terms}`,
-    `DROP TABLE IF EXISTS ${instances}`,
     `DROP TABLE IF EXISTS ${name}`,
-    `DROP TABLE IF EXISTS ${texts}`,
   ]),
   `DELETE FROM ${SEARCH_INDEX_PAUSE}`,
   ...SEARCH_INDEXES.flatMap(searchIndexStatements),
@@ -296,14 +261,11 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
   // Version 6: trigram indexes of the searched texts of the customers and products lists. Version 7
   // replaces them, so a file that has not reached 6 only gets the table of the paused indexes here.
   6: [`CREATE TABLE ${SEARCH_INDEX_PAUSE} (name TEXT PRIMARY KEY)`],
-  // Version 7 built the search indexes over folded texts; version 8 builds them again, its trigram
-  // tables with the end marks and their vocabularies (see `SEARCH_INDEXES`), so a file below 7 gets them
-  // from step 8 alone.
-  7: [],
-  // Version 8: the search indexes, and the orders list's indexes, one in its order (server id, then local
-  // id) and one in the order of the invoices' customers, in which its customer search reads their titles.
+  // Version 7: the search indexes over folded texts (see `SEARCH_INDEXES`).
+  7: SEARCH_INDEX_STEP,
+  // Version 8: the orders list's indexes, one in its order (server id, then local id) and one in the
+  // order of the invoices' customers, in which its customer search reads their titles.
   8: [
-    ...SEARCH_INDEX_STEP,
     'CREATE INDEX IF NOT EXISTS invoice_listOrder ON invoice (id, localId)',
     'CREATE INDEX IF NOT EXISTS invoice_customerLocalId ON invoice (customerLocalId, id)',
   ],

@@ -518,67 +518,19 @@ function anyContains(refs: readonly string[], folded: string): { sql: string; ar
  */
 export type SearchSide = 'texts' | 'base' | 'either';
 
-/** Searches of at most this many characters are found through the trigram index's vocabulary. */
-const VOCABULARY_LENGTH = 2;
-
-/**
- * How a search of one or two characters finds its texts: through the trigrams that begin with it
- * (`'vocabulary'`) or by reading every folded text (`'scan'`).
- */
-export type ShortSearchPlan = 'vocabulary' | 'scan';
-
-/**
- * The occurrences of the trigrams that begin with a short search cost several times a text's reading
- * each: above this share of the number of texts, reading every text is cheaper.
- */
-export const searchTuning = { vocabularyShare: 0.25 };
-
-/**
- * The folded text as the beginning of the trigrams that hold it, or none where the vocabulary cannot
- * tell: more than two characters, ASCII letters (LIKE folds their case), the wildcards, a NUL or the end
- * mark, and any letter with a case (the trigram index folds case over more letters than LIKE).
- */
-function vocabularyPrefix(folded: string): string | undefined {
-  const characters = [...folded];
-  if (characters.length === 0 || characters.length > VOCABULARY_LENGTH) return undefined;
-  if (/[A-Za-z%_]/.test(folded) || folded.includes('\u0000') || folded.includes('\u0001')) return undefined;
-  if (characters.some((c) => c.toLowerCase() !== c || c.toUpperCase() !== c)) return undefined;
-  return folded;
-}
-
-/** The bounds of the trigrams that begin with `prefix` (every such trigram lies between them). */
-function termRange(prefix: string): [string, string] {
-  return [prefix, prefix + '\u{10FFFF}'.repeat(3 - [...prefix].length)];
-}
-
-/**
- * The SQL test "the vocabulary is the cheaper way to find the texts of `prefix`": its trigrams' number
- * of occurrences against the number of texts.
- */
-function vocabularyCheaper(index: SearchIndex, prefix: string): { sql: string; args: SqlValue[] } {
-  return {
-    sql:
-      `((SELECT TOTAL(cnt) FROM ${index.terms} WHERE term >= ? AND term <= ?)` +
-      ` < ? * (SELECT COUNT(*) FROM ${index.texts}))`,
-    args: [...termRange(prefix), searchTuning.vocabularyShare],
-  };
-}
-
 /**
  * The keys of the rows of `index`'s table whose folded `columns` (any of them; by default the indexed
  * ones) contain the folded `text`, as LIKE finds it ("%" and "_" stay wildcards, A-Z match either case):
- * `SELECT` text for an `IN (...)` with its bound values, each key once. The trigram index narrows texts
- * of three characters or more, and with `short` `'vocabulary'` its vocabulary finds those of one or two;
- * while the index is paused the base table's texts are folded as they are read (`side` says which of
- * the two to read when the caller knows the index's state). None when the folded text is empty: every
- * row matches.
+ * `SELECT` text for an `IN (...)` with its bound values. The trigram index narrows texts of three
+ * characters or more; while the index is paused the base table's texts are folded as they are read
+ * (`side` says which of the two to read when the caller knows the index's state).
+ * None when the folded text is empty: every row matches.
  */
 export function searchIndexRows(
   index: SearchIndex,
   text: string | null | undefined,
   columns: readonly string[] = index.columns,
   side: SearchSide = 'either',
-  short: ShortSearchPlan = 'scan',
 ): SqlCondition | undefined {
   const folded = foldSearchText(text ?? '');
   if (folded === '') return undefined;
@@ -590,23 +542,18 @@ export function searchIndexRows(
     folded,
   );
   const base = anyContains(columns.map(foldSql), folded);
-  let live = `SELECT t.id AS id FROM ${index.texts} t WHERE ${narrow}(${texts.sql})`;
-  let liveArgs: SqlValue[] = [...(query === undefined ? [] : [query]), ...texts.args];
-  const prefix = columns === index.columns ? vocabularyPrefix(folded) : undefined;
-  if (prefix !== undefined && short === 'vocabulary') {
-    live = `SELECT DISTINCT doc AS id FROM ${index.instances} WHERE term >= ? AND term <= ?`;
-    liveArgs = termRange(prefix);
-  }
+  const textsArgs = [...(query === undefined ? [] : [query]), ...texts.args];
+  const live = `SELECT t.id FROM ${index.texts} t WHERE ${narrow}(${texts.sql})`;
   const pausedRows = `SELECT ${index.key} FROM ${index.table} WHERE (${base.sql})`;
-  if (side === 'texts') return { sql: live, args: liveArgs };
+  if (side === 'texts') return { sql: live, args: textsArgs };
   if (side === 'base') return { sql: pausedRows, args: base.args };
   // The pause tests are constant conditions, tested once before the rows are read.
   const paused = searchIndexPaused(index);
   return {
     sql:
-      `SELECT id FROM (${live}) WHERE NOT ${paused}` +
+      `SELECT t.id FROM ${index.texts} t WHERE NOT ${paused} AND ${narrow}(${texts.sql})` +
       ` UNION ALL SELECT ${index.key} FROM ${index.table} WHERE ${paused} AND (${base.sql})`,
-    args: [...liveArgs, ...base.args],
+    args: [...textsArgs, ...base.args],
   };
 }
 
@@ -703,34 +650,20 @@ export async function listSearchedPage<T>(query: SearchedPageQuery<T>): Promise<
     more
       ? { sql: `${found.sql} UNION ${more.sql}`, args: [...(found.args ?? []), ...(more.args ?? [])] }
       : found;
+  const rows = withMore(indexed);
   const db = await AppDatabase.connection();
   const otherSql = others.map((c) => ` AND (${c.sql})`).join('');
   const otherArgs = others.flatMap((c) => [...(c.args ?? [])]);
-  const countOf = (side: SearchSide, short: ShortSearchPlan): SqlCondition => {
-    const found = withMore(searchIndexRows(index, query.text, index.columns, side, short)!);
-    return others.length === 0
-      ? { sql: `(SELECT COUNT(*) FROM (${found.sql}))`, args: found.args }
-      : {
-          sql: `(SELECT COUNT(*) FROM ${table} WHERE ${key} IN (${found.sql})${otherSql})`,
-          args: [...(found.args ?? []), ...otherArgs],
-        };
-  };
-  // The count is the one of its three ways that the state of the index and (for a search of one or two
-  // characters) the numbers of its vocabulary choose; only that one runs. It also tells that choice, so
-  // that the page reads the same texts: a page that reads the index's texts alone goes through the
-  // order's index without the table's rows.
-  const prefix = vocabularyPrefix(foldSearchText(query.text ?? ''));
-  const cheaper = prefix === undefined ? { sql: '0', args: [] } : vocabularyCheaper(index, prefix);
-  const paused = countOf('base', 'scan');
-  const scanned = countOf('texts', 'scan');
-  const vocabulary = prefix === undefined ? scanned : countOf('texts', 'vocabulary');
-  const counted = await db.select(
-    `WITH v AS MATERIALIZED (SELECT (SELECT COUNT(*) FROM ${index.texts}) AS size,` +
-      ` ${searchIndexPaused(index)} AS paused, ${cheaper.sql} AS vocabulary)` +
-      ` SELECT CASE WHEN v.paused THEN ${paused.sql} WHEN v.vocabulary THEN ${vocabulary.sql}` +
-      ` ELSE ${scanned.sql} END AS n, v.size AS size, v.paused AS paused, v.vocabulary AS vocabulary FROM v`,
-    [...cheaper.args, ...(paused.args ?? []), ...(vocabulary.args ?? []), ...(scanned.args ?? [])],
-  );
+  // The count also tells whether the index is paused, so that the page reads only the texts it needs:
+  // a page that reads the index's texts alone goes through the order's index without the table's rows.
+  const size = `(SELECT COUNT(*) FROM ${index.texts}) AS size, ${searchIndexPaused(index)} AS paused`;
+  const counted =
+    others.length === 0
+      ? await db.select(`SELECT COUNT(*) AS n, ${size} FROM (${rows.sql})`, rows.args)
+      : await db.select(
+          `SELECT COUNT(*) AS n, ${size} FROM ${table} WHERE ${key} IN (${rows.sql})${otherSql}`,
+          [...(rows.args ?? []), ...otherArgs],
+        );
   const total = Number(counted[0]?.n ?? 0);
   const offset = (query.page - 1) * query.pageSize;
   if (total <= offset) return new PagingList([], total);
@@ -748,8 +681,7 @@ export async function listSearchedPage<T>(query: SearchedPageQuery<T>): Promise<
         }
       : probe;
   } else {
-    const short: ShortSearchPlan = counted[0]?.vocabulary === 1 ? 'vocabulary' : 'scan';
-    const found = withMore(searchIndexRows(index, query.text, index.columns, side, short)!);
+    const found = withMore(searchIndexRows(index, query.text, index.columns, side)!);
     match = { sql: `${key} IN (${found.sql})`, args: found.args };
   }
   const order = orderClause(query.order);

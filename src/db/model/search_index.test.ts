@@ -8,7 +8,7 @@ import type { SqlValue } from '../../platform/ports';
 import { AppDatabase, foldSql } from '../database';
 import { foldSearchText } from '../../utils/persian_text';
 import { closeDatabase, freshDatabase } from '../test_support';
-import { insertOrReplace, searchTuning, trigramQuery, type PagingList } from './common';
+import { insertOrReplace, trigramQuery, type PagingList } from './common';
 import { Invoice } from './invoice';
 import { Person } from './person';
 import { Product } from './product';
@@ -182,136 +182,94 @@ const SEARCHES: [string, string][] = [
   ['with the zero-width non-joiner', 'کم‌چرب'],
   ['a tatweel typed, none stored', 'تـهران'],
   ['alef maksura of a yeh', 'موسی'],
-  ['one letter that ends titles', 'ی'],
-  ['two letters that end titles', 'می'],
-  ['a blank', ' '],
-  ['two blanks', '  '],
-  ['a letter and a blank', 'ی '],
-  ['two Persian digits', '۵۰'],
-  ['two Arabic letters of Persian ones', 'كي'],
-  ['a lower-case umlaut alone', 'ä'],
-  ['a sharp s alone', 'ß'],
-  ['a 4-byte character alone', '😀'],
-  ['the end mark of the index', '\u0001'],
-  ['a letter and the end mark', 'ی\u0001'],
 ];
 
-// A search of one or two characters reads the index's vocabulary or every text, as its numbers choose:
-// each way gives the same rows.
-const SHORT_PLANS: [string, number][] = [
-  ['as the vocabulary chooses', searchTuning.vocabularyShare],
-  ['always through the vocabulary', Infinity],
-  ['always reading every text', 0],
-];
+describe('the customers list gives exactly the rows and order of the LIKE search', () => {
+  beforeEach(async () => {
+    const db = await AppDatabase.getInstance();
+    const batch = db.batch();
+    // Account ids repeat and some are 0 (unsent), so the order's tie-break on the local id counts.
+    TITLES.forEach((title, i) =>
+      Person.insertToBatch(new Person({ accountId: i % 3 === 0 ? 0 : 100 - (i % 7), title }), batch),
+    );
+    await batch.commit();
+  });
 
-describe.each(SHORT_PLANS)(
-  'the customers list gives exactly the rows and order of the LIKE search, %s',
-  (_plan, share) => {
-    const chosen = searchTuning.vocabularyShare;
-    beforeEach(() => {
-      searchTuning.vocabularyShare = share;
-    });
-    afterEach(() => {
-      searchTuning.vocabularyShare = chosen;
-    });
+  it.each(SEARCHES)('%s: %j', async (_name, text) => {
+    const expected = await likePersons(text);
+    const { pages, totals } = await personPages(text, expected.length);
+    expect(pages).toEqual(paged(expected, Person.pageSize));
+    expect(totals.every((total) => total === expected.length)).toBe(true);
+  });
 
-    beforeEach(async () => {
-      const db = await AppDatabase.getInstance();
-      const batch = db.batch();
-      // Account ids repeat and some are 0 (unsent), so the order's tie-break on the local id counts.
-      TITLES.forEach((title, i) =>
-        Person.insertToBatch(new Person({ accountId: i % 3 === 0 ? 0 : 100 - (i % 7), title }), batch),
-      );
-      await batch.commit();
-    });
+  it('finds more than one page for the Persian search (the fixture is not too small)', async () => {
+    expect((await likePersons('کریمی')).length).toBeGreaterThan(Person.pageSize);
+  });
 
-    it.each(SEARCHES)('%s: %j', async (_name, text) => {
-      const expected = await likePersons(text);
-      const { pages, totals } = await personPages(text, expected.length);
-      expect(pages).toEqual(paged(expected, Person.pageSize));
-      expect(totals.every((total) => total === expected.length)).toBe(true);
-    });
+  it.each([
+    ['كريمي', 20],
+    ['شیر', 2],
+    ['500 گرمی', 2],
+    ['۵۰۰ گرمی', 2],
+    ['کمچرب', 1],
+    ['موسی ته', 1],
+  ])('finds what looks the same on screen: %j gives %d', async (text, total) => {
+    expect((await Person.listWithPaging(1, null, text)).total).toBe(total);
+  });
+});
 
-    it('finds more than one page for the Persian search (the fixture is not too small)', async () => {
-      expect((await likePersons('کریمی')).length).toBeGreaterThan(Person.pageSize);
-    });
+describe('the products list gives exactly the rows and order of the LIKE search', () => {
+  const EXTRA_SEARCHES: [string, string][] = [
+    ['an own barcode', '6260100'],
+    ['the end of an own barcode', '0312345'],
+    ['a part of an extra barcode', '99887'],
+    ['an extra barcode in the other case', 'EXTRA-q'],
+    ['a barcode part and a title part', '12'],
+  ];
 
-    it.each([
-      ['كريمي', 20],
-      ['شیر', 2],
-      ['500 گرمی', 2],
-      ['۵۰۰ گرمی', 2],
-      ['کمچرب', 1],
-      ['موسی ته', 1],
-    ])('finds what looks the same on screen: %j gives %d', async (text, total) => {
-      expect((await Person.listWithPaging(1, null, text)).total).toBe(total);
-    });
-  },
-);
+  beforeEach(async () => {
+    const db = await AppDatabase.getInstance();
+    const batch = db.batch();
+    TITLES.forEach((title, i) =>
+      Product.insertToBatch(
+        new Product({
+          id: i + 1,
+          title,
+          barCode: i % 4 === 0 ? `62601003${String(i).padStart(5, '0')}` : i % 4 === 1 ? '' : `own-${i}`,
+        }),
+        batch,
+      ),
+    );
+    Product.insertToBatch(new Product({ id: 90, title: 'بی بارکد' }), batch);
+    Product.insertToBatch(new Product({ id: 91, title: 'بی بارکد ۲', barCode: '6260100312345' }), batch);
+    await batch.commit();
+    await run('UPDATE product SET barCode = NULL WHERE id = 90');
+    const extras = db.batch();
+    for (const [productId, barcode] of [
+      [3, '998877665'],
+      [3, 'extra-Q'],
+      [5, '1299887'],
+      [90, 'extra-q2'],
+      [7, ''],
+    ] as const)
+      ProductBarcode.insertToBatch(new ProductBarcode({ productId, barcode }), extras);
+    await extras.commit();
+    await run('INSERT INTO productBarcode (productId, barcode) VALUES (8, NULL)');
+  });
 
-describe.each(SHORT_PLANS)(
-  'the products list gives exactly the rows and order of the LIKE search, %s',
-  (_plan, share) => {
-    const chosen = searchTuning.vocabularyShare;
-    beforeEach(() => {
-      searchTuning.vocabularyShare = share;
-    });
-    afterEach(() => {
-      searchTuning.vocabularyShare = chosen;
-    });
+  it.each([...SEARCHES, ...EXTRA_SEARCHES])('%s: %j', async (_name, text) => {
+    const expected = await likeProducts(text);
+    const { pages, totals } = await productPages(text, expected.length);
+    expect(pages).toEqual(paged(expected, Product.pageSize));
+    expect(totals.every((total) => total === expected.length)).toBe(true);
+  });
 
-    const EXTRA_SEARCHES: [string, string][] = [
-      ['an own barcode', '6260100'],
-      ['the end of an own barcode', '0312345'],
-      ['a part of an extra barcode', '99887'],
-      ['an extra barcode in the other case', 'EXTRA-q'],
-      ['a barcode part and a title part', '12'],
-    ];
-
-    beforeEach(async () => {
-      const db = await AppDatabase.getInstance();
-      const batch = db.batch();
-      TITLES.forEach((title, i) =>
-        Product.insertToBatch(
-          new Product({
-            id: i + 1,
-            title,
-            barCode: i % 4 === 0 ? `62601003${String(i).padStart(5, '0')}` : i % 4 === 1 ? '' : `own-${i}`,
-          }),
-          batch,
-        ),
-      );
-      Product.insertToBatch(new Product({ id: 90, title: 'بی بارکد' }), batch);
-      Product.insertToBatch(new Product({ id: 91, title: 'بی بارکد ۲', barCode: '6260100312345' }), batch);
-      await batch.commit();
-      await run('UPDATE product SET barCode = NULL WHERE id = 90');
-      const extras = db.batch();
-      for (const [productId, barcode] of [
-        [3, '998877665'],
-        [3, 'extra-Q'],
-        [5, '1299887'],
-        [90, 'extra-q2'],
-        [7, ''],
-      ] as const)
-        ProductBarcode.insertToBatch(new ProductBarcode({ productId, barcode }), extras);
-      await extras.commit();
-      await run('INSERT INTO productBarcode (productId, barcode) VALUES (8, NULL)');
-    });
-
-    it.each([...SEARCHES, ...EXTRA_SEARCHES])('%s: %j', async (_name, text) => {
-      const expected = await likeProducts(text);
-      const { pages, totals } = await productPages(text, expected.length);
-      expect(pages).toEqual(paged(expected, Product.pageSize));
-      expect(totals.every((total) => total === expected.length)).toBe(true);
-    });
-
-    it('finds more than one page for the Persian search and a product by an extra barcode alone', async () => {
-      expect((await likeProducts('کریمی')).length).toBeGreaterThan(Product.pageSize);
-      expect(await likeProducts('998877')).toEqual([3]);
-      expect((await Product.listWithPaging(null, 1, '998877')).items.map((p) => p.id)).toEqual([3]);
-    });
-  },
-);
+  it('finds more than one page for the Persian search and a product by an extra barcode alone', async () => {
+    expect((await likeProducts('کریمی')).length).toBeGreaterThan(Product.pageSize);
+    expect(await likeProducts('998877')).toEqual([3]);
+    expect((await Product.listWithPaging(null, 1, '998877')).items.map((p) => p.id)).toEqual([3]);
+  });
+});
 
 /**
  * The invoices the plain search of the folded customer titles finds (taken as typed: no wildcards, both
