@@ -182,6 +182,16 @@ const SEARCHES: [string, string][] = [
   ['with the zero-width non-joiner', 'کم‌چرب'],
   ['a tatweel typed, none stored', 'تـهران'],
   ['alef maksura of a yeh', 'موسی'],
+  ['one letter that ends titles', 'ی'],
+  ['two letters that end titles', 'می'],
+  ['a blank', ' '],
+  ['two blanks', '  '],
+  ['a letter and a blank', 'ی '],
+  ['two Persian digits', '۵۰'],
+  ['two Arabic letters of Persian ones', 'كي'],
+  ['a lower-case umlaut alone', 'ä'],
+  ['a sharp s alone', 'ß'],
+  ['a 4-byte character alone', '😀'],
 ];
 
 describe('the customers list gives exactly the rows and order of the LIKE search', () => {
