@@ -271,10 +271,10 @@ export class Invoice implements InvoiceFields {
 
   /**
    * The page of the invoices that meet `where` and whose customer's folded title contains `folded`, with
-   * their number. The number is counted first, with the customers' folded titles read in the order of
-   * their keys (the invoices' customers are spread over the whole customers table, whose pages are then
-   * read once each); it also tells whether that index is paused, so that the page's look-ups read only
-   * the texts they need while the page's keys come in the list's order from the invoices' own index.
+   * their number. One statement gives the page's keys and the number of all matches: it reads the
+   * invoices in the order of their customers' keys (through their index), so that the customers' folded
+   * titles, spread over the whole customers table, are read a page of that table at a time; while the
+   * customers' index is paused their titles are folded as they are read. The page's rows follow by key.
    */
   private static async searchedPage(
     page: number,
