@@ -7,6 +7,7 @@ import { NodeSqliteDriver } from '../platform/node';
 import { platform, setPlatform } from '../platform/registry';
 import type { SqlValue } from '../platform/ports';
 import { AppDatabase, Batch, DATABASE_NAME, MIGRATION_STEPS, SCHEMA_VERSION } from './database';
+import { Invoice } from './model/invoice';
 import { Person } from './model/person';
 import { Product } from './model/product';
 import { Setting } from './model/setting';
@@ -293,6 +294,71 @@ describe('opening', () => {
     expect(userVersion(raw)).toBe(SCHEMA_VERSION);
     expect(tableNames(raw)).toEqual([...Object.keys(EXPECTED_SCHEMA), ...SEARCH_TABLES].sort());
     expect(triggerNames(raw)).toEqual([...SEARCH_TRIGGERS].sort());
+    raw.close();
+  });
+
+  it('upgrades a version-7 file: the orders list gets its indexes and finds its invoices as before', async () => {
+    writeOldFile(dir, 7, (db) => {
+      for (const step of [4, 5, 6, 7]) for (const sql of MIGRATION_STEPS[step]) db.exec(sql);
+      const insert = (table: string, row: Record<string, SqlValue>) => {
+        const names = Object.keys(row);
+        db.prepare(
+          `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        ).run(...names.map((name) => row[name]));
+      };
+      insert('person', new Person({ localId: 1, accountId: 11, title: 'فروشگاه قدیمی' }).toJson());
+      insert('person', new Person({ localId: 2, accountId: 12, title: 'بازار تازه' }).toJson());
+      for (const [localId, id, customerLocalId] of [
+        [1, 0, 1],
+        [2, 5, 2],
+        [3, 7, 1],
+        [4, 0, 2],
+      ])
+        insert(
+          'invoice',
+          new Invoice({ localId, id, customerLocalId, userId: 1, register: id > 0 }).toJson(),
+        );
+    });
+    await AppDatabase.getInstance();
+    const listed = async (search: string) => {
+      const result = await Invoice.list(1, null, null, search);
+      return { ids: result.items.map((i) => [i.localId, i.customer?.title]), total: result.total };
+    };
+    expect(await listed('')).toEqual({
+      ids: [
+        [3, 'فروشگاه قدیمی'],
+        [2, 'بازار تازه'],
+        [4, 'بازار تازه'],
+        [1, 'فروشگاه قدیمی'],
+      ],
+      total: 4,
+    });
+    expect(await listed('قدیمی')).toEqual({
+      ids: [
+        [3, 'فروشگاه قدیمی'],
+        [1, 'فروشگاه قدیمی'],
+      ],
+      total: 2,
+    });
+    await closeDatabase();
+    const raw = openRaw(dir);
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+    const indexes = raw
+      .prepare(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'invoice' ORDER BY name",
+      )
+      .all();
+    expect(indexes).toEqual([
+      {
+        name: 'invoice_customerLocalId',
+        sql: 'CREATE INDEX invoice_customerLocalId ON invoice (customerLocalId, id)',
+      },
+      {
+        name: 'invoice_documentLocalId',
+        sql: 'CREATE INDEX invoice_documentLocalId ON invoice (documentLocalId)',
+      },
+      { name: 'invoice_listOrder', sql: 'CREATE INDEX invoice_listOrder ON invoice (id, localId)' },
+    ]);
     raw.close();
   });
 

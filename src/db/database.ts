@@ -8,7 +8,7 @@ import { SEARCH_FOLDS } from '../utils/persian_text';
 export const DATABASE_NAME = 'database.db';
 
 /** The schema version this build writes (SQLite's user version of the file). */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 /** Checks a table or column name written in code and quotes it as an SQL identifier. */
 export function quoteIdentifier(name: string): string {
@@ -263,6 +263,12 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
   6: [`CREATE TABLE ${SEARCH_INDEX_PAUSE} (name TEXT PRIMARY KEY)`],
   // Version 7: the search indexes over folded texts (see `SEARCH_INDEXES`).
   7: SEARCH_INDEX_STEP,
+  // Version 8: the orders list's indexes, one in its order (server id, then local id) and one in the
+  // order of the invoices' customers, in which its customer search reads their titles.
+  8: [
+    'CREATE INDEX IF NOT EXISTS invoice_listOrder ON invoice (id, localId)',
+    'CREATE INDEX IF NOT EXISTS invoice_customerLocalId ON invoice (customerLocalId, id)',
+  ],
 };
 
 /** A run of row inserts into one table with the same columns. */

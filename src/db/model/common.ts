@@ -512,33 +512,48 @@ function anyContains(refs: readonly string[], folded: string): { sql: string; ar
 }
 
 /**
+ * Which side of a search reads the texts: `'texts'` the index's folded texts (the index is live),
+ * `'base'` the base table's texts folded as they are read (the index is paused), `'either'` both, each
+ * guarded by the pause test, for a query that does not know the state.
+ */
+export type SearchSide = 'texts' | 'base' | 'either';
+
+/**
  * The keys of the rows of `index`'s table whose folded `columns` (any of them; by default the indexed
  * ones) contain the folded `text`, as LIKE finds it ("%" and "_" stay wildcards, A-Z match either case):
  * `SELECT` text for an `IN (...)` with its bound values. The trigram index narrows texts of three
- * characters or more; while the index is paused the base table's texts are folded as they are read.
+ * characters or more; while the index is paused the base table's texts are folded as they are read
+ * (`side` says which of the two to read when the caller knows the index's state).
  * None when the folded text is empty: every row matches.
  */
 export function searchIndexRows(
   index: SearchIndex,
   text: string | null | undefined,
   columns: readonly string[] = index.columns,
+  side: SearchSide = 'either',
 ): SqlCondition | undefined {
   const folded = foldSearchText(text ?? '');
   if (folded === '') return undefined;
   const query = trigramQuery(folded);
-  const paused = searchIndexPaused(index);
   const narrow =
-    query === undefined ? '' : ` AND t.id IN (SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH ?)`;
+    query === undefined ? '' : `t.id IN (SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH ?) AND `;
   const texts = anyContains(
     columns.map((name) => `t.${name}`),
     folded,
   );
   const base = anyContains(columns.map(foldSql), folded);
+  const textsArgs = [...(query === undefined ? [] : [query]), ...texts.args];
+  const live = `SELECT t.id FROM ${index.texts} t WHERE ${narrow}(${texts.sql})`;
+  const pausedRows = `SELECT ${index.key} FROM ${index.table} WHERE (${base.sql})`;
+  if (side === 'texts') return { sql: live, args: textsArgs };
+  if (side === 'base') return { sql: pausedRows, args: base.args };
+  // The pause tests are constant conditions, tested once before the rows are read.
+  const paused = searchIndexPaused(index);
   return {
     sql:
-      `SELECT t.id FROM ${index.texts} t WHERE NOT ${paused}${narrow} AND (${texts.sql})` +
+      `SELECT t.id FROM ${index.texts} t WHERE NOT ${paused} AND ${narrow}(${texts.sql})` +
       ` UNION ALL SELECT ${index.key} FROM ${index.table} WHERE ${paused} AND (${base.sql})`,
-    args: [...(query === undefined ? [] : [query]), ...texts.args, ...base.args],
+    args: [...textsArgs, ...base.args],
   };
 }
 
@@ -557,9 +572,8 @@ export function foldedLike(column: string, text: string | null | undefined): Sql
  * column reference written in code) whose folded texts contain the folded `text`, looked up by the key.
  * Cheaper than building the set of matching keys when most rows match and only the first few are read.
  */
-function searchIndexProbe(index: SearchIndex, keyRef: string, text: string): SqlCondition {
+function searchIndexProbe(index: SearchIndex, keyRef: string, text: string, side: SearchSide): SqlCondition {
   const folded = foldSearchText(text);
-  const paused = searchIndexPaused(index);
   const table = keyRef.slice(0, keyRef.lastIndexOf('.') + 1);
   const texts = anyContains(
     index.columns.map((name) => `t.${name}`),
@@ -569,10 +583,12 @@ function searchIndexProbe(index: SearchIndex, keyRef: string, text: string): Sql
     index.columns.map((name) => foldSql(`${table}${name}`)),
     folded,
   );
+  const live = `EXISTS (SELECT 1 FROM ${index.texts} t WHERE t.id = ${keyRef} AND (${texts.sql}))`;
+  if (side === 'texts') return { sql: live, args: texts.args };
+  if (side === 'base') return { sql: `(${base.sql})`, args: base.args };
+  const paused = searchIndexPaused(index);
   return {
-    sql:
-      `(NOT ${paused} AND EXISTS (SELECT 1 FROM ${index.texts} t WHERE t.id = ${keyRef} AND (${texts.sql})))` +
-      ` OR (${paused} AND (${base.sql}))`,
+    sql: `(NOT ${paused} AND ${live}) OR (${paused} AND (${base.sql}))`,
     args: [...texts.args, ...base.args],
   };
 }
@@ -630,36 +646,43 @@ export async function listSearchedPage<T>(query: SearchedPageQuery<T>): Promise<
   }
   checkPage(query.page, query.pageSize);
   const more = query.moreRows?.(query.text ?? '');
-  const rows: SqlCondition = more
-    ? { sql: `${indexed.sql} UNION ${more.sql}`, args: [...(indexed.args ?? []), ...(more.args ?? [])] }
-    : indexed;
+  const withMore = (found: SqlCondition): SqlCondition =>
+    more
+      ? { sql: `${found.sql} UNION ${more.sql}`, args: [...(found.args ?? []), ...(more.args ?? [])] }
+      : found;
+  const rows = withMore(indexed);
   const db = await AppDatabase.connection();
   const otherSql = others.map((c) => ` AND (${c.sql})`).join('');
   const otherArgs = others.flatMap((c) => [...(c.args ?? [])]);
-  const inRows = `${key} IN (${rows.sql})`;
-  const size = `(SELECT COUNT(*) FROM ${index.texts})`;
+  // The count also tells whether the index is paused, so that the page reads only the texts it needs:
+  // a page that reads the index's texts alone goes through the order's index without the table's rows.
+  const size = `(SELECT COUNT(*) FROM ${index.texts}) AS size, ${searchIndexPaused(index)} AS paused`;
   const counted =
     others.length === 0
-      ? await db.select(`SELECT COUNT(*) AS n, ${size} AS size FROM (${rows.sql})`, rows.args)
-      : await db.select(`SELECT COUNT(*) AS n, ${size} AS size FROM ${table} WHERE ${inRows}${otherSql}`, [
-          ...(rows.args ?? []),
-          ...otherArgs,
-        ]);
+      ? await db.select(`SELECT COUNT(*) AS n, ${size} FROM (${rows.sql})`, rows.args)
+      : await db.select(
+          `SELECT COUNT(*) AS n, ${size} FROM ${table} WHERE ${key} IN (${rows.sql})${otherSql}`,
+          [...(rows.args ?? []), ...otherArgs],
+        );
   const total = Number(counted[0]?.n ?? 0);
   const offset = (query.page - 1) * query.pageSize;
   if (total <= offset) return new PagingList([], total);
+  const side: SearchSide = counted[0]?.paused === 1 ? 'base' : 'texts';
   // Reading the table in order finds the page after about (offset + pageSize) × size / total rows;
   // the set of keys costs about `total` look-ups and their sort.
   const dense = total * total > (offset + query.pageSize) * Number(counted[0]?.size ?? 0);
-  let match: SqlCondition = { sql: inRows, args: rows.args };
+  let match: SqlCondition;
   if (dense) {
-    const probe = searchIndexProbe(index, key, query.text ?? '');
+    const probe = searchIndexProbe(index, key, query.text ?? '', side);
     match = more
       ? {
           sql: `${probe.sql} OR ${key} IN (${more.sql})`,
           args: [...(probe.args ?? []), ...(more.args ?? [])],
         }
       : probe;
+  } else {
+    const found = withMore(searchIndexRows(index, query.text, index.columns, side)!);
+    match = { sql: `${key} IN (${found.sql})`, args: found.args };
   }
   const order = orderClause(query.order);
   const found = await db.select(

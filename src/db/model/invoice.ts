@@ -8,8 +8,10 @@ import {
   type JsonMap,
   PagingList,
   Reader,
+  type OrderTerm,
   type SqlCondition,
   boolToDb,
+  quoteColumnRef,
   clearTable,
   dateToDb,
   deleteByKey,
@@ -247,33 +249,70 @@ export class Invoice implements InvoiceFields {
     if (register !== undefined && register !== null) where.push(equals('register', register));
     if (type !== undefined && type !== null) where.push(equals('type', type.value));
     const text = search?.trim() ?? '';
-    if (text !== '') {
-      // Through the customers' folded titles, one look-up per invoice by its customer's key: there are
-      // far fewer invoices than customers. While that index is paused the titles are folded as read.
-      const folded = foldSearchText(text);
-      const paused = searchIndexPaused(PERSON_SEARCH);
-      where.push({
-        sql:
-          `(NOT ${paused} AND EXISTS (SELECT 1 FROM ${PERSON_SEARCH.texts} t` +
-          ` WHERE t.id = "${TABLE}"."customerLocalId" AND instr(t.title, ?) > 0))` +
-          ` OR (${paused} AND EXISTS (SELECT 1 FROM "${Person.table}" c` +
-          ` WHERE c."localId" = "${TABLE}"."customerLocalId" AND instr(${foldSql('c."title"')}, ?) > 0))`,
-        args: [folded, folded],
-      });
-    }
-    const result = await listWithPaging({
-      from: TABLE,
-      where,
-      order: [
-        ['id', 'DESC'],
-        ['localId', 'DESC'],
-      ],
-      page,
-      pageSize: Invoice.pageSize,
-      map: Invoice.fromJson,
-    });
+    const order: OrderTerm[] = [
+      ['id', 'DESC'],
+      ['localId', 'DESC'],
+    ];
+    const result =
+      text === ''
+        ? await listWithPaging({
+            from: TABLE,
+            where,
+            order,
+            pageKey: 'localId',
+            page,
+            pageSize: Invoice.pageSize,
+            map: Invoice.fromJson,
+          })
+        : await Invoice.searchedPage(page, where, order, foldSearchText(text));
     await Invoice.attachCustomers(result.items);
     return result;
+  }
+
+  /**
+   * The page of the invoices that meet `where` and whose customer's folded title contains `folded`, with
+   * their number. One statement gives the page's keys and the number of all matches: it reads the
+   * invoices in the order of their customers' keys (through their index), so that the customers' folded
+   * titles, spread over the whole customers table, are read a page of that table at a time; while the
+   * customers' index is paused their titles are folded as they are read. The page's rows follow by key.
+   */
+  private static async searchedPage(
+    page: number,
+    where: readonly SqlCondition[],
+    order: readonly OrderTerm[],
+    folded: string,
+  ): Promise<PagingList<Invoice>> {
+    const db = await AppDatabase.connection();
+    const whereSql = where.map((c) => ` AND (${c.sql})`).join('');
+    const whereArgs = where.flatMap((c) => [...(c.args ?? [])]);
+    const paused = searchIndexPaused(PERSON_SEARCH);
+    const invoices =
+      `(SELECT "localId", "id", "customerLocalId" AS customer FROM "${TABLE}" WHERE 1${whereSql}` +
+      ' ORDER BY "customerLocalId") v';
+    const matching =
+      `SELECT v."localId", v."id" FROM ${invoices} JOIN ${PERSON_SEARCH.texts} t ON t.id = v.customer` +
+      ` WHERE NOT ${paused} AND instr(t.title, ?) > 0` +
+      ` UNION ALL SELECT v."localId", v."id" FROM ${invoices} JOIN "${Person.table}" c ON c."localId" = v.customer` +
+      ` WHERE ${paused} AND instr(${foldSql('c."title"')}, ?) > 0`;
+    const matchingArgs = [...whereArgs, folded, ...whereArgs, folded];
+    const orderSql = ` ORDER BY ${order.map(([column, direction]) => `${quoteColumnRef(column)} ${direction}`).join(', ')}`;
+    const offset = (page - 1) * Invoice.pageSize;
+    // The page's keys with the number of all matches beside each: one pass over the matches.
+    const keys = await db.select(
+      `SELECT "localId", COUNT(*) OVER () AS n FROM (${matching})${orderSql} LIMIT ? OFFSET ?`,
+      [...matchingArgs, Invoice.pageSize, offset],
+    );
+    if (keys.length === 0) {
+      // A page past the last one: the number alone.
+      const counted = await db.select(`SELECT COUNT(*) AS n FROM (${matching})`, matchingArgs);
+      return new PagingList([], Number(counted[0]?.n ?? 0));
+    }
+    const total = Number(keys[0].n);
+    const rows = await db.select(
+      `SELECT * FROM "${TABLE}" WHERE "localId" IN (${keys.map(() => '?').join(', ')})${orderSql}`,
+      keys.map((row) => row.localId),
+    );
+    return new PagingList(rows.map(Invoice.fromJson), total);
   }
 
   /**
@@ -308,13 +347,26 @@ export class Invoice implements InvoiceFields {
     return invoices;
   }
 
+  /** Attaches each invoice its customer, all read in one query. */
   private static async attachCustomers(invoices: readonly Invoice[]): Promise<void> {
-    for (const invoice of invoices) {
-      invoice.customer =
-        invoice.customerLocalId === undefined
-          ? undefined
-          : await Person.getByLocalId(invoice.customerLocalId);
+    const keys = [
+      ...new Set(invoices.flatMap((i) => (i.customerLocalId === undefined ? [] : [i.customerLocalId]))),
+    ];
+    const customers = new Map<number, Person>();
+    if (keys.length > 0) {
+      const db = await AppDatabase.connection();
+      const rows = await db.select(
+        `SELECT * FROM "${Person.table}" WHERE "localId" IN (${keys.map(() => '?').join(', ')})`,
+        keys,
+      );
+      for (const row of rows) {
+        const person = Person.fromJson(row);
+        customers.set(person.localId, person);
+      }
     }
+    for (const invoice of invoices)
+      invoice.customer =
+        invoice.customerLocalId === undefined ? undefined : customers.get(invoice.customerLocalId);
   }
 
   /** The print data of the invoice with everything it refers to, read from the local database. */

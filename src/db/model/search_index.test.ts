@@ -9,6 +9,7 @@ import { AppDatabase, foldSql } from '../database';
 import { foldSearchText } from '../../utils/persian_text';
 import { closeDatabase, freshDatabase } from '../test_support';
 import { insertOrReplace, trigramQuery, type PagingList } from './common';
+import { Invoice } from './invoice';
 import { Person } from './person';
 import { Product } from './product';
 import { ProductBarcode } from './product_barcode';
@@ -181,6 +182,16 @@ const SEARCHES: [string, string][] = [
   ['with the zero-width non-joiner', 'کم‌چرب'],
   ['a tatweel typed, none stored', 'تـهران'],
   ['alef maksura of a yeh', 'موسی'],
+  ['one letter that ends titles', 'ی'],
+  ['two letters that end titles', 'می'],
+  ['a blank', ' '],
+  ['two blanks', '  '],
+  ['a letter and a blank', 'ی '],
+  ['two Persian digits', '۵۰'],
+  ['two Arabic letters of Persian ones', 'كي'],
+  ['a lower-case umlaut alone', 'ä'],
+  ['a sharp s alone', 'ß'],
+  ['a 4-byte character alone', '😀'],
 ];
 
 describe('the customers list gives exactly the rows and order of the LIKE search', () => {
@@ -267,6 +278,100 @@ describe('the products list gives exactly the rows and order of the LIKE search'
     expect((await likeProducts('کریمی')).length).toBeGreaterThan(Product.pageSize);
     expect(await likeProducts('998877')).toEqual([3]);
     expect((await Product.listWithPaging(null, 1, '998877')).items.map((p) => p.id)).toEqual([3]);
+  });
+});
+
+/**
+ * The invoices the plain search of the folded customer titles finds (taken as typed: no wildcards, both
+ * cases of A-Z apart), in the orders list's order; only those with that `register` when given.
+ */
+function instrInvoices(text: string, register?: boolean): Promise<number[]> {
+  const folded = foldSearchText(text.trim());
+  const conditions = [
+    ...(folded === '' ? [] : [`instr(${foldSql('c.title')}, ?) > 0`]),
+    ...(register === undefined ? [] : ['v.register = ?']),
+  ];
+  return ids(
+    'SELECT v.localId FROM invoice v LEFT JOIN person c ON c.localId = v.customerLocalId' +
+      (conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '') +
+      ' ORDER BY v.id DESC, v.localId DESC',
+    [...(folded === '' ? [] : [folded]), ...(register === undefined ? [] : [register ? 1 : 0])],
+  );
+}
+
+/** Every page of the orders list for `text`, as local ids. */
+function invoicePages(text: string, expectedTotal: number, register?: boolean) {
+  return allPages(
+    Invoice.pageSize,
+    expectedTotal,
+    (page) => Invoice.list(page, register, null, text),
+    (v) => v.localId,
+  );
+}
+
+describe('the orders list gives exactly the invoices and order of the folded customer title search', () => {
+  beforeEach(async () => {
+    const db = await AppDatabase.getInstance();
+    const batch = db.batch();
+    TITLES.forEach((title, i) => Person.insertToBatch(new Person({ accountId: 100 + i, title }), batch));
+    await batch.commit();
+    const invoices = db.batch();
+    // Two invoices a customer, some sent (server ids repeat across the unsent ones, 0), one without a
+    // customer and one whose customer is no longer stored.
+    for (let i = 0; i < TITLES.length * 2; i++) {
+      const customerLocalId = (i % TITLES.length) + 1;
+      const id = i % 3 === 0 ? 0 : 500 - (i % 11);
+      invoices.insertRow(
+        'invoice',
+        new Invoice({ id, customerLocalId, userId: 1, register: id > 0 }).toJson(),
+      );
+    }
+    invoices.insertRow('invoice', new Invoice({ id: 0, userId: 1 }).toJson());
+    invoices.insertRow(
+      'invoice',
+      new Invoice({ id: 3, customerLocalId: 999, userId: 1, register: true }).toJson(),
+    );
+    await invoices.commit();
+  });
+
+  async function expectSame(text: string, register?: boolean): Promise<void> {
+    const expected = await instrInvoices(text, register);
+    const { pages, totals } = await invoicePages(text, expected.length, register);
+    expect(pages, text).toEqual(paged(expected, Invoice.pageSize));
+    expect(
+      totals.every((total) => total === expected.length),
+      text,
+    ).toBe(true);
+  }
+
+  it.each(SEARCHES)('%s: %j', async (_name, text) => {
+    await expectSame(text);
+    await expectSame(text, true);
+  });
+
+  it.each(SEARCHES)('%s: %j, with the customers index paused', async (_name, text) => {
+    await AppDatabase.withSearchIndexPaused('person', async () => {
+      // Written while paused: the index knows neither the new customer nor the new title.
+      const localId = await Person.insertToDb(new Person({ title: 'کریمی علی در دانلود ۱۲۳' }));
+      await Invoice.insertToDb(new Invoice({ customerLocalId: localId, userId: 1 }));
+      await run("UPDATE person SET title = 'تازه در دانلود' WHERE localId = 1");
+      await expectSame(text);
+      await expectSame(text, false);
+    });
+  });
+
+  it('finds more than one page for the Persian search (the fixture is not too small)', async () => {
+    expect((await instrInvoices('کریمی')).length).toBeGreaterThan(Invoice.pageSize);
+  });
+
+  it('counts a customer added on the device and the invoice written for it at once', async () => {
+    const localId = await Person.insertToDb(new Person({ title: 'کریمی تازه' }));
+    await Invoice.insertToDb(new Invoice({ customerLocalId: localId, userId: 1 }));
+    for (const text of ['ک', 'کر', 'کریمی', 'تازه']) {
+      await expectSame(text);
+      const persons = await likePersons(text);
+      expect((await Person.listWithPaging(1, null, text)).total, text).toBe(persons.length);
+    }
   });
 });
 
