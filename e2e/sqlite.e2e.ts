@@ -198,16 +198,27 @@ describe('browser platform adapters', () => {
         ])
         .catch((error: Error) => error.message);
       const rows = await db.select('SELECT k, typeof(v) AS type, v FROM w ORDER BY rowid');
+      // The texts and blobs of one statement are bound where the worker laid them: each keeps its own.
+      const [echo] = await db.select('SELECT ? AS a, ? AS b, ? AS c, ? AS d, length(?) AS e', [
+        'ب'.repeat(5),
+        new Uint8Array([9, 8]),
+        '',
+        'z',
+        'ی'.repeat(400_000),
+      ]);
       return {
         written,
         failed,
+        keys: rows.map((row) => row.k),
         rows: rows.map((row) => [row.type, row.v instanceof Uint8Array ? Array.from(row.v) : row.v]),
         long: rows[10]?.v === values[10],
+        echo: { ...echo, b: echo.b instanceof Uint8Array ? Array.from(echo.b) : echo.b },
       };
     });
     expect(result).toEqual({
       written: [{ changes: 11, lastInsertRowid: 11 }],
       failed: expect.stringMatching(/UNIQUE/),
+      keys: Array.from({ length: 11 }, (_, i) => `k${i}`),
       rows: [
         ['null', null],
         ['integer', 7],
@@ -222,6 +233,7 @@ describe('browser platform adapters', () => {
         ['text', expect.any(String)],
       ],
       long: true,
+      echo: { a: 'ببببب', b: [9, 8], c: '', d: 'z', e: 400_000 },
     });
   });
 

@@ -33,9 +33,10 @@ export async function nativeFloor(sourceFile: string): Promise<FloorFigures> {
           " ORDER BY type = 'table' DESC, rowid",
       )
       .all() as { type: string; name: string; sql: string }[];
-    // A search index's own tables come with its CREATE VIRTUAL TABLE. As in the download, the indexes
-    // are paused while the rows are copied and built from the tables at the end (timed with them).
-    const searchIndexes = new Set<string>(SEARCH_INDEXES.map((index) => index.name));
+    // A search index's own tables come with its CREATE VIRTUAL TABLE; its table of folded texts is made
+    // as it is (empty). As in the download, the indexes are paused while the rows are copied and built
+    // from the tables at the end (timed with them).
+    const searchIndexes = new Set<string>(SEARCH_INDEXES.flatMap((index) => [index.name, index.texts]));
     for (const { name, sql } of schema)
       if (!isSearchIndexTable(name) || searchIndexes.has(name)) target.exec(sql);
     const pause = target.prepare(`INSERT INTO ${SEARCH_INDEX_PAUSE} (name) VALUES (?)`);

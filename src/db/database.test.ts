@@ -531,12 +531,30 @@ describe('Batch.insertRow gives the rows of one INSERT OR REPLACE a row', () => 
         ['row', 'person', { accountId: 11, title: 'x', credit: null, register: 0 }],
       ],
     ],
+    [
+      'extra barcodes (no key: every row stays) and picture rows, an update between',
+      [
+        ['row', 'productBarcode', { productId: 1, barcode: '111' }],
+        ['row', 'productBarcode', { productId: 1, barcode: '111' }],
+        ['row', 'productBarcode', { productId: 2, barcode: '۲۲۲' }],
+        [
+          'row',
+          'productImage',
+          { productId: 1, image1: 'product/img1-1.jpg', image2: null, lastImageUpdate: 'x' },
+        ],
+        ['sql', 'UPDATE productImage SET image2 = ? WHERE productId = ?', ['product/img2-1.jpg', 1]],
+        ['row', 'productImage', { productId: 2, image1: null, image2: null, lastImageUpdate: 'y' }],
+        ['row', 'productImage', { productId: 1, image1: null, image2: 'b', lastImageUpdate: 'z' }],
+      ],
+    ],
     ['many rows in one run', many],
   ];
 
+  const TABLES = ['product', 'warehouseRemain', 'person', 'productBarcode', 'productImage'];
+
   async function contents(ops: Op[], paged: boolean): Promise<unknown[]> {
     const app = await AppDatabase.getInstance();
-    for (const table of ['product', 'warehouseRemain', 'person']) await app.db.run(`DELETE FROM ${table}`);
+    for (const table of TABLES) await app.db.run(`DELETE FROM ${table}`);
     await app.db.run("DELETE FROM sqlite_sequence WHERE name = 'person'");
     const batch = app.batch();
     for (const [kind, text, values] of ops) {
@@ -559,7 +577,9 @@ describe('Batch.insertRow gives the rows of one INSERT OR REPLACE a row', () => 
         `SELECT rowid, ${columns.map((c) => `${c}, typeof(${c}) AS "${c}:type", hex(${c}) AS "${c}:hex"`).join(', ')} FROM ${table} ORDER BY rowid`,
       );
     };
-    return [await typed('product'), await typed('warehouseRemain'), await typed('person')];
+    const all: unknown[] = [];
+    for (const table of TABLES) all.push(await typed(table));
+    return all;
   }
 
   it.each(cases)('%s', async (_, ops) => {

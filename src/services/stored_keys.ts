@@ -2,6 +2,9 @@
 // downloads (customers, products, contacts) use it to choose between UPDATE and insert for a whole page.
 import { AppDatabase, quoteIdentifier } from '../db/database';
 
+/** Up to this many keys are looked up in the query; for more the key column is read whole. */
+export const KEYS_LOOKED_UP = 2_000;
+
 /**
  * For each of `keys` that rows of `table` hold in `keyColumn`: the `valueColumn` of the first such row (the
  * one with the smallest rowid, the row a `WHERE keyColumn = ? LIMIT 1` lookup finds). Keys no row holds
@@ -18,6 +21,21 @@ export async function firstValueByKey(
   const key = quoteIdentifier(keyColumn);
   const value = quoteIdentifier(valueColumn);
   const db = await AppDatabase.connection();
+  if (keys.length > KEYS_LOOKED_UP) {
+    // Many keys (a download's every card against every customer, every product against its pictures):
+    // the column is read once in rowid order and the first row of each key kept. Looking the keys up
+    // costs a temporary index of them and a probe per row (without an index on the column, a scan of
+    // the table besides), about a second for 100,000 keys in the browser, an empty table included.
+    const wanted = new Set(keys);
+    const rows = await db.select(
+      `SELECT ${key} AS k, ${value} AS v FROM ${quoteIdentifier(table)} WHERE ${key} IS NOT NULL ORDER BY rowid`,
+    );
+    for (const row of rows) {
+      const k = row.k;
+      if (typeof k === 'number' && wanted.has(k) && !result.has(k)) result.set(k, Number(row.v));
+    }
+    return result;
+  }
   const rows = await db.select(
     `SELECT ${key} AS k, ${value} AS v FROM ${quoteIdentifier(table)}` +
       ` WHERE rowid IN (SELECT MIN(rowid) FROM ${quoteIdentifier(table)}` +

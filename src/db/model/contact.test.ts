@@ -31,6 +31,11 @@ async function rows(): Promise<{ localId: number; contactDetailId: number; value
   )) as never;
 }
 
+async function listAll(): Promise<{ localId: number; contactId: number; value: string }[]> {
+  const db = await AppDatabase.connection();
+  return (await db.select('SELECT localId, contactId, value FROM contact ORDER BY localId')) as never;
+}
+
 beforeEach(() => freshDatabase());
 afterEach(() => closeDatabase());
 
@@ -114,6 +119,19 @@ describe('contact download keeps every value in its own row', () => {
     await download([downloaded(7, MOBILE, 'A')]);
     await download([downloaded(7, MOBILE, 'A'), downloaded(7, MOBILE, 'C')]);
     expect((await rows()).map((r) => r.value)).toEqual(['A', 'C']);
+  });
+
+  it('matches a value only to the rows of its own card, and leaves the cards it does not bring alone', async () => {
+    await download([downloaded(7, MOBILE, 'A'), downloaded(8, MOBILE, 'B')]);
+    const [seven, eight] = await listAll();
+    const values = [downloaded(7, MOBILE, 'B'), downloaded(9, MOBILE, 'A')];
+    await download(values);
+    expect(values.map((c) => c.localId)).toEqual([seven.localId, 0]);
+    expect(await listAll()).toEqual([
+      { ...seven, value: 'B' },
+      eight,
+      { localId: expect.any(Number), contactId: 9, value: 'A' },
+    ]);
   });
 
   it('never matches a downloaded value to the unsent values of a new customer', async () => {

@@ -163,17 +163,18 @@ export class Contact {
       else byCard.set(contact.contactId, [contact]);
     }
     if (byCard.size === 0) return;
-    // The stored rows of every card of the download, in one query (one per card costs a trip to the
-    // database worker each), grouped by card in local-id order.
+    // The stored rows of every card of the download, grouped by card in local-id order. One read of the
+    // rows with a card, kept where the download has their card: the download brings every card, and a
+    // lookup of its cards in the query (an IN list of all of them) costs more than the rows it finds,
+    // a second on the first download, whose table is empty.
     const db = await AppDatabase.connection();
     const storedRows = await db.select(
-      'SELECT localId, contactId, contactDetailId, value FROM contact' +
-        ' WHERE contactId IN (SELECT value FROM json_each(?)) ORDER BY localId',
-      [JSON.stringify([...byCard.keys()])],
+      'SELECT localId, contactId, contactDetailId, value FROM contact WHERE contactId <> 0 ORDER BY localId',
     );
     const storedByCard = new Map<number, SqlRow[]>();
     for (const row of storedRows) {
-      const card = Number(row.contactId);
+      const card = row.contactId;
+      if (typeof card !== 'number' || !byCard.has(card)) continue;
       const list = storedByCard.get(card);
       if (list) list.push(row);
       else storedByCard.set(card, [row]);

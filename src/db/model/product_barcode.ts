@@ -7,6 +7,8 @@ const TABLE = 'productBarcode';
 export const LOAD_KEY = 'load_product_barcode';
 
 const rows = lookupTable<ProductBarcode>({
+  // Downloaded whole (tens of thousands of rows): runs of inserts go as multi-row statements.
+  pagedInserts: true,
   table: TABLE,
   loadKey: LOAD_KEY,
   clearEvent: 'clearDbProductBarcode',

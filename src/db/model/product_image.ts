@@ -16,6 +16,8 @@ const TABLE = 'productImage';
 export const LOAD_KEY = 'load_product_image';
 
 const rows = lookupTable<ProductImage>({
+  // Downloaded whole (tens of thousands of rows): runs of inserts go as multi-row statements.
+  pagedInserts: true,
   table: TABLE,
   loadKey: LOAD_KEY,
   clearEvent: 'clearDbProductImage',

@@ -4,6 +4,7 @@
 // app is open elsewhere instead of fighting over (or wiping) the pool's files.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
+import { writeUtf8 } from './utf8_write';
 import {
   DATABASE_LOCK_NAME,
   IN_USE_FAILURE,
@@ -175,45 +176,55 @@ interface BindFunctions {
   sqlite3_bind_blob(statement: number, index: number, at: number, bytes: number, destructor: number): number;
 }
 
-/** Tells SQLite to copy a bound text or blob before the bind returns, so the buffer can be reused. */
+/** Tells SQLite to copy a bound text or blob before the bind returns. */
 const SQLITE_TRANSIENT = -1;
+/** Tells SQLite to use a bound text or blob where it lies, until the statement is reset or bound again. */
+const SQLITE_STATIC = 0;
 const INT64_LIMIT = 2 ** 63;
 const utf8Encoder = new TextEncoder();
 
-/** A buffer in the module's memory that texts and blobs are copied into to be bound; kept between binds. */
-const bindBuffer = { at: 0, bytes: 0 };
-const BIND_BUFFER_KEPT = 1024 * 1024;
-
 /**
- * Calls `bind` with at least `bytes` bytes of the module's memory (never a null pointer), then lets them
- * go: the kept buffer for up to 1 MiB, a buffer of its own, freed at once, for more.
+ * A buffer in the module's memory that the texts and blobs of one statement are laid into, one after
+ * the other, and bound from where they lie; kept between statements.
  */
-function withBindSpace(sqlite3: Sqlite3, bytes: number, bind: (at: number, space: number) => number): number {
-  if (bytes > BIND_BUFFER_KEPT) {
-    const at = sqlite3.wasm.alloc(bytes);
-    try {
-      return bind(at, bytes);
-    } finally {
-      sqlite3.wasm.dealloc(at);
-    }
+const bindBuffer = { at: 0, bytes: 0 };
+const BIND_BUFFER_BYTES = 1024 * 1024;
+/** Texts up to this many UTF-16 units are encoded by `writeUtf8`, longer ones by the engine's encoder. */
+const SHORT_TEXT = 256;
+
+/** Binds one text or blob that does not fit in what is left of the buffer: copied by SQLite from space of its own. */
+function bindCopied(sqlite3: Sqlite3, bytes: number, bind: (at: number, view: Uint8Array) => number): number {
+  // Never a null pointer: an empty blob stays a blob, not NULL.
+  const at = sqlite3.wasm.alloc(Math.max(1, bytes));
+  try {
+    return bind(at, sqlite3.wasm.heap8u().subarray(at, at + bytes));
+  } finally {
+    sqlite3.wasm.dealloc(at);
   }
-  if (bindBuffer.bytes === 0) {
-    bindBuffer.at = sqlite3.wasm.alloc(BIND_BUFFER_KEPT);
-    bindBuffer.bytes = BIND_BUFFER_KEPT;
-  }
-  return bind(bindBuffer.at, bindBuffer.bytes);
 }
 
 /**
  * Binds `args` to parameters 1, 2, ... with the module's bind functions directly: the statement
  * object's own binding allocates and frees a copy of every text and checks every value, and costs
- * several times the insert it binds. The types are the ones it gives: integers in 32 bits as int,
- * other integers that 64 bits hold as int64, other numbers as double, texts as UTF-8 (copied by SQLite),
- * blobs as blobs (an empty one stays an empty blob). The queue has refused every other type.
+ * several times the insert it binds. The texts and blobs of the statement are laid one after the other
+ * into the bind buffer and bound where they lie (SQLite copies nothing): the buffer is only written
+ * again for the next statement, after this one has been stepped, reset and its bindings cleared (every
+ * statement runs that way, one at a time). A value that no longer fits is copied by SQLite as before.
+ * Short texts are encoded by `writeUtf8` (the same bytes as the engine's encoder, without its call).
+ * The types are the ones the statement object gives: integers in 32 bits as int, other integers that
+ * 64 bits hold as int64, other numbers as double, texts as UTF-8, blobs as blobs (an empty one stays
+ * an empty blob). The queue has refused every other type.
  */
 function bindValues(sqlite3: Sqlite3, db: Database, statement: Statement, args: readonly unknown[]): void {
   const fn = sqlite3.wasm.exports as BindFunctions;
   const pointer = statement.pointer!;
+  if (bindBuffer.bytes === 0) {
+    bindBuffer.at = sqlite3.wasm.alloc(BIND_BUFFER_BYTES);
+    bindBuffer.bytes = BIND_BUFFER_BYTES;
+  }
+  let used = 0;
+  // The module's memory as bytes; taken again after a copy's allocation, which may grow the memory.
+  let heap = sqlite3.wasm.heap8u();
   for (let index = 0; index < args.length; index++) {
     const value = args[index];
     const at = index + 1;
@@ -226,17 +237,37 @@ function bindValues(sqlite3: Sqlite3, db: Database, statement: Statement, args: 
       else rc = fn.sqlite3_bind_double(pointer, at, value);
     } else if (typeof value === 'string') {
       // At most 3 bytes of UTF-8 per UTF-16 unit.
-      rc = withBindSpace(sqlite3, value.length * 3, (buffer, space) => {
-        const bytes = sqlite3.wasm.heap8u().subarray(buffer, buffer + space);
-        const { written } = utf8Encoder.encodeInto(value, bytes);
-        return fn.sqlite3_bind_text(pointer, at, buffer, written, SQLITE_TRANSIENT);
-      });
+      const room = value.length * 3;
+      if (used + room <= bindBuffer.bytes) {
+        const start = bindBuffer.at + used;
+        const written =
+          value.length <= SHORT_TEXT
+            ? writeUtf8(value, heap, start)
+            : utf8Encoder.encodeInto(value, heap.subarray(start, start + room)).written;
+        used += written;
+        rc = fn.sqlite3_bind_text(pointer, at, start, written, SQLITE_STATIC);
+      } else {
+        rc = bindCopied(sqlite3, room, (buffer, view) => {
+          const { written } = utf8Encoder.encodeInto(value, view);
+          return fn.sqlite3_bind_text(pointer, at, buffer, written, SQLITE_TRANSIENT);
+        });
+        heap = sqlite3.wasm.heap8u();
+      }
     } else if (value instanceof Uint8Array) {
-      // The buffer is never a null pointer: an empty blob stays a blob, not NULL.
-      rc = withBindSpace(sqlite3, value.byteLength, (buffer) => {
-        sqlite3.wasm.heap8u().set(value, buffer);
-        return fn.sqlite3_bind_blob(pointer, at, buffer, value.byteLength, SQLITE_TRANSIENT);
-      });
+      const length = value.byteLength;
+      // The start is never a null pointer: an empty blob stays a blob, not NULL.
+      if (used + length <= bindBuffer.bytes) {
+        const start = bindBuffer.at + used;
+        heap.set(value, start);
+        used += length;
+        rc = fn.sqlite3_bind_blob(pointer, at, start, length, SQLITE_STATIC);
+      } else {
+        rc = bindCopied(sqlite3, length, (buffer, view) => {
+          view.set(value);
+          return fn.sqlite3_bind_blob(pointer, at, buffer, length, SQLITE_TRANSIENT);
+        });
+        heap = sqlite3.wasm.heap8u();
+      }
     } else {
       throw new TypeError(`Unsupported bind() argument type: ${typeof value}`);
     }
