@@ -36,6 +36,9 @@ const EntryContext = createContext<RouteEntry | null>(null);
 const VisibleContext = createContext(true);
 const RehearsalContext = createContext(false);
 
+/** A page drawn ahead answers as if a record were held, so that its failure reloads nothing. */
+const REHEARSAL_HOLDS: RecordHeld = () => Promise.resolve(true);
+
 /** The platform's standard page transition: the new page fades in while moving up a little. */
 const PAGE_TRANSITION_MS = 300;
 const enter = keyframes`
@@ -319,7 +322,10 @@ function PagesRehearsal({ next, held }: { next: NextRehearsal; held?: () => bool
       }}
     >
       <RehearsalContext.Provider value>
-        <Page key={shown.entry.key} entry={shown.entry} visible={false} />
+        {/* Out of sight, a page whose code is gone never reloads the app: its opening decides that. */}
+        <RecordHeldContext.Provider value={REHEARSAL_HOLDS}>
+          <Page key={shown.entry.key} entry={shown.entry} visible={false} />
+        </RecordHeldContext.Provider>
       </RehearsalContext.Provider>
     </Box>
   );
