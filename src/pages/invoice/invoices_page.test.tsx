@@ -192,6 +192,23 @@ describe('orders list', () => {
     expect(alerts()).toEqual([['خواندن نشد', true]]);
   });
 
+  it('shows its rows while the print layouts are still being downloaded, and offers their print once they come', async () => {
+    await storeInvoice('فروشگاه الف', { register: true, id: 12 });
+    let answer: (layouts: PrintLayout[]) => void = () => {};
+    vi.spyOn(ordersService(), 'loadPrintLayouts').mockReturnValue(
+      new Promise<PrintLayout[]>((resolve) => (answer = resolve)),
+    );
+    await showScreen();
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    await openSheet('فروشگاه الف');
+    expect(sheetButtons()).toEqual(['نمایش سفارش']);
+    await closeSheet();
+    await act(async () => answer([A4]));
+    await settle();
+    await openSheet('فروشگاه الف');
+    expect(sheetButtons()).toEqual(['نمایش سفارش', 'چاپ A4']);
+  });
+
   it('offers no print after a failed first download and keeps the layouts of a later one after a failed reload', async () => {
     await storeInvoice('فروشگاه الف', { register: true, id: 12 });
     const download = vi

@@ -316,10 +316,9 @@ export function InvoicesPage() {
   }, [mounted]);
 
   const initStateAsync = useCallback(async () => {
-    // Drawn ahead of its opening, the list reads its rows only: the print layouts' download waits for
-    // the opening.
-    if (!rehearsal) await loadPrintLayouts();
-    await loadInvoices();
+    // The rows do not wait for the print layouts' download (a trip to the server): both run at once.
+    // Drawn ahead of its opening, the list reads its rows only: the layouts' download waits for the opening.
+    await Promise.all([rehearsal ? undefined : loadPrintLayouts(), loadInvoices()]);
     if (mounted.current) setLoading(false);
   }, [loadInvoices, loadPrintLayouts, mounted, rehearsal]);
 
