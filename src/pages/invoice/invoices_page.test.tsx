@@ -15,12 +15,13 @@ import { PrintLayout } from '../../db/model/print_layout';
 import { ordersService } from './services';
 import { AppProviders } from '../../my_app';
 import { PageRouteInfo } from '../../routes/page_route';
-import { RootRouterView, TabsRouterView, useTabsRouter } from '../../routes/router_view';
+import { RootRouterView } from '../../routes/router_view';
 import { AutoRoute, StackRouter, TabsRouter } from '../../routes/stack_router';
 import { ANSWER_LOST_LABEL } from '../../services/answer_lost';
 import { InvoiceService } from '../../services/invoice';
 import { DialogsHost, showAlert } from '../../utils/dialogs';
 import { InvoicesPage } from './invoices_page';
+import { showTabDrawnAhead as showTabs } from '../tab_drawn_ahead_test_support';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -62,40 +63,9 @@ async function showScreen(): Promise<void> {
   await settle();
 }
 
-function OrdersTabLayout() {
-  return <TabsRouterView router={useTabsRouter()} rehearse={['InvoicesRoute']} />;
-}
-
 /** The orders list as the second tab of a layout, drawn ahead while its tab has not been opened. */
-async function showTabDrawnAhead(): Promise<TabsRouter> {
-  const tabRoutes = ['HomeRoute', 'InvoicesRoute'];
-  const router = new StackRouter([
-    new AutoRoute({
-      page: 'LayoutRoute',
-      initial: true,
-      tabs: () => tabRoutes.map((name) => new PageRouteInfo(name)),
-      children: tabRoutes.map((name, index) => new AutoRoute({ page: name, initial: index === 0 })),
-    }),
-  ]);
-  await router.push(new PageRouteInfo('LayoutRoute'));
-  const pages = (route: PageRouteInfo) =>
-    route.routeName === 'LayoutRoute' ? (
-      <OrdersTabLayout />
-    ) : route.routeName === 'InvoicesRoute' ? (
-      <InvoicesPage />
-    ) : (
-      <p>خانه</p>
-    );
-  act(() =>
-    root.render(
-      <AppProviders>
-        <RootRouterView router={router} pages={pages} />
-        <DialogsHost />
-      </AppProviders>,
-    ),
-  );
-  await settle();
-  return router.current!.child as TabsRouter;
+function showTabDrawnAhead(): Promise<TabsRouter> {
+  return showTabs(root, 'InvoicesRoute', <InvoicesPage />, settle, <DialogsHost />);
 }
 
 const buttons = () => [...document.querySelectorAll('button')];

@@ -5,12 +5,10 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabase, freshDatabase } from '../../db/test_support';
-import { AppProviders } from '../../my_app';
-import { PageRouteInfo } from '../../routes/page_route';
-import { RootRouterView, TabsRouterView, useTabsRouter } from '../../routes/router_view';
-import { AutoRoute, StackRouter, TabsRouter } from '../../routes/stack_router';
+import type { TabsRouter } from '../../routes/stack_router';
 import { UpdateManagerService } from '../../services/update_manager';
 import { PersonsPage } from './persons_page';
+import { showTabDrawnAhead as showTabs } from '../tab_drawn_ahead_test_support';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -25,38 +23,9 @@ async function settle(): Promise<void> {
   }
 }
 
-function CustomersTabLayout() {
-  return <TabsRouterView router={useTabsRouter()} rehearse={['PersonsRoute']} />;
-}
-
-async function showTabDrawnAhead(): Promise<TabsRouter> {
-  const tabRoutes = ['HomeRoute', 'PersonsRoute'];
-  const router = new StackRouter([
-    new AutoRoute({
-      page: 'LayoutRoute',
-      initial: true,
-      tabs: () => tabRoutes.map((name) => new PageRouteInfo(name)),
-      children: tabRoutes.map((name, index) => new AutoRoute({ page: name, initial: index === 0 })),
-    }),
-  ]);
-  await router.push(new PageRouteInfo('LayoutRoute'));
-  const pages = (route: PageRouteInfo) =>
-    route.routeName === 'LayoutRoute' ? (
-      <CustomersTabLayout />
-    ) : route.routeName === 'PersonsRoute' ? (
-      <PersonsPage selector={false} isInvoice={false} />
-    ) : (
-      <p>خانه</p>
-    );
-  act(() =>
-    root.render(
-      <AppProviders>
-        <RootRouterView router={router} pages={pages} />
-      </AppProviders>,
-    ),
-  );
-  await settle();
-  return router.current!.child as TabsRouter;
+/** The customers list as the second tab of a layout, drawn ahead while its tab has not been opened. */
+function showTabDrawnAhead(): Promise<TabsRouter> {
+  return showTabs(root, 'PersonsRoute', <PersonsPage selector={false} isInvoice={false} />, settle);
 }
 
 beforeEach(async () => {
