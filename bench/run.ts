@@ -209,6 +209,7 @@ async function runWorkload(side: string, call: Call): Promise<Results> {
     call('barcodeSearch', BARCODES, BARCODE_RUNS),
   );
   await timed(`${formatNumber(INVOICES)} invoices stored`, () => call('insertInvoices', INVOICES));
+  await timed('customers search index rebuilt as after a download', () => call('settleSearchIndex'));
   const searches = {} as Record<SearchList, TimedRuns[]>;
   await timed('searches as typed', async () => {
     for (const [list] of SEARCH_LISTS) {

@@ -50,7 +50,7 @@ describe('local database in the browser', () => {
     // 33 tables of rows, the two search indexes with four tables of their own each and a table of the
     // folded texts each, and their pause marks.
     expect(written.tables).toBe(46);
-    expect(written.version).toBe(8);
+    expect(written.version).toBe(9);
     expect(written.unsent).toBeGreaterThan(40);
 
     await page.reload();

@@ -9,8 +9,10 @@ import Database from 'better-sqlite3';
 import {
   SEARCH_INDEXES,
   SEARCH_INDEX_PAUSE,
+  countSearchGrams,
   isSearchIndexTable,
   quoteIdentifier,
+  searchCountTables,
   searchIndexRebuild,
 } from '../../src/db/database';
 
@@ -36,7 +38,13 @@ export async function nativeFloor(sourceFile: string): Promise<FloorFigures> {
     // A search index's own tables come with its CREATE VIRTUAL TABLE; its table of folded texts is made
     // as it is (empty). As in the download, the indexes are paused while the rows are copied and built
     // from the tables at the end (timed with them).
-    const searchIndexes = new Set<string>(SEARCH_INDEXES.flatMap((index) => [index.name, index.texts]));
+    const searchIndexes = new Set<string>(
+      SEARCH_INDEXES.flatMap((index) => [
+        index.name,
+        index.texts,
+        ...(index.counted ? Object.values(searchCountTables(index)) : []),
+      ]),
+    );
     for (const { name, sql } of schema)
       if (!isSearchIndexTable(name) || searchIndexes.has(name)) target.exec(sql);
     const pause = target.prepare(`INSERT INTO ${SEARCH_INDEX_PAUSE} (name) VALUES (?)`);
@@ -69,6 +77,18 @@ export async function nativeFloor(sourceFile: string): Promise<FloorFigures> {
     target.transaction(() => {
       for (const index of SEARCH_INDEXES) for (const sql of searchIndexRebuild(index)) target.exec(sql);
       target.exec(`DELETE FROM ${SEARCH_INDEX_PAUSE}`);
+      // The counts of the short search texts, taken as the download takes them.
+      for (const index of SEARCH_INDEXES) {
+        if (!index.counted) continue;
+        const texts = target
+          .prepare(`SELECT ${index.columns.join(', ')} FROM ${index.texts}`)
+          .raw(true)
+          .all() as string[][];
+        const insert = target.prepare(
+          `INSERT INTO ${searchCountTables(index).counts} (gram, n) VALUES (?, ?)`,
+        );
+        for (const [gram, n] of countSearchGrams(texts)) insert.run(gram, n);
+      }
     })();
     ms += performance.now() - started;
     return { rows, ms };

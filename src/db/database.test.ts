@@ -86,17 +86,20 @@ const EXPECTED_SCHEMA: Record<string, string> = {
     'personId INTEGER, accountId INTEGER',
 };
 
-// The text search indexes and the tables SQLite keeps for each, and the indexes' pause marks.
+// The text search indexes and the tables SQLite keeps for each, the customers' counts of short texts,
+// and the indexes' pause marks.
 const SEARCH_TABLES = [
   ...['personSearch', 'productSearch'].flatMap((name) =>
     ['', '_config', '_data', '_docsize', '_idx', 'Text'].map((suffix) => name + suffix),
   ),
+  'personSearchCount',
+  'personSearchChange',
   'searchIndexPause',
 ];
-const SEARCH_TRIGGERS = ['Insert', 'Delete', 'Update'].flatMap((kind) => [
-  `personSearch${kind}`,
-  `productSearch${kind}`,
-]);
+const SEARCH_TRIGGERS = [
+  ...['Insert', 'Delete', 'Update'].flatMap((kind) => [`personSearch${kind}`, `productSearch${kind}`]),
+  'personSearchCountDrop',
+];
 
 function triggerNames(db: Raw): string[] {
   return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[])
@@ -362,15 +365,45 @@ describe('opening', () => {
     raw.close();
   });
 
+  it('upgrades a version-8 file: the customers search of one or two letters is counted at the opening', async () => {
+    writeOldFile(dir, 8, (db) => {
+      for (const step of [4, 5, 6, 7, 8]) for (const sql of MIGRATION_STEPS[step]) db.exec(sql);
+      for (const [localId, title] of [
+        [1, 'فروشگاه كريمي'],
+        [2, 'بازار تازه'],
+        [3, 'کریم آقا'],
+      ] as const) {
+        const row = new Person({ localId, accountId: 10 + localId, title }).toJson();
+        const names = Object.keys(row);
+        db.prepare(
+          `INSERT INTO person (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        ).run(...names.map((name) => row[name]));
+      }
+    });
+    await AppDatabase.getInstance();
+    await Person.insertToDb(new Person({ accountId: 14, title: 'کره و پنیر' }));
+    const db = await AppDatabase.connection();
+    expect(await db.select("SELECT n FROM personSearchCount WHERE gram IN ('', 'کر') ORDER BY gram")).toEqual(
+      [{ n: 3 }, { n: 2 }],
+    );
+    const found = async (text: string) => {
+      const page = await Person.listWithPaging(1, null, text);
+      return { items: page.items.map((p) => p.localId), total: page.total };
+    };
+    expect(await found('کر')).toEqual({ items: [4, 3, 1], total: 3 });
+    expect(await found('ك')).toEqual({ items: [4, 3, 1], total: 3 });
+    expect(await found('ز')).toEqual({ items: [2], total: 1 });
+  });
+
   it('leaves a file of a higher version exactly as it is', async () => {
     const raw0 = openRaw(dir);
     raw0.exec('CREATE TABLE future (x TEXT)');
-    raw0.pragma('user_version = 9');
+    raw0.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     raw0.close();
     await AppDatabase.getInstance();
     await closeDatabase();
     const raw = openRaw(dir);
-    expect(userVersion(raw)).toBe(9);
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION + 1);
     expect(tableNames(raw)).toEqual(['future']);
     raw.close();
   });

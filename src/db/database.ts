@@ -8,7 +8,7 @@ import { SEARCH_FOLDS } from '../utils/persian_text';
 export const DATABASE_NAME = 'database.db';
 
 /** The schema version this build writes (SQLite's user version of the file). */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 /** Checks a table or column name written in code and quotes it as an SQL identifier. */
 export function quoteIdentifier(name: string): string {
@@ -100,15 +100,34 @@ const TABLES_V3: readonly string[] = [
 // in "searchIndexPause"; the triggers do nothing meanwhile) and rebuilds it at the end; the searches
 // fold the base table's texts themselves while it is paused, and an opening finds and rebuilds one
 // left paused.
+//
+// A search of one or two characters has no trigram, and the number of rows it finds would be a scan of
+// every folded text on each keystroke. A counted index (`counted`) therefore keeps, as of its last count,
+// the number of rows each text of one or two characters is found in (`searchCountTables(...).counts`,
+// the row of "" holding the number of rows; a text found in no row has no row), and the rows written
+// since (`changes`: each changed key once, with its folded texts as they were counted, none for a row
+// added since). The number a search finds is then its count, less the changed rows' counted texts that
+// hold it, plus the changed rows' present texts that hold it. The triggers note the changes (SQLite's own
+// functions only); the count is taken in code after each rebuild and at an opening that finds none, and
+// lifting an index's pause (whoever lifts it, also an earlier version of the app after its rebuild)
+// drops the count, as the rows written while paused were not noted.
 /** Each search index: its trigram table, its table of folded texts, its base table with the key and the indexed columns. */
 export const SEARCH_INDEXES = [
-  { name: 'personSearch', texts: 'personSearchText', table: 'person', key: 'localId', columns: ['title'] },
+  {
+    name: 'personSearch',
+    texts: 'personSearchText',
+    table: 'person',
+    key: 'localId',
+    columns: ['title'],
+    counted: true,
+  },
   {
     name: 'productSearch',
     texts: 'productSearchText',
     table: 'product',
     key: 'id',
     columns: ['title', 'barCode'],
+    counted: false,
   },
 ] as const;
 
@@ -117,12 +136,21 @@ export type SearchIndex = (typeof SEARCH_INDEXES)[number];
 /** The tables SQLite keeps for each search index besides the index table itself. */
 const SEARCH_SHADOW_SUFFIXES = ['_data', '_idx', '_docsize', '_config', '_content'];
 
-/** True for a search index table, one of its shadow tables or its folded texts (not rows of the app's own data). */
+/** The tables of a counted index's counts of one- and two-character texts and of the rows changed since. */
+export function searchCountTables(index: SearchIndex): { counts: string; changes: string } {
+  return { counts: `${index.name}Count`, changes: `${index.name}Change` };
+}
+
+/**
+ * True for a search index table, one of its shadow tables, its folded texts or its counts (not rows of
+ * the app's own data).
+ */
 export function isSearchIndexTable(name: string): boolean {
   return SEARCH_INDEXES.some(
     (index) =>
       name === index.name ||
       name === index.texts ||
+      (index.counted && Object.values(searchCountTables(index)).includes(name)) ||
       SEARCH_SHADOW_SUFFIXES.some((suffix) => name === index.name + suffix),
   );
 }
@@ -179,23 +207,146 @@ export function searchIndexRebuild(index: SearchIndex): string[] {
   ];
 }
 
-function searchIndexStatements(index: SearchIndex): string[] {
+/**
+ * The statement (in a trigger) that notes the row of key `keyRef` as changed since the count, with its
+ * folded texts as they are before the change (none for a row the texts do not hold), unless it is
+ * noted already or there is no count.
+ */
+function searchChangeNote(index: SearchIndex, keyRef: string): string {
+  const { counts, changes } = searchCountTables(index);
+  const columns = index.columns.join(', ');
+  const texts = index.columns.map((column) => `t.${column}`).join(', ');
+  return (
+    `INSERT OR IGNORE INTO ${changes} (id, ${columns}) SELECT k.id, ${texts} FROM (SELECT ${keyRef} AS id) k` +
+    ` LEFT JOIN ${index.texts} t ON t.id = k.id WHERE EXISTS (SELECT 1 FROM ${counts} WHERE gram = '');`
+  );
+}
+
+/** The triggers that keep the index in step with its table; `noted` adds the notes of changed rows. */
+function searchIndexTriggers(index: SearchIndex, noted: boolean): string[] {
   const { name, texts, table, key } = index;
   const columns = index.columns.join(', ');
   const folded = index.columns.map((column) => foldSql(`new.${column}`)).join(', ');
+  const note = (keyRef: string) => (noted ? `${searchChangeNote(index, keyRef)} ` : '');
   const insert =
-    `INSERT OR REPLACE INTO ${texts} (id, ${columns}) VALUES (new.${key}, ${folded});` +
+    `${note(`new.${key}`)}INSERT OR REPLACE INTO ${texts} (id, ${columns}) VALUES (new.${key}, ${folded});` +
     ` INSERT OR REPLACE INTO ${name} (rowid, ${columns}) SELECT id, ${columns} FROM ${texts} WHERE id = new.${key};`;
-  const remove = `DELETE FROM ${name} WHERE rowid = old.${key}; DELETE FROM ${texts} WHERE id = old.${key};`;
+  const remove = `${note(`old.${key}`)}DELETE FROM ${name} WHERE rowid = old.${key}; DELETE FROM ${texts} WHERE id = old.${key};`;
   const live = `WHEN NOT ${searchIndexPaused(index)}`;
   return [
-    `CREATE TABLE ${texts} (id INTEGER PRIMARY KEY, ${index.columns.map((c) => `${c} TEXT`).join(', ')})`,
-    `CREATE VIRTUAL TABLE ${name} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
-    ...searchIndexFill(index),
     `CREATE TRIGGER ${name}Insert AFTER INSERT ON ${table} ${live} BEGIN ${insert} END`,
     `CREATE TRIGGER ${name}Delete AFTER DELETE ON ${table} ${live} BEGIN ${remove} END`,
     `CREATE TRIGGER ${name}Update AFTER UPDATE OF ${key}, ${columns} ON ${table} ${live} BEGIN ${remove} ${insert} END`,
   ];
+}
+
+function searchIndexStatements(index: SearchIndex): string[] {
+  const { name, texts } = index;
+  const columns = index.columns.join(', ');
+  return [
+    `CREATE TABLE ${texts} (id INTEGER PRIMARY KEY, ${index.columns.map((c) => `${c} TEXT`).join(', ')})`,
+    `CREATE VIRTUAL TABLE ${name} USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram')`,
+    ...searchIndexFill(index),
+    ...searchIndexTriggers(index, false),
+  ];
+}
+
+/** The step that gives each counted index its counts (taken at the opening) and the notes of changed rows. */
+function searchCountStatements(index: SearchIndex): string[] {
+  const { name } = index;
+  const { counts, changes } = searchCountTables(index);
+  return [
+    `CREATE TABLE ${counts} (gram TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
+    `CREATE TABLE ${changes} (id INTEGER PRIMARY KEY, ${index.columns.map((c) => `${c} TEXT`).join(', ')})`,
+    `DROP TRIGGER IF EXISTS ${name}Insert`,
+    `DROP TRIGGER IF EXISTS ${name}Delete`,
+    `DROP TRIGGER IF EXISTS ${name}Update`,
+    ...searchIndexTriggers(index, true),
+    `CREATE TRIGGER ${name}CountDrop AFTER DELETE ON ${SEARCH_INDEX_PAUSE} WHEN old.name = '${name}'` +
+      ` BEGIN DELETE FROM ${counts}; DELETE FROM ${changes}; END`,
+  ];
+}
+
+/**
+ * For rows given as their folded texts (one a column), the number of rows each text of one or two
+ * characters is found in (within one column, as a search compares them), and under "" the number of rows.
+ */
+export function countSearchGrams(rows: Iterable<readonly string[]>): Map<string, number> {
+  const counts = new Map<string, number>();
+  // The last row each text was counted for: a text found twice in a row counts once.
+  const countedIn = new Map<string, number>();
+  let row = 0;
+  const count = (gram: string) => {
+    if (countedIn.get(gram) === row) return;
+    countedIn.set(gram, row);
+    counts.set(gram, (counts.get(gram) ?? 0) + 1);
+  };
+  for (const texts of rows) {
+    row++;
+    for (const text of texts) {
+      let previous = '';
+      for (const character of text) {
+        count(character);
+        if (previous !== '') count(previous + character);
+        previous = character;
+      }
+    }
+  }
+  if (row > 0) counts.set('', row);
+  return counts;
+}
+
+/** Counted texts of one insert at most. */
+const COUNTS_PER_INSERT = 500;
+
+/** Takes a counted index's counts anew from its folded texts, with no change noted (in the caller's transaction). */
+async function countSearchIndex(tx: SqlExecutor, index: SearchIndex): Promise<void> {
+  const { counts, changes } = searchCountTables(index);
+  const rows = await tx.select(`SELECT ${index.columns.join(', ')} FROM ${index.texts}`);
+  const grams = countSearchGrams(rows.map((row) => index.columns.map((column) => String(row[column] ?? ''))));
+  await tx.run(`DELETE FROM ${counts}`);
+  await tx.run(`DELETE FROM ${changes}`);
+  // The row of "" says the count exists, also for an empty table.
+  if (!grams.has('')) grams.set('', 0);
+  const entries = [...grams];
+  for (let at = 0; at < entries.length; at += COUNTS_PER_INSERT) {
+    const part = entries.slice(at, at + COUNTS_PER_INSERT);
+    await tx.run(
+      `INSERT INTO ${counts} (gram, n) VALUES ${part.map(() => '(?, ?)').join(', ')}`,
+      part.flat(),
+    );
+  }
+}
+
+/**
+ * Changed rows noted beyond this many (a whole table deleted or written row by row notes every row)
+ * cost a search more than reading the texts: the counts no longer apply, and the opening takes them
+ * again.
+ */
+const CHANGES_COUNTED = 1_000;
+
+/**
+ * The SQL test "a search can read its number from the counted index's counts": they were taken, the
+ * index is live and few rows changed since.
+ */
+export function searchCountsApply(index: SearchIndex): string {
+  const { counts, changes } = searchCountTables(index);
+  return (
+    `(EXISTS (SELECT 1 FROM ${counts} WHERE gram = '') AND NOT ${searchIndexPaused(index)}` +
+    ` AND NOT EXISTS (SELECT 1 FROM ${changes} LIMIT 1 OFFSET ${CHANGES_COUNTED}))`
+  );
+}
+
+/** Takes the count of every counted index that is live and whose counts do not apply (at the opening). */
+async function countUncountedIndexes(tx: SqlExecutor): Promise<void> {
+  for (const index of SEARCH_INDEXES) {
+    if (!index.counted) continue;
+    const [state] = await tx.select(
+      `SELECT ${searchIndexPaused(index)} AS paused, ${searchCountsApply(index)} AS counted`,
+    );
+    if (state?.paused === 1 || state?.counted === 1) continue;
+    await countSearchIndex(tx, index);
+  }
 }
 
 /** The step that replaces the unfolded indexes of version 6 (dropped where present) with the folded ones. */
@@ -224,7 +375,9 @@ async function rebuildPausedIndexes(tx: SqlExecutor): Promise<void> {
   for (const index of SEARCH_INDEXES) {
     if (!paused.has(index.name)) continue;
     for (const sql of searchIndexRebuild(index)) await tx.run(sql);
+    // Lifting the pause drops the index's count: it is taken anew from the rebuilt texts.
     await tx.run(`DELETE FROM ${SEARCH_INDEX_PAUSE} WHERE name = ?`, [index.name]);
+    if (index.counted) await countSearchIndex(tx, index);
   }
 }
 
@@ -269,6 +422,9 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
     'CREATE INDEX IF NOT EXISTS invoice_listOrder ON invoice (id, localId)',
     'CREATE INDEX IF NOT EXISTS invoice_customerLocalId ON invoice (customerLocalId, id)',
   ],
+  // Version 9: the counts of one- and two-character texts of the counted search indexes (see
+  // `SEARCH_INDEXES`); the opening takes them.
+  9: SEARCH_INDEXES.filter((index) => index.counted).flatMap(searchCountStatements),
 };
 
 /** A run of row inserts into one table with the same columns. */
@@ -426,9 +582,13 @@ export class AppDatabase {
     try {
       await database.transaction(async (tx) => {
         const fileVersion = await AppDatabase.migrate(tx, this.version);
-        // A search index left paused (the app stopped during a download) is rebuilt now; a file of a
-        // later version is left as it is.
-        if (fileVersion === this.version) await rebuildPausedIndexes(tx);
+        // A search index left paused (the app stopped during a download) is rebuilt now, and a count
+        // missing (a new or upgraded file, or a pause lifted by an earlier version) is taken; a file of
+        // a later version is left as it is.
+        if (fileVersion === this.version) {
+          await rebuildPausedIndexes(tx);
+          await countUncountedIndexes(tx);
+        }
       });
     } catch (error) {
       try {

@@ -10,6 +10,8 @@ import {
   type SearchIndex,
   foldSql,
   quoteIdentifier,
+  searchCountTables,
+  searchCountsApply,
   searchIndexPaused,
 } from '../database';
 import { foldSearchText } from '../../utils/persian_text';
@@ -593,6 +595,43 @@ function searchIndexProbe(index: SearchIndex, keyRef: string, text: string, side
   };
 }
 
+/**
+ * The number of rows of a counted index's table whose folded texts contain the folded `text` of one or
+ * two characters, read from the index's counts (see `SEARCH_INDEXES`) instead of every text: a query of
+ * one row with `counted` (1 when the counts apply, see `searchCountsApply`), `n`, `size` (the table's
+ * rows) and `paused`, as the count of `listSearchedPage` gives them. None where the counts cannot say:
+ * an index without counts, a longer text, or one compared by LIKE (A-Z, "%" or "_").
+ */
+export function searchCountQuery(
+  index: SearchIndex,
+  text: string | null | undefined,
+): SqlCondition | undefined {
+  const folded = foldSearchText(text ?? '');
+  const length = [...folded].length;
+  if (!index.counted || length < 1 || length > 2 || /[A-Za-z%_]/.test(folded)) return undefined;
+  const { counts, changes } = searchCountTables(index);
+  const counted = anyContains(
+    index.columns.map((name) => `c.${name}`),
+    folded,
+  );
+  const present = anyContains(
+    index.columns.map((name) => `t.${name}`),
+    folded,
+  );
+  const changed = `FROM ${changes} c JOIN ${index.texts} t ON t.id = c.id`;
+  const paused = searchIndexPaused(index);
+  return {
+    sql:
+      `SELECT ${searchCountsApply(index)} AS counted,` +
+      ` IFNULL((SELECT n FROM ${counts} WHERE gram = ?), 0) - (SELECT COUNT(*) FROM ${changes} c WHERE ${counted.sql})` +
+      ` + (SELECT COUNT(*) ${changed} WHERE ${present.sql}) AS n,` +
+      ` IFNULL((SELECT n FROM ${counts} WHERE gram = ''), 0)` +
+      ` - (SELECT COUNT(*) FROM ${changes} c WHERE c.${index.columns[0]} IS NOT NULL) + (SELECT COUNT(*) ${changed}) AS size,` +
+      ` ${paused} AS paused`,
+    args: [folded, ...counted.args, ...present.args],
+  };
+}
+
 export interface SearchedPageQuery<T> {
   /** The listed table (its name, written in code); its key is the search index's key. */
   index: SearchIndex;
@@ -656,14 +695,19 @@ export async function listSearchedPage<T>(query: SearchedPageQuery<T>): Promise<
   const otherArgs = others.flatMap((c) => [...(c.args ?? [])]);
   // The count also tells whether the index is paused, so that the page reads only the texts it needs:
   // a page that reads the index's texts alone goes through the order's index without the table's rows.
+  // A search of one or two characters reads its number from the index's counts where they apply.
   const size = `(SELECT COUNT(*) FROM ${index.texts}) AS size, ${searchIndexPaused(index)} AS paused`;
+  const fromCounts = others.length === 0 && !more ? searchCountQuery(index, query.text) : undefined;
+  const kept = fromCounts ? await db.select(fromCounts.sql, fromCounts.args) : [];
   const counted =
-    others.length === 0
-      ? await db.select(`SELECT COUNT(*) AS n, ${size} FROM (${rows.sql})`, rows.args)
-      : await db.select(
-          `SELECT COUNT(*) AS n, ${size} FROM ${table} WHERE ${key} IN (${rows.sql})${otherSql}`,
-          [...(rows.args ?? []), ...otherArgs],
-        );
+    kept[0]?.counted === 1
+      ? kept
+      : others.length === 0
+        ? await db.select(`SELECT COUNT(*) AS n, ${size} FROM (${rows.sql})`, rows.args)
+        : await db.select(
+            `SELECT COUNT(*) AS n, ${size} FROM ${table} WHERE ${key} IN (${rows.sql})${otherSql}`,
+            [...(rows.args ?? []), ...otherArgs],
+          );
   const total = Number(counted[0]?.n ?? 0);
   const offset = (query.page - 1) * query.pageSize;
   if (total <= offset) return new PagingList([], total);

@@ -5,10 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../platform/ports';
-import { AppDatabase, foldSql } from '../database';
+import {
+  AppDatabase,
+  countSearchGrams,
+  foldSql,
+  searchCountTables,
+  searchIndex,
+  searchIndexRebuild,
+} from '../database';
 import { foldSearchText } from '../../utils/persian_text';
 import { closeDatabase, freshDatabase } from '../test_support';
-import { insertOrReplace, trigramQuery, type PagingList } from './common';
+import { insertOrReplace, searchCountQuery, trigramQuery, type PagingList } from './common';
 import { Invoice } from './invoice';
 import { Person } from './person';
 import { Product } from './product';
@@ -608,4 +615,147 @@ describe('an index paused for a download', () => {
       }
     },
   );
+});
+
+describe('countSearchGrams', () => {
+  it.each<[string, string[][], Record<string, number>]>([
+    ['no rows', [], {}],
+    [
+      'a character or pair found twice in a row counts once',
+      [['کک ک'], ['ک']],
+      { '': 2, ک: 2, کک: 1, 'ک ': 1, ' ': 1, ' ک': 1 },
+    ],
+    ['pairs stay within a column', [['ab', 'c']], { '': 1, a: 1, b: 1, c: 1, ab: 1 }],
+    ['a 4-byte character is one character', [['😀a']], { '': 1, '😀': 1, a: 1, '😀a': 1 }],
+    ['an empty text is a row without characters', [[''], ['x']], { '': 2, x: 1 }],
+  ])('%s', (_name, rows, expected) => {
+    expect(Object.fromEntries(countSearchGrams(rows))).toEqual(expected);
+  });
+});
+
+describe('the customers counts of one- and two-character searches', () => {
+  const index = searchIndex('personSearch');
+  const ADDED = ['مشتری تازه ژاله', 'ژ'];
+
+  /** Every text of one or two characters of the titles (folded), with some found nowhere. */
+  async function shortTexts(): Promise<string[]> {
+    const rows = await (await AppDatabase.connection()).select('SELECT title FROM person');
+    const texts = new Set(['ژ', 'ژژ', 'ؤ', 'كي', 'ي']);
+    for (const title of [...rows.map((row) => String(row.title ?? '')), ...TITLES, ...ADDED]) {
+      const characters = [...foldSearchText(title)];
+      characters.forEach((character, i) => {
+        texts.add(character);
+        if (i > 0) texts.add(characters[i - 1] + character);
+      });
+    }
+    return [...texts].filter((text) => !/[A-Za-z%_]/.test(text));
+  }
+
+  /** Each short text's number from the counts (whether they applied) and on the list, against the LIKE search. */
+  async function expectNumbersRight(fromCounts: boolean): Promise<void> {
+    const db = await AppDatabase.connection();
+    const rows = await count('person');
+    for (const text of await shortTexts()) {
+      const found = (await likePersons(text)).length;
+      const query = searchCountQuery(index, text)!;
+      const [row] = await db.select(query.sql, query.args);
+      expect({ text, counted: row.counted }).toEqual({ text, counted: fromCounts ? 1 : 0 });
+      if (fromCounts) expect({ text, n: row.n, size: row.size }).toEqual({ text, n: found, size: rows });
+      expect({ text, total: (await Person.listWithPaging(1, null, text)).total }).toEqual({
+        text,
+        total: found,
+      });
+    }
+  }
+
+  /** The customers of TITLES, written as a download writes them (the index paused, then rebuilt and counted). */
+  async function download(): Promise<void> {
+    await AppDatabase.withSearchIndexPaused('person', async () => {
+      const batch = (await AppDatabase.getInstance()).batch();
+      TITLES.forEach((title, i) => Person.insertToBatch(new Person({ accountId: 100 + i, title }), batch));
+      await batch.commit();
+    });
+  }
+
+  async function changes(): Promise<number> {
+    return count(searchCountTables(index).changes);
+  }
+
+  beforeEach(download);
+
+  it.each<[string, Write]>([
+    ['just after the download', async () => undefined],
+    [
+      'a customer added on the device',
+      async () => void (await Person.insertToDb(new Person({ title: ADDED[0] }))),
+    ],
+    [
+      'a title changed twice',
+      async () => {
+        await run("UPDATE person SET title = 'ژاله کریمی' WHERE localId = 1");
+        await run("UPDATE person SET title = 'ژ' WHERE localId = 1");
+      },
+    ],
+    ['a key changed', () => run('UPDATE person SET localId = 500 WHERE localId = 2')],
+    [
+      'an existing key written again (INSERT OR REPLACE)',
+      async () => void (await Person.insertToDb(new Person({ localId: 3, accountId: 3, title: ADDED[1] }))),
+    ],
+    [
+      'a downloaded customer deleted, and one added then deleted',
+      async () => {
+        await run('DELETE FROM person WHERE localId = 4');
+        const added = await Person.insertToDb(new Person({ title: ADDED[0] }));
+        await run('DELETE FROM person WHERE localId = ?', [added]);
+      },
+    ],
+    ['every customer deleted', () => Person.clearDb()],
+    ['another download', download],
+  ])('%s: the counts give the number the search finds', async (_name, write) => {
+    await write();
+    await expectNumbersRight(true);
+  });
+
+  it('a pause lifted without a count (an earlier version of the app) drops the count: the searches scan, and the next opening counts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'search-count-'));
+    try {
+      await freshDatabase({ dbDir: dir });
+      await download();
+      // An earlier version's download: paused, written, rebuilt and lifted, nothing counted.
+      await run('INSERT INTO searchIndexPause (name) VALUES (?)', [index.name]);
+      await Person.insertToDb(new Person({ title: ADDED[0] }));
+      for (const sql of searchIndexRebuild(index)) await run(sql);
+      await run('DELETE FROM searchIndexPause');
+      await expectNumbersRight(false);
+      await AppDatabase.dispose();
+      await expectNumbersRight(true);
+      expect(await changes()).toBe(0);
+    } finally {
+      await AppDatabase.dispose();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('while paused, or after many changes, the counts do not apply; the next opening counts again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'search-count-'));
+    try {
+      await freshDatabase({ dbDir: dir });
+      await download();
+      await AppDatabase.withSearchIndexPaused('person', async () => {
+        await Person.insertToDb(new Person({ title: ADDED[0] }));
+        await expectNumbersRight(false);
+      });
+      const batch = (await AppDatabase.getInstance()).batch();
+      for (let i = 0; i < 1_200; i++) Person.insertToBatch(new Person({ title: `${ADDED[0]} ${i}` }), batch);
+      await batch.commit();
+      expect(await changes()).toBe(1_200);
+      await expectNumbersRight(false);
+      await AppDatabase.dispose();
+      expect(await changes()).toBe(0);
+      await expectNumbersRight(true);
+    } finally {
+      await AppDatabase.dispose();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
