@@ -618,7 +618,8 @@ export function searchCountQuery(
     index.columns.map((name) => `t.${name}`),
     folded,
   );
-  const changed = `FROM ${changes} c JOIN ${index.texts} t ON t.id = c.id`;
+  // The few changed rows first, each looked up in the texts by its key.
+  const changed = `FROM ${changes} c CROSS JOIN ${index.texts} t ON t.id = c.id`;
   const paused = searchIndexPaused(index);
   return {
     sql:
