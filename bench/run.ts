@@ -209,7 +209,7 @@ async function runWorkload(side: string, call: Call): Promise<Results> {
     call('barcodeSearch', BARCODES, BARCODE_RUNS),
   );
   await timed(`${formatNumber(INVOICES)} invoices stored`, () => call('insertInvoices', INVOICES));
-  await timed('customers search index rebuilt as after a download', () => call('settleSearchIndex'));
+  await timed('search indexes rebuilt as after a download', () => call('settleSearchIndexes'));
   const searches = {} as Record<SearchList, TimedRuns[]>;
   await timed('searches as typed', async () => {
     for (const [list] of SEARCH_LISTS) {

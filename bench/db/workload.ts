@@ -294,11 +294,13 @@ export class DbWorkload {
 
   /** `runs` timed calls of one list with that search text (empty: none), after one untimed call. */
   /**
-   * The customers' search index as the download leaves it: the tables above were written with the index
-   * live, row by row, where the download pauses it and rebuilds it (with its counts) once at the end.
+   * The customers' and products' search indexes as the download leaves them: the tables above were
+   * written with the indexes live, row by row, where the download pauses each and rebuilds it (with its
+   * counts) once at the end.
    */
-  async settleSearchIndex(): Promise<void> {
-    await AppDatabase.withSearchIndexPaused(Person.table, async () => undefined);
+  async settleSearchIndexes(): Promise<void> {
+    for (const table of [Person.table, Product.table])
+      await AppDatabase.withSearchIndexPaused(table, async () => undefined);
   }
 
   async search(list: SearchList, text: string, runs: number): Promise<TimedRuns> {

@@ -35,8 +35,8 @@ const FLAGS = [
 const KEPT = ['load_report_data_sales', 'initial', 'instituteInfo'];
 
 // The text search indexes: the triggers of their tables fill and empty them; with their own tables
-// (name + "_data", ..., their folded texts name + "Text", the customers' counts name + "Count" and
-// "Change") and their pause marks they are not written directly.
+// (name + "_data", ..., their folded texts name + "Text", their counts name + "Count" and "Change")
+// and their pause marks they are not written directly.
 const SEARCH_INDEXES = ['personSearch', 'productSearch'];
 const SEARCH_PAUSE = 'searchIndexPause';
 

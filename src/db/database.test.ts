@@ -86,20 +86,18 @@ const EXPECTED_SCHEMA: Record<string, string> = {
     'personId INTEGER, accountId INTEGER',
 };
 
-// The text search indexes and the tables SQLite keeps for each, the customers' counts of short texts,
-// and the indexes' pause marks.
+// The text search indexes and the tables SQLite keeps for each, their counts of short texts, and the
+// indexes' pause marks.
 const SEARCH_TABLES = [
   ...['personSearch', 'productSearch'].flatMap((name) =>
-    ['', '_config', '_data', '_docsize', '_idx', 'Text'].map((suffix) => name + suffix),
+    ['', '_config', '_data', '_docsize', '_idx', 'Text', 'Count', 'Change'].map((suffix) => name + suffix),
   ),
-  'personSearchCount',
-  'personSearchChange',
   'searchIndexPause',
 ];
-const SEARCH_TRIGGERS = [
-  ...['Insert', 'Delete', 'Update'].flatMap((kind) => [`personSearch${kind}`, `productSearch${kind}`]),
-  'personSearchCountDrop',
-];
+const SEARCH_TRIGGERS = ['Insert', 'Delete', 'Update', 'CountDrop'].flatMap((kind) => [
+  `personSearch${kind}`,
+  `productSearch${kind}`,
+]);
 
 function triggerNames(db: Raw): string[] {
   return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[])

@@ -127,7 +127,7 @@ export const SEARCH_INDEXES = [
     table: 'product',
     key: 'id',
     columns: ['title', 'barCode'],
-    counted: false,
+    counted: true,
   },
 ] as const;
 

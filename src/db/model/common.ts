@@ -599,12 +599,14 @@ function searchIndexProbe(index: SearchIndex, keyRef: string, text: string, side
  * The number of rows of a counted index's table whose folded texts contain the folded `text` of one or
  * two characters, read from the index's counts (see `SEARCH_INDEXES`) instead of every text: a query of
  * one row with `counted` (1 when the counts apply, see `searchCountsApply`), `n`, `size` (the table's
- * rows) and `paused`, as the count of `listSearchedPage` gives them. None where the counts cannot say:
- * an index without counts, a longer text, or one compared by LIKE (A-Z, "%" or "_").
+ * rows) and `paused`, as the count of `listSearchedPage` gives them; `more` (a `SELECT` of keys) adds
+ * the keys it finds whose texts do not hold the text. None where the counts cannot say: an index
+ * without counts, a longer text, or one compared by LIKE (A-Z, "%" or "_").
  */
 export function searchCountQuery(
   index: SearchIndex,
   text: string | null | undefined,
+  more?: SqlCondition,
 ): SqlCondition | undefined {
   const folded = foldSearchText(text ?? '');
   const length = [...folded].length;
@@ -621,15 +623,24 @@ export function searchCountQuery(
   // The few changed rows first, each looked up in the texts by its key.
   const changed = `FROM ${changes} c CROSS JOIN ${index.texts} t ON t.id = c.id`;
   const paused = searchIndexPaused(index);
+  const others = more
+    ? ` + (WITH m(k) AS (${more.sql}) SELECT COUNT(DISTINCT k) FROM m WHERE NOT EXISTS` +
+      ` (SELECT 1 FROM ${index.texts} t WHERE t.id = m.k AND (${present.sql})))`
+    : '';
   return {
     sql:
       `SELECT ${searchCountsApply(index)} AS counted,` +
       ` IFNULL((SELECT n FROM ${counts} WHERE gram = ?), 0) - (SELECT COUNT(*) FROM ${changes} c WHERE ${counted.sql})` +
-      ` + (SELECT COUNT(*) ${changed} WHERE ${present.sql}) AS n,` +
+      ` + (SELECT COUNT(*) ${changed} WHERE ${present.sql})${others} AS n,` +
       ` IFNULL((SELECT n FROM ${counts} WHERE gram = ''), 0)` +
       ` - (SELECT COUNT(*) FROM ${changes} c WHERE c.${index.columns[0]} IS NOT NULL) + (SELECT COUNT(*) ${changed}) AS size,` +
       ` ${paused} AS paused`,
-    args: [folded, ...counted.args, ...present.args],
+    args: [
+      folded,
+      ...counted.args,
+      ...present.args,
+      ...(more ? [...(more.args ?? []), ...present.args] : []),
+    ],
   };
 }
 
@@ -698,7 +709,7 @@ export async function listSearchedPage<T>(query: SearchedPageQuery<T>): Promise<
   // a page that reads the index's texts alone goes through the order's index without the table's rows.
   // A search of one or two characters reads its number from the index's counts where they apply.
   const size = `(SELECT COUNT(*) FROM ${index.texts}) AS size, ${searchIndexPaused(index)} AS paused`;
-  const fromCounts = others.length === 0 && !more ? searchCountQuery(index, query.text) : undefined;
+  const fromCounts = others.length === 0 ? searchCountQuery(index, query.text, more) : undefined;
   const kept = fromCounts ? await db.select(fromCounts.sql, fromCounts.args) : [];
   const counted =
     kept[0]?.counted === 1

@@ -338,10 +338,14 @@ export class Product {
       select: LISTING_SELECT,
       where,
       order: [['p.id', 'DESC']],
-      // The extra barcodes (a small table) are folded as they are read.
+      // The extra barcodes (a small table) are folded as they are read; a barcode of a product that is not
+      // stored finds nothing (nor counts).
       moreRows: (search) => {
         const extra = foldedLike('b.barcode', search);
-        return { sql: `SELECT b.productId FROM productBarcode b WHERE ${extra.sql}`, args: extra.args };
+        return {
+          sql: `SELECT b.productId FROM productBarcode b WHERE ${extra.sql} AND b.productId IN (SELECT id FROM product)`,
+          args: extra.args,
+        };
       },
       page,
       pageSize: Product.pageSize,

@@ -633,16 +633,54 @@ describe('countSearchGrams', () => {
   });
 });
 
-describe('the customers counts of one- and two-character searches', () => {
-  const index = searchIndex('personSearch');
-  const ADDED = ['مشتری تازه ژاله', 'ژ'];
+// Each counted list: its table and key, a write of rows with titles (a batch, as the downloads write),
+// what its list finds in all and the LIKE search to compare with.
+const COUNTED_LISTS = [
+  {
+    list: 'customers',
+    index: searchIndex('personSearch'),
+    key: 'localId',
+    write: async (titles: readonly string[], keys?: readonly number[]) => {
+      const batch = (await AppDatabase.getInstance()).batch();
+      titles.forEach((title, i) =>
+        Person.insertToBatch(new Person({ localId: keys?.[i], accountId: 100 + i, title }), batch),
+      );
+      await batch.commit();
+    },
+    clear: () => Person.clearDb(),
+    total: async (text: string) => (await Person.listWithPaging(1, null, text)).total,
+    like: likePersons,
+  },
+  {
+    list: 'products',
+    index: searchIndex('productSearch'),
+    key: 'id',
+    write: async (titles: readonly string[], keys?: readonly number[]) => {
+      const batch = (await AppDatabase.getInstance()).batch();
+      titles.forEach((title, i) => {
+        const id = keys?.[i] ?? 1000 + i;
+        Product.insertToBatch(new Product({ id, title, barCode: `۶۲۶${i}` }), batch);
+      });
+      await batch.commit();
+    },
+    clear: () => Product.clearDb(),
+    total: async (text: string) => (await Product.listWithPaging(null, 1, text)).total,
+    like: likeProducts,
+  },
+];
 
-  /** Every text of one or two characters of the titles (folded), with some found nowhere. */
+describe.each(COUNTED_LISTS)('the $list counts of one- and two-character searches', (c) => {
+  const ADDED = ['ردیف تازه ژاله', 'ژ'];
+
+  /** Every text of one or two characters of the indexed texts (folded), with some found nowhere. */
   async function shortTexts(): Promise<string[]> {
-    const rows = await (await AppDatabase.connection()).select('SELECT title FROM person');
-    const texts = new Set(['ژ', 'ژژ', 'ؤ', 'كي', 'ي']);
-    for (const title of [...rows.map((row) => String(row.title ?? '')), ...TITLES, ...ADDED]) {
-      const characters = [...foldSearchText(title)];
+    const db = await AppDatabase.connection();
+    const rows = await db.select(`SELECT ${c.index.columns.join(', ')} FROM ${c.index.table}`);
+    const barcodes = await db.select('SELECT barcode FROM productBarcode');
+    const texts = new Set(['ژ', 'ژژ', 'ؤ', 'كي', 'ي', '۶', '٦٢']);
+    const all = [...rows, ...barcodes].flatMap((row) => Object.values(row).map((v) => String(v ?? '')));
+    for (const text of [...all, ...TITLES, ...ADDED]) {
+      const characters = [...foldSearchText(text)];
       characters.forEach((character, i) => {
         texts.add(character);
         if (i > 0) texts.add(characters[i - 1] + character);
@@ -651,65 +689,78 @@ describe('the customers counts of one- and two-character searches', () => {
     return [...texts].filter((text) => !/[A-Za-z%_]/.test(text));
   }
 
-  /** Each short text's number from the counts (whether they applied) and on the list, against the LIKE search. */
+  /** Each short text's total on the list against the LIKE search, and whether the counts gave it. */
   async function expectNumbersRight(fromCounts: boolean): Promise<void> {
     const db = await AppDatabase.connection();
-    const rows = await count('person');
     for (const text of await shortTexts()) {
-      const found = (await likePersons(text)).length;
-      const query = searchCountQuery(index, text)!;
+      const query = searchCountQuery(c.index, text)!;
       const [row] = await db.select(query.sql, query.args);
-      expect({ text, counted: row.counted }).toEqual({ text, counted: fromCounts ? 1 : 0 });
-      if (fromCounts) expect({ text, n: row.n, size: row.size }).toEqual({ text, n: found, size: rows });
-      expect({ text, total: (await Person.listWithPaging(1, null, text)).total }).toEqual({
+      const found = (await c.like(text)).length;
+      expect({ text, counted: row.counted, total: await c.total(text) }).toEqual({
         text,
+        counted: fromCounts ? 1 : 0,
         total: found,
       });
     }
   }
 
-  /** The customers of TITLES, written as a download writes them (the index paused, then rebuilt and counted). */
+  /** The rows of TITLES, written as a download writes them (the index paused, then rebuilt and counted). */
   async function download(): Promise<void> {
-    await AppDatabase.withSearchIndexPaused('person', async () => {
-      const batch = (await AppDatabase.getInstance()).batch();
-      TITLES.forEach((title, i) => Person.insertToBatch(new Person({ accountId: 100 + i, title }), batch));
-      await batch.commit();
-    });
+    await AppDatabase.withSearchIndexPaused(c.index.table, () => c.write(TITLES));
   }
 
   async function changes(): Promise<number> {
-    return count(searchCountTables(index).changes);
+    return count(searchCountTables(c.index).changes);
   }
 
-  beforeEach(download);
+  beforeEach(async () => {
+    await download();
+    // Extra barcodes: one of a product whose own texts hold it, one of a product found by it alone.
+    const batch = (await AppDatabase.getInstance()).batch();
+    const [first, second] = await ids(`SELECT id FROM product ORDER BY id LIMIT 2`);
+    if (first !== undefined) {
+      ProductBarcode.insertToBatch(new ProductBarcode({ productId: first, barcode: 'ژ۶۲۶' }), batch);
+      ProductBarcode.insertToBatch(new ProductBarcode({ productId: second, barcode: '۶۲۶' }), batch);
+      await batch.commit();
+    }
+  });
 
+  const { table } = c.index;
   it.each<[string, Write]>([
     ['just after the download', async () => undefined],
-    [
-      'a customer added on the device',
-      async () => void (await Person.insertToDb(new Person({ title: ADDED[0] }))),
-    ],
+    ['a row added', () => c.write([ADDED[0]])],
     [
       'a title changed twice',
       async () => {
-        await run("UPDATE person SET title = 'ژاله کریمی' WHERE localId = 1");
-        await run("UPDATE person SET title = 'ژ' WHERE localId = 1");
+        const [key] = await ids(`SELECT ${c.key} FROM ${table} ORDER BY ${c.key} LIMIT 1`);
+        await run(`UPDATE ${table} SET title = 'ژاله کریمی' WHERE ${c.key} = ?`, [key]);
+        await run(`UPDATE ${table} SET title = 'ژ' WHERE ${c.key} = ?`, [key]);
       },
     ],
-    ['a key changed', () => run('UPDATE person SET localId = 500 WHERE localId = 2')],
+    [
+      'a key changed',
+      async () => {
+        const [key] = await ids(`SELECT ${c.key} FROM ${table} ORDER BY ${c.key} LIMIT 1 OFFSET 1`);
+        await run(`UPDATE ${table} SET ${c.key} = 5000 WHERE ${c.key} = ?`, [key]);
+      },
+    ],
     [
       'an existing key written again (INSERT OR REPLACE)',
-      async () => void (await Person.insertToDb(new Person({ localId: 3, accountId: 3, title: ADDED[1] }))),
-    ],
-    [
-      'a downloaded customer deleted, and one added then deleted',
       async () => {
-        await run('DELETE FROM person WHERE localId = 4');
-        const added = await Person.insertToDb(new Person({ title: ADDED[0] }));
-        await run('DELETE FROM person WHERE localId = ?', [added]);
+        const [key] = await ids(`SELECT ${c.key} FROM ${table} ORDER BY ${c.key} LIMIT 1 OFFSET 2`);
+        await c.write([ADDED[1]], [key]);
       },
     ],
-    ['every customer deleted', () => Person.clearDb()],
+    [
+      'a downloaded row deleted, and one added then deleted',
+      async () => {
+        const [key] = await ids(`SELECT ${c.key} FROM ${table} ORDER BY ${c.key} LIMIT 1 OFFSET 3`);
+        await run(`DELETE FROM ${table} WHERE ${c.key} = ?`, [key]);
+        await c.write([ADDED[0]], [6000]);
+        await run(`DELETE FROM ${table} WHERE ${c.key} = 6000`);
+      },
+    ],
+    ['every row deleted', () => c.clear()],
     ['another download', download],
   ])('%s: the counts give the number the search finds', async (_name, write) => {
     await write();
@@ -722,9 +773,9 @@ describe('the customers counts of one- and two-character searches', () => {
       await freshDatabase({ dbDir: dir });
       await download();
       // An earlier version's download: paused, written, rebuilt and lifted, nothing counted.
-      await run('INSERT INTO searchIndexPause (name) VALUES (?)', [index.name]);
-      await Person.insertToDb(new Person({ title: ADDED[0] }));
-      for (const sql of searchIndexRebuild(index)) await run(sql);
+      await run('INSERT INTO searchIndexPause (name) VALUES (?)', [c.index.name]);
+      await c.write([ADDED[0]]);
+      for (const sql of searchIndexRebuild(c.index)) await run(sql);
       await run('DELETE FROM searchIndexPause');
       await expectNumbersRight(false);
       await AppDatabase.dispose();
@@ -741,13 +792,14 @@ describe('the customers counts of one- and two-character searches', () => {
     try {
       await freshDatabase({ dbDir: dir });
       await download();
-      await AppDatabase.withSearchIndexPaused('person', async () => {
-        await Person.insertToDb(new Person({ title: ADDED[0] }));
+      await AppDatabase.withSearchIndexPaused(table, async () => {
+        await c.write([ADDED[0]]);
         await expectNumbersRight(false);
       });
-      const batch = (await AppDatabase.getInstance()).batch();
-      for (let i = 0; i < 1_200; i++) Person.insertToBatch(new Person({ title: `${ADDED[0]} ${i}` }), batch);
-      await batch.commit();
+      await c.write(
+        Array.from({ length: 1_200 }, (_, i) => `${ADDED[0]} ${i}`),
+        Array.from({ length: 1_200 }, (_, i) => 10_000 + i),
+      );
       expect(await changes()).toBe(1_200);
       await expectNumbersRight(false);
       await AppDatabase.dispose();
