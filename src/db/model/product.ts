@@ -343,7 +343,7 @@ export class Product {
       moreRows: (search) => {
         const extra = foldedLike('b.barcode', search);
         return {
-          sql: `SELECT b.productId FROM productBarcode b WHERE ${extra.sql} AND b.productId IN (SELECT id FROM product)`,
+          sql: `SELECT b.productId FROM productBarcode b WHERE ${extra.sql} AND EXISTS (SELECT 1 FROM product s WHERE s.id = b.productId)`,
           args: extra.args,
         };
       },
