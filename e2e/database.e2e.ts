@@ -47,9 +47,9 @@ describe('local database in the browser', () => {
       const unsent = await Person.insertToDb(new Person({ title: 'مشتری جدید' }));
       return { tables: tables.length, version, unsent };
     });
-    // 33 tables of rows, the two search indexes with four tables of their own each and a table of the
-    // folded texts each, and their pause marks.
-    expect(written.tables).toBe(46);
+    // 33 tables of rows, the two search indexes with four tables of their own each, a table of the
+    // folded texts and two of the counts of short texts each, and their pause marks.
+    expect(written.tables).toBe(50);
     expect(written.version).toBe(9);
     expect(written.unsent).toBeGreaterThan(40);
 
@@ -60,11 +60,16 @@ describe('local database in the browser', () => {
       const first = await Person.listWithPaging(1, null, '');
       const search = await Person.listWithPaging(1, null, 'جدید');
       const byId = await Person.getById(17);
+      // One and two letters: their totals come from the counts and the rows noted since.
+      const short = [];
+      for (const text of ['م', 'ج', 'جد', 'ی ', '۱'])
+        short.push((await Person.listWithPaging(1, null, text)).total);
       return {
         total: first.total,
         pageSize: first.items.length,
         search: search.items.map((p) => [p.title, p.register]),
         title17: byId?.title,
+        short,
       };
     });
     expect(read).toEqual({
@@ -72,6 +77,7 @@ describe('local database in the browser', () => {
       pageSize: 15,
       search: [['مشتری جدید', false]],
       title17: 'مشتری 17',
+      short: [41, 1, 1, 41, 13],
     });
     expect(pageErrors).toEqual([]);
   });

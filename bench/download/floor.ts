@@ -9,12 +9,12 @@ import Database from 'better-sqlite3';
 import {
   SEARCH_INDEXES,
   SEARCH_INDEX_PAUSE,
-  countSearchGrams,
   isSearchIndexTable,
   quoteIdentifier,
   searchCountTables,
   searchIndexRebuild,
 } from '../../src/db/database';
+import { countSearchGrams } from '../../src/utils/search_grams';
 
 export interface FloorFigures {
   rows: number;

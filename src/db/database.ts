@@ -3,6 +3,7 @@
 import type { SqlExecutor, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase } from '../platform/ports';
 import { platform } from '../platform/registry';
 import { SEARCH_FOLDS } from '../utils/persian_text';
+import { SEARCH_GRAMS_FUNCTION } from '../utils/search_grams';
 
 /** The database file in the platform's databases directory. */
 export const DATABASE_NAME = 'database.db';
@@ -108,7 +109,8 @@ const TABLES_V3: readonly string[] = [
 // since (`changes`: each changed key once, with its folded texts as they were counted, none for a row
 // added since). The number a search finds is then its count, less the changed rows' counted texts that
 // hold it, plus the changed rows' present texts that hold it. The triggers note the changes (SQLite's own
-// functions only); the count is taken in code after each rebuild and at an opening that finds none, and
+// functions only); the count is taken after each rebuild and at an opening that finds none (by the
+// aggregate `search_grams`, which each SQLite driver adds where the rows are), and
 // lifting an index's pause (whoever lifts it, also an earlier version of the app after its rebuild)
 // drops the count, as the rows written while paused were not noted.
 /** Each search index: its trigram table, its table of folded texts, its base table with the key and the indexed columns. */
@@ -208,9 +210,17 @@ export function searchIndexRebuild(index: SearchIndex): string[] {
 }
 
 /**
+ * Changed rows noted beyond this many (a whole table deleted or written row by row) would cost a search
+ * more than reading the texts: one more is noted, then none, the counts no longer apply, and the
+ * opening takes them again.
+ */
+const CHANGES_COUNTED = 1_000;
+
+/**
  * The statement (in a trigger) that notes the row of key `keyRef` as changed since the count, with its
  * folded texts as they are before the change (none for a row the texts do not hold), unless it is
- * noted already or there is no count.
+ * noted already, there is no count, or so many rows are noted that the count no longer applies (a
+ * whole table deleted notes no more than that).
  */
 function searchChangeNote(index: SearchIndex, keyRef: string): string {
   const { counts, changes } = searchCountTables(index);
@@ -218,7 +228,8 @@ function searchChangeNote(index: SearchIndex, keyRef: string): string {
   const texts = index.columns.map((column) => `t.${column}`).join(', ');
   return (
     `INSERT OR IGNORE INTO ${changes} (id, ${columns}) SELECT k.id, ${texts} FROM (SELECT ${keyRef} AS id) k` +
-    ` LEFT JOIN ${index.texts} t ON t.id = k.id WHERE EXISTS (SELECT 1 FROM ${counts} WHERE gram = '');`
+    ` LEFT JOIN ${index.texts} t ON t.id = k.id WHERE EXISTS (SELECT 1 FROM ${counts} WHERE gram = '')` +
+    ` AND NOT EXISTS (SELECT 1 FROM ${changes} LIMIT 1 OFFSET ${CHANGES_COUNTED});`
   );
 }
 
@@ -267,63 +278,18 @@ function searchCountStatements(index: SearchIndex): string[] {
   ];
 }
 
-/**
- * For rows given as their folded texts (one a column), the number of rows each text of one or two
- * characters is found in (within one column, as a search compares them), and under "" the number of rows.
- */
-export function countSearchGrams(rows: Iterable<readonly string[]>): Map<string, number> {
-  const counts = new Map<string, number>();
-  // The last row each text was counted for: a text found twice in a row counts once.
-  const countedIn = new Map<string, number>();
-  let row = 0;
-  const count = (gram: string) => {
-    if (countedIn.get(gram) === row) return;
-    countedIn.set(gram, row);
-    counts.set(gram, (counts.get(gram) ?? 0) + 1);
-  };
-  for (const texts of rows) {
-    row++;
-    for (const text of texts) {
-      let previous = '';
-      for (const character of text) {
-        count(character);
-        if (previous !== '') count(previous + character);
-        previous = character;
-      }
-    }
-  }
-  if (row > 0) counts.set('', row);
-  return counts;
-}
-
-/** Counted texts of one insert at most. */
-const COUNTS_PER_INSERT = 500;
-
 /** Takes a counted index's counts anew from its folded texts, with no change noted (in the caller's transaction). */
 async function countSearchIndex(tx: SqlExecutor, index: SearchIndex): Promise<void> {
   const { counts, changes } = searchCountTables(index);
-  const rows = await tx.select(`SELECT ${index.columns.join(', ')} FROM ${index.texts}`);
-  const grams = countSearchGrams(rows.map((row) => index.columns.map((column) => String(row[column] ?? ''))));
   await tx.run(`DELETE FROM ${counts}`);
   await tx.run(`DELETE FROM ${changes}`);
-  // The row of "" says the count exists, also for an empty table.
-  if (!grams.has('')) grams.set('', 0);
-  const entries = [...grams];
-  for (let at = 0; at < entries.length; at += COUNTS_PER_INSERT) {
-    const part = entries.slice(at, at + COUNTS_PER_INSERT);
-    await tx.run(
-      `INSERT INTO ${counts} (gram, n) VALUES ${part.map(() => '(?, ?)').join(', ')}`,
-      part.flat(),
-    );
-  }
+  // Counted where the texts are (the aggregate's JSON object: each text and its number of rows, and
+  // "" the number of rows, which says the count exists, also for an empty table).
+  await tx.run(
+    `INSERT INTO ${counts} (gram, n) SELECT key, value FROM json_each((SELECT` +
+      ` ${SEARCH_GRAMS_FUNCTION}(${index.columns.join(', ')}) FROM ${index.texts}))`,
+  );
 }
-
-/**
- * Changed rows noted beyond this many (a whole table deleted or written row by row notes every row)
- * cost a search more than reading the texts: the counts no longer apply, and the opening takes them
- * again.
- */
-const CHANGES_COUNTED = 1_000;
 
 /**
  * The SQL test "a search can read its number from the counted index's counts": they were taken, the

@@ -5,14 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../platform/ports';
-import {
-  AppDatabase,
-  countSearchGrams,
-  foldSql,
-  searchCountTables,
-  searchIndex,
-  searchIndexRebuild,
-} from '../database';
+import { AppDatabase, foldSql, searchCountTables, searchIndex, searchIndexRebuild } from '../database';
 import { foldSearchText } from '../../utils/persian_text';
 import { closeDatabase, freshDatabase } from '../test_support';
 import { insertOrReplace, searchCountQuery, trigramQuery, type PagingList } from './common';
@@ -617,22 +610,6 @@ describe('an index paused for a download', () => {
   );
 });
 
-describe('countSearchGrams', () => {
-  it.each<[string, string[][], Record<string, number>]>([
-    ['no rows', [], {}],
-    [
-      'a character or pair found twice in a row counts once',
-      [['کک ک'], ['ک']],
-      { '': 2, ک: 2, کک: 1, 'ک ': 1, ' ': 1, ' ک': 1 },
-    ],
-    ['pairs stay within a column', [['ab', 'c']], { '': 1, a: 1, b: 1, c: 1, ab: 1 }],
-    ['a 4-byte character is one character', [['😀a']], { '': 1, '😀': 1, a: 1, '😀a': 1 }],
-    ['an empty text is a row without characters', [[''], ['x']], { '': 2, x: 1 }],
-  ])('%s', (_name, rows, expected) => {
-    expect(Object.fromEntries(countSearchGrams(rows))).toEqual(expected);
-  });
-});
-
 // Each counted list: its table and key, a write of rows with titles (a batch, as the downloads write),
 // what its list finds in all and the LIKE search to compare with.
 const COUNTED_LISTS = [
@@ -800,7 +777,8 @@ describe.each(COUNTED_LISTS)('the $list counts of one- and two-character searche
         Array.from({ length: 1_200 }, (_, i) => `${ADDED[0]} ${i}`),
         Array.from({ length: 1_200 }, (_, i) => 10_000 + i),
       );
-      expect(await changes()).toBe(1_200);
+      // Noted up to one past the number the counts allow, then no more.
+      expect(await changes()).toBe(1_001);
       await expectNumbersRight(false);
       await AppDatabase.dispose();
       expect(await changes()).toBe(0);

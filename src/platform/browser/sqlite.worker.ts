@@ -4,6 +4,7 @@
 // app is open elsewhere instead of fighting over (or wiping) the pool's files.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
+import { SEARCH_GRAMS_FUNCTION, SearchGramCounter } from '../../utils/search_grams';
 import { writeUtf8 } from './utf8_write';
 import {
   DATABASE_LOCK_NAME,
@@ -416,11 +417,35 @@ function batch(
   }
 }
 
+/**
+ * The aggregate of the short search texts' counts (see `SearchGramCounter`), taken here where the rows
+ * are. Each running aggregate is found by its own context memory.
+ */
+function addSearchGrams(sqlite3: Sqlite3, db: Database): void {
+  const counters = new Map<number, SearchGramCounter>();
+  db.createFunction(SEARCH_GRAMS_FUNCTION, {
+    arity: -1,
+    xStep: (context: number, ...texts: unknown[]) => {
+      const key = Number(sqlite3.capi.sqlite3_js_aggregate_context(context, 1));
+      let counter = counters.get(key);
+      if (!counter) counters.set(key, (counter = new SearchGramCounter()));
+      counter.add(texts);
+    },
+    xFinal: (context: number) => {
+      const key = Number(sqlite3.capi.sqlite3_js_aggregate_context(context, 0));
+      const counter = counters.get(key) ?? new SearchGramCounter();
+      counters.delete(key);
+      return counter.json();
+    },
+  });
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
       const taken = await acquirePool(request.wait === true);
       const db = new taken.OpfsSAHPoolDb(`/${request.name}`);
+      addSearchGrams(await loadSqlite(), db);
       const id = nextConnection++;
       connections.set(id, db);
       return { db: id };

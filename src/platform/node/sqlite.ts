@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../ports';
 import { checkDatabaseName } from '../paths';
 import { QueuedSqliteDatabase, type SqlConnection } from '../sql_queue';
+import { SEARCH_GRAMS_FUNCTION, SearchGramCounter } from '../../utils/search_grams';
 
 /** Folder value that keeps every database in memory (tests). */
 export const IN_MEMORY = ':memory:';
@@ -81,7 +82,15 @@ export class NodeSqliteDriver implements SqliteDriver {
       mkdirSync(this.dir, { recursive: true });
       file = join(this.dir, name);
     }
-    return new QueuedSqliteDatabase(new BetterSqliteConnection(new Database(file)));
+    const db = new Database(file);
+    // The aggregate of the short search texts' counts, as the browser's worker has it.
+    db.aggregate(SEARCH_GRAMS_FUNCTION, {
+      varargs: true,
+      start: () => new SearchGramCounter(),
+      step: (counter: SearchGramCounter, ...texts: unknown[]) => counter.add(texts),
+      result: (counter: SearchGramCounter) => counter.json(),
+    });
+    return new QueuedSqliteDatabase(new BetterSqliteConnection(db));
   }
 
   /** False when the file is not in `dir`; in memory every opening is a new database, so always true. */
