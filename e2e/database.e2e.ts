@@ -56,20 +56,32 @@ describe('local database in the browser', () => {
     await page.reload();
     await page.waitForFunction(() => window.databaseFixture !== undefined);
     const read = await page.evaluate(async () => {
-      const { Person } = window.databaseFixture!;
+      const { AppDatabase, Person } = window.databaseFixture!;
       const first = await Person.listWithPaging(1, null, '');
       const search = await Person.listWithPaging(1, null, 'جدید');
       const byId = await Person.getById(17);
-      // One and two letters: their totals come from the counts and the rows noted since.
-      const short = [];
-      for (const text of ['م', 'ج', 'جد', 'ی ', '۱'])
-        short.push((await Person.listWithPaging(1, null, text)).total);
+      // One and two letters: their totals come from the counts and the rows noted since, then (after a
+      // rebuild, as a download ends) from the counts the worker took of every row.
+      const shortTotals = async () => {
+        const totals = [];
+        for (const text of ['م', 'ج', 'جد', 'ی ', '۱'])
+          totals.push((await Person.listWithPaging(1, null, text)).total);
+        return totals;
+      };
+      const short = [await shortTotals()];
+      await AppDatabase.withSearchIndexPaused('person', async () => undefined);
+      const db = (await AppDatabase.getInstance()).database!;
+      const counted = await db.select(
+        "SELECT gram, n FROM personSearchCount WHERE gram IN ('', 'م', 'جد') ORDER BY gram",
+      );
+      short.push(await shortTotals());
       return {
         total: first.total,
         pageSize: first.items.length,
         search: search.items.map((p) => [p.title, p.register]),
         title17: byId?.title,
         short,
+        counted,
       };
     });
     expect(read).toEqual({
@@ -77,7 +89,15 @@ describe('local database in the browser', () => {
       pageSize: 15,
       search: [['مشتری جدید', false]],
       title17: 'مشتری 17',
-      short: [41, 1, 1, 41, 13],
+      short: [
+        [41, 1, 1, 41, 13],
+        [41, 1, 1, 41, 13],
+      ],
+      counted: [
+        { gram: '', n: 41 },
+        { gram: 'جد', n: 1 },
+        { gram: 'م', n: 41 },
+      ],
     });
     expect(pageErrors).toEqual([]);
   });
