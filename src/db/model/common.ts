@@ -756,13 +756,13 @@ export async function listWithPaging<T>(query: PagingQuery<T>): Promise<PagingLi
     const key = quoteColumnRef(query.pageKey);
     pageSql = `SELECT ${select} FROM ${from} WHERE ${key} IN (SELECT ${key} FROM ${from}${whereSql}${order} LIMIT ? OFFSET ?)${order}`;
   }
-  const rows = await db.select(pageSql, [...whereArgs, query.pageSize, (query.page - 1) * query.pageSize]);
-  const items = rows.map(query.map);
   const countFrom = query.countFrom ? fromOf(query.countFrom) : from;
-  const countRows = await db.select(
-    `SELECT ${query.count ?? 'COUNT(*)'} FROM ${countFrom}${whereSql}`,
-    whereArgs,
-  );
+  // Both statements go at once: the count does not wait for the page's answer to come back.
+  const [rows, countRows] = await Promise.all([
+    db.select(pageSql, [...whereArgs, query.pageSize, (query.page - 1) * query.pageSize]),
+    db.select(`SELECT ${query.count ?? 'COUNT(*)'} FROM ${countFrom}${whereSql}`, whereArgs),
+  ]);
+  const items = rows.map(query.map);
   const first = countRows[0];
   const total = first ? Number(Object.values(first)[0] ?? 0) : 0;
   return new PagingList(items, total);

@@ -195,7 +195,7 @@ function PersonsList({
     rehearsal,
   );
   const { rows, page, pageCount, loading, downloading, setDownloading, query, reload, download } = list;
-  const loadPersons = list.load;
+  const { load: loadPersons, readAhead } = list;
 
   const loadOnlinePersons = useCallback(
     () => download(() => customerDownloads().updateAllPerson()),
@@ -204,6 +204,8 @@ function PersonsList({
 
   useEffect(() => {
     let gone = false;
+    // The page is read while the downloaded flag is, and shown only once the flag says so.
+    const showPersons = customerSettings().personOnline ? loadPersons : readAhead();
     void (async () => {
       let loaded = false;
       try {
@@ -212,14 +214,14 @@ function PersonsList({
         loaded = false;
       }
       if (gone) return;
-      if (loaded && !customerSettings().personOnline) await loadPersons();
+      if (loaded && !customerSettings().personOnline) await showPersons();
       // Drawn ahead of its opening, the list downloads nothing: its opening does.
       else if (!rehearsal) await loadOnlinePersons();
     })();
     return () => {
       gone = true;
     };
-  }, [loadPersons, loadOnlinePersons, rehearsal]);
+  }, [loadPersons, readAhead, loadOnlinePersons, rehearsal]);
 
   useEventBus((event: EventArg) => {
     if (PERSON_EVENTS.has(event.type)) void loadPersons();
