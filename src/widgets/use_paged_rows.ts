@@ -2,6 +2,7 @@
 // progress indicator and the refresh button's busy state, and downloads that read the page again once the
 // server's rows are stored. Answers that come after the screen went, or after a newer load, change nothing.
 import { useCallback, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 import type { PagingList } from '../db/model/common';
 import { showAlert } from '../utils/dialogs';
@@ -68,18 +69,25 @@ export function usePagedRows<T, Q extends PagedQuery>(
       const asked = query.current;
       const { list: read, pageSize: size } = reader.current;
       started.current++;
+      let found: PagingList<T> | undefined;
       try {
         const answer = await latest.run(() => ahead ?? read(asked));
         // An older load that finished after a newer one changes nothing.
         if (!answer.latest || !shown.current) return;
-        setRows(answer.value.items);
-        setPageCount(answer.value.pageCount(size));
+        found = answer.value;
       } catch (error) {
         if (!shown.current || reader.current.quiet) return;
         showAlert(errorText(error), { error: true });
       }
-      setLoading(false);
-      setDownloading(false);
+      // Drawn as soon as they are read: the rows do not wait behind the frame the browser has due.
+      flushSync(() => {
+        if (found) {
+          setRows(found.items);
+          setPageCount(found.pageCount(size));
+        }
+        setLoading(false);
+        setDownloading(false);
+      });
     },
     [latest],
   );
