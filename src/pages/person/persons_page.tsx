@@ -2,7 +2,7 @@
 // own) and the picker inside a dialog (the introducer of the add-customer form, the person account of a
 // document line). Rows come from the local table only; the customers are downloaded first when they never
 // were or the device asks for online customers.
-import { useCallback, useEffect, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { ClassNames, type CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -225,6 +225,82 @@ function PersonCards({
   );
 }
 
+/** What the header's controls do, as the latest drawing of the list has them. */
+interface HeaderActions {
+  search(text: string): void;
+  searchAgain(): void;
+  caretToEnd(event: MouseEvent<HTMLInputElement>): void;
+  openMap(): void;
+  add(): void;
+}
+
+/** The title, the search field and the map and add buttons above the list. */
+const PersonsHeader = memo(function PersonsHeader({
+  selector,
+  headingSize,
+  text,
+  canAdd,
+  actions,
+}: {
+  selector: boolean;
+  headingSize: number;
+  text: string;
+  canAdd: boolean;
+  actions: RefObject<HeaderActions>;
+}) {
+  return (
+    <Box sx={{ px: 2, pt: 1.5, flexShrink: 0 }}>
+      <Typography
+        component={selector ? 'h2' : 'h1'}
+        sx={{ textAlign: 'center', fontWeight: 700, fontSize: headingSize, color: '#000000' }}
+      >
+        مشتریان
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1, alignItems: 'center' }}>
+        <InputBase
+          value={text}
+          placeholder="جستجو"
+          onChange={(event) => actions.current.search(event.target.value)}
+          inputProps={{
+            'aria-label': 'جستجو',
+            onClick: (event: MouseEvent<HTMLInputElement>) => actions.current.caretToEnd(event),
+          }}
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton aria-label="جستجو کن" edge="end" onClick={() => actions.current.searchAgain()}>
+                <SearchIcon />
+              </IconButton>
+            </InputAdornment>
+          }
+          sx={{ flex: 1, height: 55, px: 2, borderRadius: '12px', backgroundColor: FIELD }}
+        />
+        <IconButton
+          aria-label="نقشه مشتریان"
+          onClick={() => actions.current.openMap()}
+          sx={{ width: 55, height: 55, borderRadius: '12px', backgroundColor: FIELD }}
+        >
+          <MapIcon sx={{ color: '#000000' }} />
+        </IconButton>
+        {canAdd ? (
+          <IconButton
+            aria-label="افزودن مشتری"
+            onClick={() => actions.current.add()}
+            sx={{
+              width: 55,
+              height: 55,
+              borderRadius: '12px',
+              backgroundColor: RED,
+              '&:hover': { backgroundColor: RED },
+            }}
+          >
+            <AddIcon sx={{ color: '#FFFFFF' }} />
+          </IconButton>
+        ) : null}
+      </Box>
+    </Box>
+  );
+});
+
 /** Shows the map tab; from a picker, only when the main layout is what lies under it. */
 function showMap(root: StackRouter): void {
   if (root.stack.length > 1) return;
@@ -363,6 +439,24 @@ function PersonsList({
   };
 
   const headingSize = new Responsive({ width }).size({ xs: 18, mobile: 25 }) ?? 18;
+  // The header is drawn again only when what it shows changes (not when the rows come): its buttons
+  // call the handlers of the latest drawing.
+  const headerActions = useRef<HeaderActions>(null!);
+  headerActions.current = {
+    search,
+    searchAgain: () => search(query.current.text),
+    caretToEnd,
+    openMap,
+    add: () => {
+      if (selector) {
+        if (onDismiss) onDismiss();
+        else closeOwnRoute?.();
+      }
+      if (root.stack.length === 1 || !selector) {
+        root.navigate(new AddPersonRoute()).catch((error: unknown) => console.warn(error));
+      }
+    },
+  };
 
   return (
     <Box
@@ -376,60 +470,13 @@ function PersonsList({
           </Typography>
         </Box>
       ) : null}
-      <Box sx={{ px: 2, pt: 1.5, flexShrink: 0 }}>
-        <Typography
-          component={selector ? 'h2' : 'h1'}
-          sx={{ textAlign: 'center', fontWeight: 700, fontSize: headingSize, color: '#000000' }}
-        >
-          مشتریان
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1, mt: 1, alignItems: 'center' }}>
-          <InputBase
-            value={text}
-            placeholder="جستجو"
-            onChange={(event) => search(event.target.value)}
-            inputProps={{ 'aria-label': 'جستجو', onClick: caretToEnd }}
-            endAdornment={
-              <InputAdornment position="end">
-                <IconButton aria-label="جستجو کن" edge="end" onClick={() => search(query.current.text)}>
-                  <SearchIcon />
-                </IconButton>
-              </InputAdornment>
-            }
-            sx={{ flex: 1, height: 55, px: 2, borderRadius: '12px', backgroundColor: FIELD }}
-          />
-          <IconButton
-            aria-label="نقشه مشتریان"
-            onClick={openMap}
-            sx={{ width: 55, height: 55, borderRadius: '12px', backgroundColor: FIELD }}
-          >
-            <MapIcon sx={{ color: '#000000' }} />
-          </IconButton>
-          {authService().checkPermission(1000) ? (
-            <IconButton
-              aria-label="افزودن مشتری"
-              onClick={() => {
-                if (selector) {
-                  if (onDismiss) onDismiss();
-                  else closeOwnRoute?.();
-                }
-                if (root.stack.length === 1 || !selector) {
-                  root.navigate(new AddPersonRoute()).catch((error: unknown) => console.warn(error));
-                }
-              }}
-              sx={{
-                width: 55,
-                height: 55,
-                borderRadius: '12px',
-                backgroundColor: RED,
-                '&:hover': { backgroundColor: RED },
-              }}
-            >
-              <AddIcon sx={{ color: '#FFFFFF' }} />
-            </IconButton>
-          ) : null}
-        </Box>
-      </Box>
+      <PersonsHeader
+        selector={selector}
+        headingSize={headingSize}
+        text={text}
+        canAdd={authService().checkPermission(1000)}
+        actions={headerActions}
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5 }}>
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
