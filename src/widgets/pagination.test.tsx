@@ -117,16 +117,25 @@ describe('Pagination', () => {
   });
   it('keeps a space as high as the open on-screen keyboard under the sheet', () => {
     // The keyboard overlays the page: the visual viewport is 300 lower than the layout viewport.
-    const visual = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
+    let height = window.innerHeight - 300;
+    let reads = 0;
+    const visual = Object.assign(new EventTarget(), { offsetTop: 0 });
+    Object.defineProperty(visual, 'height', {
+      get: () => (reads++, height),
+      set: (value: number) => (height = value),
+    });
     vi.stubGlobal('visualViewport', visual);
     try {
       render(<Pagination page={1} pageCount={3} onChange={() => {}} />);
+      // Reading the viewport's height lays the page out at once: a pager whose sheet is closed reads
+      // it only once the sheet opens, and the list under it is drawn without that pause.
+      expect(reads).toBe(0);
       click(document.querySelector('[aria-haspopup="dialog"]'));
       const paper = sheet()!.parentElement!;
       expect(getComputedStyle(paper).paddingBottom).toBe('300px');
 
       act(() => {
-        visual.height = window.innerHeight;
+        (visual as unknown as { height: number }).height = window.innerHeight;
         visual.dispatchEvent(new Event('resize'));
       });
       expect(getComputedStyle(paper).paddingBottom).toBe('0px');

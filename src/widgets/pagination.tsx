@@ -238,7 +238,7 @@ export interface SelectPageModalProps {
 
 /** The page-number sheet: "صفحه X از Y" and a field for the page to go to. */
 export function SelectPageModal({ open, currentPage, totalPage, onSelect, onClose }: SelectPageModalProps) {
-  const keyboard = useKeyboardInset();
+  const keyboard = useKeyboardInset(open);
   return (
     <Drawer
       anchor="bottom"

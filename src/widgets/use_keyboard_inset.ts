@@ -7,20 +7,24 @@ export function keyboardInset(layoutHeight: number, visual: { height: number; of
   return Math.max(0, Math.round(layoutHeight - visual.height - visual.offsetTop));
 }
 
-/** The keyboard's height while it is open, 0 otherwise; follows it as it opens and closes. */
-export function useKeyboardInset(): number {
+/**
+ * The keyboard's height while it is open, 0 otherwise; follows it as it opens and closes. A widget
+ * mounted closed (a sheet) passes `shown` false until it opens: reading the viewport's height lays
+ * the page out at once, and a closed sheet has no use for it. The height is read when it opens.
+ */
+export function useKeyboardInset(shown = true): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const visual = window.visualViewport;
     if (!visual) return;
     const update = () => setInset(keyboardInset(window.innerHeight, visual));
-    update();
+    if (shown) update();
     visual.addEventListener('resize', update);
     visual.addEventListener('scroll', update);
     return () => {
       visual.removeEventListener('resize', update);
       visual.removeEventListener('scroll', update);
     };
-  }, []);
+  }, [shown]);
   return inset;
 }

@@ -2,6 +2,7 @@
 // progress indicator and the refresh button's busy state, and downloads that read the page again once the
 // server's rows are stored. Answers that come after the screen went, or after a newer load, change nothing.
 import { useCallback, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 import type { PagingList } from '../db/model/common';
 import { showAlert } from '../utils/dialogs';
@@ -30,6 +31,12 @@ export interface PagedRows<T, Q extends PagedQuery> {
   /** Reads the page of `query`; a failure is shown as an alert and the rows are kept. The functions
    * stay the same from one render to the next. */
   load(): Promise<void>;
+  /**
+   * Starts reading the page of `query` at once, while the screen finds out whether to show it, and
+   * gives the load that shows it: the same as `load`, which reads again if the query changed or
+   * another load started meanwhile. A read never shown is dropped, its failure too.
+   */
+  readAhead(): () => Promise<void>;
   /** Runs a download, then reads the page again; a failure is shown as an alert. */
   download(run: () => Promise<void>): Promise<void>;
   /** Page 1 (or `page`) of the current text (or `text`), with the progress indicator. */
@@ -54,23 +61,46 @@ export function usePagedRows<T, Q extends PagedQuery>(
   const [rows, setRows] = useState<T[]>([]);
   const [page, setPage] = useState(1);
   const [pageCount, setPageCount] = useState(0);
+  // Loads started so far: a page read ahead is shown only by the load that follows it directly.
+  const started = useRef(0);
 
-  const load = useCallback(async (): Promise<void> => {
+  const show = useCallback(
+    async (ahead?: Promise<PagingList<T>>): Promise<void> => {
+      const asked = query.current;
+      const { list: read, pageSize: size } = reader.current;
+      started.current++;
+      let found: PagingList<T> | undefined;
+      try {
+        const answer = await latest.run(() => ahead ?? read(asked));
+        // An older load that finished after a newer one changes nothing.
+        if (!answer.latest || !shown.current) return;
+        found = answer.value;
+      } catch (error) {
+        if (!shown.current || reader.current.quiet) return;
+        showAlert(errorText(error), { error: true });
+      }
+      // Drawn as soon as they are read: the rows do not wait behind the frame the browser has due.
+      flushSync(() => {
+        if (found) {
+          setRows(found.items);
+          setPageCount(found.pageCount(size));
+        }
+        setLoading(false);
+        setDownloading(false);
+      });
+    },
+    [latest],
+  );
+
+  const load = useCallback(() => show(), [show]);
+
+  const readAhead = useCallback(() => {
     const asked = query.current;
-    const { list: read, pageSize: size } = reader.current;
-    try {
-      const answer = await latest.run(() => read(asked));
-      // An older load that finished after a newer one changes nothing.
-      if (!answer.latest || !shown.current) return;
-      setRows(answer.value.items);
-      setPageCount(answer.value.pageCount(size));
-    } catch (error) {
-      if (!shown.current || reader.current.quiet) return;
-      showAlert(errorText(error), { error: true });
-    }
-    setLoading(false);
-    setDownloading(false);
-  }, [latest]);
+    const ticket = started.current;
+    const ahead = reader.current.list(asked);
+    ahead.catch(() => {});
+    return () => show(asked === query.current && ticket === started.current ? ahead : undefined);
+  }, [show]);
 
   const download = useCallback(
     async (run: () => Promise<void>): Promise<void> => {
@@ -110,6 +140,7 @@ export function usePagedRows<T, Q extends PagedQuery>(
     query,
     shown,
     load,
+    readAhead,
     download,
     reload,
   };

@@ -15,6 +15,7 @@ import {
   readBool,
   setFlag,
   textLike,
+  type SqlCondition,
 } from './common';
 
 describe('Reader', () => {
@@ -174,5 +175,48 @@ describe('listWithPaging', () => {
   it('binds the search text: quotes in it are plain characters', async () => {
     const result = await page(1, "' OR 1=1 --", 10);
     expect(result).toMatchObject({ items: [], total: 0 });
+  });
+
+  // The page's rows carry their count: every form of the query gives the rows their own columns
+  // only, and a page with no row still has its count.
+  describe.each([
+    ['the table', {}],
+    ['its keys first', { pageKey: 't.localId' }],
+    [
+      'a join, counted on the table alone',
+      {
+        from: 't LEFT JOIN t AS o ON o.localId = t.k',
+        countFrom: 't',
+        select: 't.localId, o.title AS other',
+        pageKey: 't.localId',
+      },
+    ],
+  ])('over %s', (_name, form) => {
+    const list = (n: number, where: SqlCondition[]) =>
+      listWithPaging({
+        from: 't',
+        ...form,
+        where,
+        order: [
+          ['t.k', 'DESC'],
+          ['t.localId', 'DESC'],
+        ],
+        page: n,
+        pageSize: 2,
+        map: (row) => row,
+      });
+    const columns = 'select' in form ? ['localId', 'other'] : ['localId', 'k', 'title', 'flag'];
+
+    it.each([
+      ['first page', 1, [], [5, 3], 5],
+      ['filtered, last page', 2, [equals('t.flag', true)], [2], 3],
+      ['filtered, beyond the last', 3, [equals('t.flag', true)], [], 3],
+      ['nothing matches', 1, [equals('t.k', 7)], [], 0],
+    ])('%s', async (_case, n, where, ids, total) => {
+      const result = await list(n, where);
+      expect(result.items.map((row) => row.localId)).toEqual(ids);
+      expect(result.total).toBe(total);
+      for (const row of result.items) expect(Object.keys(row)).toEqual(columns);
+    });
   });
 });

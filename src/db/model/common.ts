@@ -806,22 +806,33 @@ export async function listWithPaging<T>(query: PagingQuery<T>): Promise<PagingLi
   const whereArgs = conditions.flatMap((c) => [...(c.args ?? [])]);
   const db = await AppDatabase.connection();
   const order = orderClause(query.order);
-  const select = query.select ?? '*';
+  const countFrom = query.countFrom ? fromOf(query.countFrom) : from;
+  const countSql = `SELECT ${query.count ?? 'COUNT(*)'} FROM ${countFrom}${whereSql}`;
+  // The count rides along with the page's rows (SQLite runs a subquery that refers to no row of the
+  // outer query once): one statement, so the count does not wait for the page's answer to come back.
+  const select = `${query.select ?? '*'}, (${countSql}) AS ${PAGE_TOTAL}`;
   let pageSql = `SELECT ${select} FROM ${from}${whereSql}${order} LIMIT ? OFFSET ?`;
   if (query.pageKey && conditions.length > 0) {
     const key = quoteColumnRef(query.pageKey);
     pageSql = `SELECT ${select} FROM ${from} WHERE ${key} IN (SELECT ${key} FROM ${from}${whereSql}${order} LIMIT ? OFFSET ?)${order}`;
   }
-  const rows = await db.select(pageSql, [...whereArgs, query.pageSize, (query.page - 1) * query.pageSize]);
-  const items = rows.map(query.map);
-  const countFrom = query.countFrom ? fromOf(query.countFrom) : from;
-  const countRows = await db.select(
-    `SELECT ${query.count ?? 'COUNT(*)'} FROM ${countFrom}${whereSql}`,
-    whereArgs,
-  );
-  const first = countRows[0];
-  const total = first ? Number(Object.values(first)[0] ?? 0) : 0;
+  const offset = (query.page - 1) * query.pageSize;
+  const rows = await db.select(pageSql, [...whereArgs, ...whereArgs, query.pageSize, offset]);
+  let total = 0;
+  if (rows.length > 0) total = Number(rows[0]![PAGE_TOTAL] ?? 0);
+  else if (offset > 0) {
+    // A page beyond the last has no row to carry the count.
+    const counted = (await db.select(countSql, whereArgs))[0];
+    total = counted ? Number(Object.values(counted)[0] ?? 0) : 0;
+  }
+  const items = rows.map((row) => {
+    const { [PAGE_TOTAL]: _total, ...columns } = row;
+    return query.map(columns);
+  });
   return new PagingList(items, total);
 }
+
+/** The column of a page's rows that carries the number of rows of every page. */
+const PAGE_TOTAL = '_pageTotal';
 
 export { Batch };

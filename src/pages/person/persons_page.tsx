@@ -2,7 +2,8 @@
 // own) and the picker inside a dialog (the introducer of the add-customer form, the person account of a
 // document line). Rows come from the local table only; the customers are downloaded first when they never
 // were or the device asks for online customers.
-import { useCallback, useEffect, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { ClassNames, type CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/PersonAddAlt1';
 import FilterIcon from '@mui/icons-material/FilterAlt';
 import MapIcon from '@mui/icons-material/Map';
@@ -78,20 +80,72 @@ function gridOf(width: number): { columns: number; ratio: number } {
   return { columns, ratio };
 }
 
-function MoneyRow({ caption, value }: { caption: string; value: number }) {
+/** The class names of the customer cards' parts. */
+interface CardClasses {
+  item: string;
+  /** The card by its send state: sent, waiting to be sent. */
+  card: Record<'sent' | 'unsent', string>;
+  head: string;
+  titleBox: string;
+  title: string;
+  icon: string;
+  row: string;
+  caption: string;
+  /** A money value by its sign: above zero, zero or below. */
+  money: Record<'positive' | 'other', string>;
+  value: string;
+}
+
+/**
+ * The cards' styles, made once for each drawing of the list (not once for each element of each
+ * card): a page of 15 cards has about 200 elements. The texts are set as the theme's body text.
+ */
+function cardClasses(css: (style: CSSObject) => string, body: CSSObject, ratio: number): CardClasses {
+  const text = (style: CSSObject) => css({ margin: 0, ...body, ...style });
+  const card = (backgroundColor: string) =>
+    css({
+      aspectRatio: String(ratio),
+      minHeight: 0,
+      width: '100%',
+      borderRadius: '8px',
+      backgroundColor,
+      boxShadow: '0 2px 6px rgba(0, 0, 0, 0.12)',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'stretch',
+      justifyContent: 'space-evenly',
+      textAlign: 'start',
+      paddingLeft: 12,
+      paddingRight: 12,
+      paddingTop: 4,
+      paddingBottom: 4,
+      overflow: 'hidden',
+    });
+  return {
+    item: css({ minWidth: 0 }),
+    card: { sent: card('#FFFFFF'), unsent: card(UNSENT) },
+    head: css({ display: 'flex', alignItems: 'center', gap: 8 }),
+    titleBox: css({ flex: 1, minWidth: 0, overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }),
+    title: text({ fontSize: 15, fontWeight: 700, color: '#000000' }),
+    icon: css({ fontSize: 18, color: '#9E9E9E' }),
+    row: css({ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 }),
+    caption: text({ fontSize: 14, color: '#555555' }),
+    money: {
+      positive: text({ fontSize: 14, fontWeight: 700, color: GREEN }),
+      other: text({ fontSize: 14, fontWeight: 700, color: NEGATIVE }),
+    },
+    value: text({ fontSize: 14, color: '#000000' }),
+  };
+}
+
+function MoneyRow({ caption, value, classes }: { caption: string; value: number; classes: CardClasses }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
-      <Typography component="span" sx={{ fontSize: 14, color: '#555555' }}>
-        {caption}
-      </Typography>
-      <Typography
-        component="span"
-        dir="ltr"
-        sx={{ fontSize: 14, fontWeight: 700, color: value > 0 ? GREEN : NEGATIVE }}
-      >
+    <div className={classes.row}>
+      <span className={classes.caption}>{caption}</span>
+      <span dir="ltr" className={classes.money[value > 0 ? 'positive' : 'other']}>
         {NumFormat.formatMoney(value)}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
@@ -99,58 +153,153 @@ function MoneyRow({ caption, value }: { caption: string; value: number }) {
 function PersonCard({
   person,
   showPersonId,
-  ratio,
+  classes,
   onTap,
 }: {
   person: Person;
   showPersonId: boolean;
-  ratio: number;
+  classes: CardClasses;
   onTap: () => void;
 }) {
   return (
     <ButtonBase
       onClick={onTap}
       data-register={person.register ? 'true' : 'false'}
-      sx={{
-        aspectRatio: String(ratio),
-        minHeight: 0,
-        width: '100%',
-        borderRadius: '8px',
-        backgroundColor: person.register ? '#FFFFFF' : UNSENT,
-        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.12)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'space-evenly',
-        textAlign: 'start',
-        px: 1.5,
-        py: 0.5,
-        overflow: 'hidden',
-      }}
+      className={classes.card[person.register ? 'sent' : 'unsent']}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0, overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}>
-          <Typography component="span" sx={{ fontSize: 15, fontWeight: 700, color: '#000000' }}>
-            {person.title}
-          </Typography>
-        </Box>
-        <PersonIcon aria-hidden sx={{ fontSize: 18, color: '#9E9E9E' }} />
-      </Box>
-      <MoneyRow caption="سقف اعتباری" value={person.credit} />
-      <MoneyRow caption="مانده" value={person.remain} />
+      <div className={classes.head}>
+        <div className={classes.titleBox}>
+          <span className={classes.title}>{person.title}</span>
+        </div>
+        <PersonIcon aria-hidden className={classes.icon} />
+      </div>
+      <MoneyRow caption="سقف اعتباری" value={person.credit} classes={classes} />
+      <MoneyRow caption="مانده" value={person.remain} classes={classes} />
       {showPersonId ? (
-        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-          <Typography component="span" sx={{ fontSize: 14, color: '#555555' }}>
-            کد مشتری
-          </Typography>
-          <Typography component="span" sx={{ fontSize: 14, color: '#000000' }}>
-            {String(person.accountId)}
-          </Typography>
-        </Box>
+        <div className={classes.row}>
+          <span className={classes.caption}>کد مشتری</span>
+          <span className={classes.value}>{String(person.accountId)}</span>
+        </div>
       ) : null}
     </ButtonBase>
   );
 }
+
+/** The cards of a page, in a grid of `columns`. */
+function PersonCards({
+  rows,
+  columns,
+  ratio,
+  showPersonId,
+  onTap,
+}: {
+  rows: readonly Person[];
+  columns: number;
+  ratio: number;
+  showPersonId: boolean;
+  onTap: (person: Person) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      role="list"
+      aria-label="مشتریان"
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1.5 }}
+    >
+      <ClassNames>
+        {({ css }) => {
+          const classes = cardClasses(css, theme.typography.body1 as CSSObject, ratio);
+          return rows.map((person) => (
+            <div role="listitem" key={person.localId} className={classes.item}>
+              <PersonCard
+                person={person}
+                classes={classes}
+                showPersonId={showPersonId}
+                onTap={() => onTap(person)}
+              />
+            </div>
+          ));
+        }}
+      </ClassNames>
+    </Box>
+  );
+}
+
+/** What the header's controls do, as the latest drawing of the list has them. */
+interface HeaderActions {
+  search(text: string): void;
+  searchAgain(): void;
+  caretToEnd(event: MouseEvent<HTMLInputElement>): void;
+  openMap(): void;
+  add(): void;
+}
+
+/** The title, the search field and the map and add buttons above the list. */
+const PersonsHeader = memo(function PersonsHeader({
+  selector,
+  headingSize,
+  text,
+  canAdd,
+  actions,
+}: {
+  selector: boolean;
+  headingSize: number;
+  text: string;
+  canAdd: boolean;
+  actions: RefObject<HeaderActions>;
+}) {
+  return (
+    <Box sx={{ px: 2, pt: 1.5, flexShrink: 0 }}>
+      <Typography
+        component={selector ? 'h2' : 'h1'}
+        sx={{ textAlign: 'center', fontWeight: 700, fontSize: headingSize, color: '#000000' }}
+      >
+        مشتریان
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1, alignItems: 'center' }}>
+        <InputBase
+          value={text}
+          placeholder="جستجو"
+          onChange={(event) => actions.current.search(event.target.value)}
+          inputProps={{
+            'aria-label': 'جستجو',
+            onClick: (event: MouseEvent<HTMLInputElement>) => actions.current.caretToEnd(event),
+          }}
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton aria-label="جستجو کن" edge="end" onClick={() => actions.current.searchAgain()}>
+                <SearchIcon />
+              </IconButton>
+            </InputAdornment>
+          }
+          sx={{ flex: 1, height: 55, px: 2, borderRadius: '12px', backgroundColor: FIELD }}
+        />
+        <IconButton
+          aria-label="نقشه مشتریان"
+          onClick={() => actions.current.openMap()}
+          sx={{ width: 55, height: 55, borderRadius: '12px', backgroundColor: FIELD }}
+        >
+          <MapIcon sx={{ color: '#000000' }} />
+        </IconButton>
+        {canAdd ? (
+          <IconButton
+            aria-label="افزودن مشتری"
+            onClick={() => actions.current.add()}
+            sx={{
+              width: 55,
+              height: 55,
+              borderRadius: '12px',
+              backgroundColor: RED,
+              '&:hover': { backgroundColor: RED },
+            }}
+          >
+            <AddIcon sx={{ color: '#FFFFFF' }} />
+          </IconButton>
+        ) : null}
+      </Box>
+    </Box>
+  );
+});
 
 /** Shows the map tab; from a picker, only when the main layout is what lies under it. */
 function showMap(root: StackRouter): void {
@@ -195,7 +344,7 @@ function PersonsList({
     rehearsal,
   );
   const { rows, page, pageCount, loading, downloading, setDownloading, query, reload, download } = list;
-  const loadPersons = list.load;
+  const { load: loadPersons, readAhead } = list;
 
   const loadOnlinePersons = useCallback(
     () => download(() => customerDownloads().updateAllPerson()),
@@ -204,6 +353,8 @@ function PersonsList({
 
   useEffect(() => {
     let gone = false;
+    // The page is read while the downloaded flag is, and shown only once the flag says so.
+    const showPersons = customerSettings().personOnline ? loadPersons : readAhead();
     void (async () => {
       let loaded = false;
       try {
@@ -212,14 +363,14 @@ function PersonsList({
         loaded = false;
       }
       if (gone) return;
-      if (loaded && !customerSettings().personOnline) await loadPersons();
+      if (loaded && !customerSettings().personOnline) await showPersons();
       // Drawn ahead of its opening, the list downloads nothing: its opening does.
       else if (!rehearsal) await loadOnlinePersons();
     })();
     return () => {
       gone = true;
     };
-  }, [loadPersons, loadOnlinePersons, rehearsal]);
+  }, [loadPersons, readAhead, loadOnlinePersons, rehearsal]);
 
   useEventBus((event: EventArg) => {
     if (PERSON_EVENTS.has(event.type)) void loadPersons();
@@ -288,6 +439,24 @@ function PersonsList({
   };
 
   const headingSize = new Responsive({ width }).size({ xs: 18, mobile: 25 }) ?? 18;
+  // The header is drawn again only when what it shows changes (not when the rows come): its buttons
+  // call the handlers of the latest drawing.
+  const headerActions = useRef<HeaderActions>(null!);
+  headerActions.current = {
+    search,
+    searchAgain: () => search(query.current.text),
+    caretToEnd,
+    openMap,
+    add: () => {
+      if (selector) {
+        if (onDismiss) onDismiss();
+        else closeOwnRoute?.();
+      }
+      if (root.stack.length === 1 || !selector) {
+        root.navigate(new AddPersonRoute()).catch((error: unknown) => console.warn(error));
+      }
+    },
+  };
 
   return (
     <Box
@@ -301,82 +470,26 @@ function PersonsList({
           </Typography>
         </Box>
       ) : null}
-      <Box sx={{ px: 2, pt: 1.5, flexShrink: 0 }}>
-        <Typography
-          component={selector ? 'h2' : 'h1'}
-          sx={{ textAlign: 'center', fontWeight: 700, fontSize: headingSize, color: '#000000' }}
-        >
-          مشتریان
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1, mt: 1, alignItems: 'center' }}>
-          <InputBase
-            value={text}
-            placeholder="جستجو"
-            onChange={(event) => search(event.target.value)}
-            inputProps={{ 'aria-label': 'جستجو', onClick: caretToEnd }}
-            endAdornment={
-              <InputAdornment position="end">
-                <IconButton aria-label="جستجو کن" edge="end" onClick={() => search(query.current.text)}>
-                  <SearchIcon />
-                </IconButton>
-              </InputAdornment>
-            }
-            sx={{ flex: 1, height: 55, px: 2, borderRadius: '12px', backgroundColor: FIELD }}
-          />
-          <IconButton
-            aria-label="نقشه مشتریان"
-            onClick={openMap}
-            sx={{ width: 55, height: 55, borderRadius: '12px', backgroundColor: FIELD }}
-          >
-            <MapIcon sx={{ color: '#000000' }} />
-          </IconButton>
-          {authService().checkPermission(1000) ? (
-            <IconButton
-              aria-label="افزودن مشتری"
-              onClick={() => {
-                if (selector) {
-                  if (onDismiss) onDismiss();
-                  else closeOwnRoute?.();
-                }
-                if (root.stack.length === 1 || !selector) {
-                  root.navigate(new AddPersonRoute()).catch((error: unknown) => console.warn(error));
-                }
-              }}
-              sx={{
-                width: 55,
-                height: 55,
-                borderRadius: '12px',
-                backgroundColor: RED,
-                '&:hover': { backgroundColor: RED },
-              }}
-            >
-              <AddIcon sx={{ color: '#FFFFFF' }} />
-            </IconButton>
-          ) : null}
-        </Box>
-      </Box>
+      <PersonsHeader
+        selector={selector}
+        headingSize={headingSize}
+        text={text}
+        canAdd={authService().checkPermission(1000)}
+        actions={headerActions}
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5 }}>
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
             <CircularProgress aria-label="در حال بارگذاری" />
           </Box>
         ) : (
-          <Box
-            role="list"
-            aria-label="مشتریان"
-            sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1.5 }}
-          >
-            {rows.map((person) => (
-              <Box role="listitem" key={person.localId} sx={{ minWidth: 0 }}>
-                <PersonCard
-                  person={person}
-                  ratio={ratio}
-                  showPersonId={settings.showPersonId}
-                  onTap={() => void tap(person)}
-                />
-              </Box>
-            ))}
-          </Box>
+          <PersonCards
+            rows={rows}
+            columns={columns}
+            ratio={ratio}
+            showPersonId={settings.showPersonId}
+            onTap={(person) => void tap(person)}
+          />
         )}
       </Box>
       <Box sx={{ flexShrink: 0 }}>
