@@ -41,6 +41,9 @@ async function shoot(page: Page, region: Region): Promise<Buffer> {
   });
 }
 
+/** Rounds of the comparison before a difference counts. */
+const COMPARE_ROUNDS = 3;
+
 /** Waits until two screenshots in a row are the same (transitions and fonts settled). */
 async function settled(page: Page, region: Region): Promise<Buffer> {
   let last = await shoot(page, region);
@@ -67,25 +70,32 @@ export async function expectNothingDrawnOver(
   if (covered === 0) throw new Error('no covered page on the screen: nothing to check');
   const viewport = page.viewportSize() ?? { width: 412, height: 915 };
   const checked = regions ?? defaultRegions(viewport.width, viewport.height);
-  const drawn: Buffer[] = [];
-  for (const region of checked) drawn.push(await settled(page, region));
-  await page.evaluate(
-    ({ id, css }) => {
-      const style = document.createElement('style');
-      style.id = id;
-      style.textContent = css;
-      document.head.append(style);
-    },
-    { id: HIDE_COVERED_ID, css: HIDE_COVERED_CSS },
-  );
-  const alone: Buffer[] = [];
-  try {
-    for (const region of checked) alone.push(await shoot(page, region));
-  } finally {
-    await page.evaluate((id) => document.getElementById(id)?.remove(), HIDE_COVERED_ID);
+  // Hiding the covered layers makes the compositor draw the shown page again, and its text can then
+  // come out a grey level apart for a moment; a page that shows through differs in every round.
+  let drawn: Buffer[] = [];
+  let alone: Buffer[] = [];
+  let differing: Region[] = [];
+  for (let round = 0; round < COMPARE_ROUNDS; round++) {
+    drawn = [];
+    for (const region of checked) drawn.push(await settled(page, region));
+    await page.evaluate(
+      ({ id, css }) => {
+        const style = document.createElement('style');
+        style.id = id;
+        style.textContent = css;
+        document.head.append(style);
+      },
+      { id: HIDE_COVERED_ID, css: HIDE_COVERED_CSS },
+    );
+    alone = [];
+    try {
+      for (const region of checked) alone.push(await settled(page, region));
+    } finally {
+      await page.evaluate((id) => document.getElementById(id)?.remove(), HIDE_COVERED_ID);
+    }
+    differing = checked.filter((_, index) => !drawn[index]!.equals(alone[index]!));
+    if (differing.length === 0) return;
   }
-  const differing = checked.filter((_, index) => !drawn[index]!.equals(alone[index]!));
-  if (differing.length === 0) return;
   await mkdir(SCREENSHOTS, { recursive: true });
   for (const [index, region] of checked.entries()) {
     const name = `${label}-${region.name.replace(/\s+/g, '-')}`;
