@@ -11,10 +11,11 @@ import {
   SEARCH_INDEX_PAUSE,
   isSearchIndexTable,
   quoteIdentifier,
+  searchCountFill,
   searchCountTables,
   searchIndexRebuild,
 } from '../../src/db/database';
-import { countSearchGrams } from '../../src/utils/search_grams';
+import { addSearchGrams } from '../../src/platform/node/sqlite';
 
 export interface FloorFigures {
   rows: number;
@@ -28,6 +29,7 @@ export async function nativeFloor(sourceFile: string): Promise<FloorFigures> {
   const dir = await mkdtemp(join(tmpdir(), 'velamo-bench-floor-'));
   const source = new Database(sourceFile, { readonly: true });
   const target = new Database(join(dir, 'floor.db'));
+  addSearchGrams(target);
   try {
     const schema = source
       .prepare(
@@ -42,7 +44,7 @@ export async function nativeFloor(sourceFile: string): Promise<FloorFigures> {
       SEARCH_INDEXES.flatMap((index) => [
         index.name,
         index.texts,
-        ...(index.counted ? Object.values(searchCountTables(index)) : []),
+        ...Object.values(searchCountTables(index)),
       ]),
     );
     for (const { name, sql } of schema)
@@ -78,17 +80,7 @@ export async function nativeFloor(sourceFile: string): Promise<FloorFigures> {
       for (const index of SEARCH_INDEXES) for (const sql of searchIndexRebuild(index)) target.exec(sql);
       target.exec(`DELETE FROM ${SEARCH_INDEX_PAUSE}`);
       // The counts of the short search texts, taken as the download takes them.
-      for (const index of SEARCH_INDEXES) {
-        if (!index.counted) continue;
-        const texts = target
-          .prepare(`SELECT ${index.columns.join(', ')} FROM ${index.texts}`)
-          .raw(true)
-          .all() as string[][];
-        const insert = target.prepare(
-          `INSERT INTO ${searchCountTables(index).counts} (gram, n) VALUES (?, ?)`,
-        );
-        for (const [gram, n] of countSearchGrams(texts)) insert.run(gram, n);
-      }
+      for (const index of SEARCH_INDEXES) for (const sql of searchCountFill(index)) target.exec(sql);
     })();
     ms += performance.now() - started;
     return { rows, ms };

@@ -103,7 +103,7 @@ const TABLES_V3: readonly string[] = [
 // left paused.
 //
 // A search of one or two characters has no trigram, and the number of rows it finds would be a scan of
-// every folded text on each keystroke. A counted index (`counted`) therefore keeps, as of its last count,
+// every folded text on each keystroke. Each index therefore keeps, as of its last count,
 // the number of rows each text of one or two characters is found in (`searchCountTables(...).counts`,
 // the row of "" holding the number of rows; a text found in no row has no row), and the rows written
 // since (`changes`: each changed key once, with its folded texts as they were counted, none for a row
@@ -121,7 +121,6 @@ export const SEARCH_INDEXES = [
     table: 'person',
     key: 'localId',
     columns: ['title'],
-    counted: true,
   },
   {
     name: 'productSearch',
@@ -129,7 +128,6 @@ export const SEARCH_INDEXES = [
     table: 'product',
     key: 'id',
     columns: ['title', 'barCode'],
-    counted: true,
   },
 ] as const;
 
@@ -138,7 +136,7 @@ export type SearchIndex = (typeof SEARCH_INDEXES)[number];
 /** The tables SQLite keeps for each search index besides the index table itself. */
 const SEARCH_SHADOW_SUFFIXES = ['_data', '_idx', '_docsize', '_config', '_content'];
 
-/** The tables of a counted index's counts of one- and two-character texts and of the rows changed since. */
+/** The tables of an index's counts of one- and two-character texts and of the rows changed since. */
 export function searchCountTables(index: SearchIndex): { counts: string; changes: string } {
   return { counts: `${index.name}Count`, changes: `${index.name}Change` };
 }
@@ -152,7 +150,7 @@ export function isSearchIndexTable(name: string): boolean {
     (index) =>
       name === index.name ||
       name === index.texts ||
-      (index.counted && Object.values(searchCountTables(index)).includes(name)) ||
+      Object.values(searchCountTables(index)).includes(name) ||
       SEARCH_SHADOW_SUFFIXES.some((suffix) => name === index.name + suffix),
   );
 }
@@ -262,7 +260,7 @@ function searchIndexStatements(index: SearchIndex): string[] {
   ];
 }
 
-/** The step that gives each counted index its counts (taken at the opening) and the notes of changed rows. */
+/** The step that gives an index its counts (taken at the opening) and the notes of changed rows. */
 function searchCountStatements(index: SearchIndex): string[] {
   const { name } = index;
   const { counts, changes } = searchCountTables(index);
@@ -278,22 +276,30 @@ function searchCountStatements(index: SearchIndex): string[] {
   ];
 }
 
-/** Takes a counted index's counts anew from its folded texts, with no change noted (in the caller's transaction). */
-async function countSearchIndex(tx: SqlExecutor, index: SearchIndex): Promise<void> {
+/**
+ * The statements that take an index's counts anew from its folded texts, with no change noted. They
+ * count where the texts are: the aggregate `search_grams` (which each SQLite driver adds) gives a JSON
+ * object of each text and its number of rows, and "" the number of rows, which says the count exists,
+ * also for an empty table.
+ */
+export function searchCountFill(index: SearchIndex): string[] {
   const { counts, changes } = searchCountTables(index);
-  await tx.run(`DELETE FROM ${counts}`);
-  await tx.run(`DELETE FROM ${changes}`);
-  // Counted where the texts are (the aggregate's JSON object: each text and its number of rows, and
-  // "" the number of rows, which says the count exists, also for an empty table).
-  await tx.run(
+  return [
+    `DELETE FROM ${counts}`,
+    `DELETE FROM ${changes}`,
     `INSERT INTO ${counts} (gram, n) SELECT key, value FROM json_each((SELECT` +
       ` ${SEARCH_GRAMS_FUNCTION}(${index.columns.join(', ')}) FROM ${index.texts}))`,
-  );
+  ];
+}
+
+/** Takes an index's counts anew (in the caller's transaction). */
+async function countSearchIndex(tx: SqlExecutor, index: SearchIndex): Promise<void> {
+  for (const sql of searchCountFill(index)) await tx.run(sql);
 }
 
 /**
- * The SQL test "a search can read its number from the counted index's counts": they were taken, the
- * index is live and few rows changed since.
+ * The SQL test "a search can read its number from the index's counts": they were taken, the index is
+ * live and few rows changed since.
  */
 export function searchCountsApply(index: SearchIndex): string {
   const { counts, changes } = searchCountTables(index);
@@ -303,10 +309,9 @@ export function searchCountsApply(index: SearchIndex): string {
   );
 }
 
-/** Takes the count of every counted index that is live and whose counts do not apply (at the opening). */
+/** Takes the count of every index that is live and whose counts do not apply (at the opening). */
 async function countUncountedIndexes(tx: SqlExecutor): Promise<void> {
   for (const index of SEARCH_INDEXES) {
-    if (!index.counted) continue;
     const [state] = await tx.select(
       `SELECT ${searchIndexPaused(index)} AS paused, ${searchCountsApply(index)} AS counted`,
     );
@@ -343,7 +348,7 @@ async function rebuildPausedIndexes(tx: SqlExecutor): Promise<void> {
     for (const sql of searchIndexRebuild(index)) await tx.run(sql);
     // Lifting the pause drops the index's count: it is taken anew from the rebuilt texts.
     await tx.run(`DELETE FROM ${SEARCH_INDEX_PAUSE} WHERE name = ?`, [index.name]);
-    if (index.counted) await countSearchIndex(tx, index);
+    await countSearchIndex(tx, index);
   }
 }
 
@@ -388,9 +393,9 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly string[]>> = {
     'CREATE INDEX IF NOT EXISTS invoice_listOrder ON invoice (id, localId)',
     'CREATE INDEX IF NOT EXISTS invoice_customerLocalId ON invoice (customerLocalId, id)',
   ],
-  // Version 9: the counts of one- and two-character texts of the counted search indexes (see
+  // Version 9: the counts of one- and two-character texts of the search indexes (see
   // `SEARCH_INDEXES`); the opening takes them.
-  9: SEARCH_INDEXES.filter((index) => index.counted).flatMap(searchCountStatements),
+  9: SEARCH_INDEXES.flatMap(searchCountStatements),
 };
 
 /** A run of row inserts into one table with the same columns. */

@@ -1,8 +1,8 @@
 // The counts of the short search texts, as the SQL aggregate gives them.
 import { describe, expect, it } from 'vitest';
-import { countSearchGrams, SearchGramCounter } from './search_grams';
+import { SearchGramCounter } from './search_grams';
 
-describe('countSearchGrams', () => {
+describe('SearchGramCounter counts', () => {
   it.each<[string, string[][], Record<string, number>]>([
     ['no rows', [], { '': 0 }],
     [
@@ -14,7 +14,9 @@ describe('countSearchGrams', () => {
     ['a 4-byte character is one character', [['😀a']], { '': 1, '😀': 1, a: 1, '😀a': 1 }],
     ['an empty text is a row without characters', [[''], ['x']], { '': 2, x: 1 }],
   ])('%s', (_name, rows, expected) => {
-    expect(Object.fromEntries(countSearchGrams(rows))).toEqual(expected);
+    const counter = new SearchGramCounter();
+    for (const texts of rows) counter.add(texts);
+    expect(Object.fromEntries(counter.entries())).toEqual(expected);
   });
 });
 

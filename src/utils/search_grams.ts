@@ -72,10 +72,3 @@ export class SearchGramCounter {
     return JSON.stringify(Object.fromEntries(this.entries()));
   }
 }
-
-/** The counts of rows given as their folded texts (one a column); see `SearchGramCounter`. */
-export function countSearchGrams(rows: Iterable<readonly string[]>): Map<string, number> {
-  const counter = new SearchGramCounter();
-  for (const texts of rows) counter.add(texts);
-  return counter.entries();
-}

@@ -596,12 +596,12 @@ function searchIndexProbe(index: SearchIndex, keyRef: string, text: string, side
 }
 
 /**
- * The number of rows of a counted index's table whose folded texts contain the folded `text` of one or
+ * The number of rows of an index's table whose folded texts contain the folded `text` of one or
  * two characters, read from the index's counts (see `SEARCH_INDEXES`) instead of every text: a query of
  * one row with `counted` (1 when the counts apply, see `searchCountsApply`), `n`, `size` (the table's
  * rows) and `paused`, as the count of `listSearchedPage` gives them; `more` (a `SELECT` of keys) adds
- * the keys it finds whose texts do not hold the text. None where the counts cannot say: an index
- * without counts, a longer text, or one compared by LIKE (A-Z, "%" or "_").
+ * the keys it finds whose texts do not hold the text. None where the counts cannot say: a longer
+ * text, or one compared by LIKE (A-Z, "%" or "_").
  */
 export function searchCountQuery(
   index: SearchIndex,
@@ -610,7 +610,7 @@ export function searchCountQuery(
 ): SqlCondition | undefined {
   const folded = foldSearchText(text ?? '');
   const length = [...folded].length;
-  if (!index.counted || length < 1 || length > 2 || /[A-Za-z%_]/.test(folded)) return undefined;
+  if (length < 1 || length > 2 || /[A-Za-z%_]/.test(folded)) return undefined;
   const { counts, changes } = searchCountTables(index);
   const counted = anyContains(
     index.columns.map((name) => `c.${name}`),

@@ -7,6 +7,16 @@ import { checkDatabaseName } from '../paths';
 import { QueuedSqliteDatabase, type SqlConnection } from '../sql_queue';
 import { SEARCH_GRAMS_FUNCTION, SearchGramCounter } from '../../utils/search_grams';
 
+/** Adds the aggregate of the short search texts' counts to a connection, as the browser's worker has it. */
+export function addSearchGrams(db: Database.Database): void {
+  db.aggregate(SEARCH_GRAMS_FUNCTION, {
+    varargs: true,
+    start: () => new SearchGramCounter(),
+    step: (counter: SearchGramCounter, ...texts: unknown[]) => counter.add(texts),
+    result: (counter: SearchGramCounter) => counter.json(),
+  });
+}
+
 /** Folder value that keeps every database in memory (tests). */
 export const IN_MEMORY = ':memory:';
 
@@ -83,13 +93,7 @@ export class NodeSqliteDriver implements SqliteDriver {
       file = join(this.dir, name);
     }
     const db = new Database(file);
-    // The aggregate of the short search texts' counts, as the browser's worker has it.
-    db.aggregate(SEARCH_GRAMS_FUNCTION, {
-      varargs: true,
-      start: () => new SearchGramCounter(),
-      step: (counter: SearchGramCounter, ...texts: unknown[]) => counter.add(texts),
-      result: (counter: SearchGramCounter) => counter.json(),
-    });
+    addSearchGrams(db);
     return new QueuedSqliteDatabase(new BetterSqliteConnection(db));
   }
 
