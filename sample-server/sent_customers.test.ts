@@ -82,6 +82,12 @@ describe('customers sent by the app', () => {
     const lastGenerated = before[before.length - 1].accountId;
     const page = await api.json<ListedPerson[]>(`/person?minPersonId=${lastGenerated}&pageCount=10`);
     expect(page.map((p) => p.accountId)).toEqual([reply.accountId]);
+    // A page across the two: the last generated ones in order, then the sent one, within the page size.
+    const across = before.slice(-3).map((p) => p.accountId);
+    const acrossPage = await api.json<ListedPerson[]>(`/person?minPersonId=${across[0]}&pageCount=3`);
+    expect(acrossPage.map((p) => p.accountId)).toEqual([...across.slice(1), reply.accountId]);
+    const cut = await api.json<ListedPerson[]>(`/person?minPersonId=${across[0]}&pageCount=2`);
+    expect(cut.map((p) => p.accountId)).toEqual(across.slice(1));
 
     const contacts =
       await api.json<{ contactId: number; contactDetailId: number; value: string }[]>('/person/contacts');

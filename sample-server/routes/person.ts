@@ -38,17 +38,21 @@ const PERSON_COLUMNS = `accountId, title, credit, comment, code, introducer, vis
   blackList, long, lat, moarefCode, contactId`;
 
 /**
- * The generated customers and, after them (their ids start far above), those the app sent through
- * "/person/insert", as the accounting server lists a customer once it has accepted it. A sent customer has
- * no position, balance or texts that only the server fills; absent ids read as 0 like generated ones.
+ * One page of the customers above @minId: the generated customers and, after them (their ids start far
+ * above), those the app sent through "/person/insert", as the accounting server lists a customer once it
+ * has accepted it. A sent customer has no position, balance or texts that only the server fills; absent
+ * ids read as 0 like generated ones. Each side is read from its key upwards and the two merged, as a
+ * server answers a page from its index: ordering the union of both whole tables sorted every customer
+ * left on each page.
  */
-const PERSONS_WITH_SENT = `
-  SELECT ${PERSON_COLUMNS} FROM person WHERE instituteKey = @key
+const PERSON_PAGE = `
+  SELECT ${PERSON_COLUMNS} FROM person WHERE instituteKey = @key AND accountId > @minId
   UNION ALL
   SELECT accountId, title, credit, comment, COALESCE(code, 0), '', COALESCE(visitorId, 0), zoneId, wayId, '', '',
     address, '', 0, 0, COALESCE(groupId1, 0), COALESCE(groupId2, 0), COALESCE(groupId3, 0), COALESCE(groupId4, 0),
     salePriceNoId, securLevelId, blackList, 0, 0, COALESCE(moarefCode, 0), contactId
-  FROM uploadPerson WHERE instituteKey = @key`;
+  FROM uploadPerson WHERE instituteKey = @key AND accountId > @minId
+  ORDER BY accountId LIMIT @pageCount`;
 
 /** Every contact value: the generated cards', then those sent with customers, in card and sent order. */
 const CONTACTS_WITH_SENT = `
@@ -102,9 +106,7 @@ export const personRoutes: Route[] = [
         'minPersonId',
         (key, minId, pageCount) =>
           req.db
-            .prepare(
-              `SELECT * FROM (${PERSONS_WITH_SENT}) WHERE accountId > @minId ORDER BY accountId LIMIT @pageCount`,
-            )
+            .prepare(PERSON_PAGE)
             .all({ key, minId, pageCount }) as PersonRow[],
         (r) => r.accountId,
       );
