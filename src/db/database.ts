@@ -486,6 +486,14 @@ export interface ClearableRecord {
   delLoad?: () => Promise<void>;
 }
 
+/** A run of `withRebuildsDeferred`: its rebuild once started. */
+interface Deferral {
+  started?: Promise<void>;
+}
+
+// The `withRebuildsDeferred` run in progress, if any.
+let deferral: Deferral | undefined;
+
 export class AppDatabase {
   private static instance: AppDatabase | undefined;
 
@@ -609,7 +617,8 @@ export class AppDatabase {
    * Runs `work` (many writes of `table`, such as its whole download) with the table's search indexes
    * paused, then rebuilds them from the table in one transaction, also when `work` failed. While paused,
    * the searches do without the index; an index whose rebuild failed stays paused until the next
-   * opening rebuilds it.
+   * opening rebuilds it. Inside `withRebuildsDeferred` the indexes stay paused when `work` ends: that
+   * run rebuilds them.
    */
   static async withSearchIndexPaused<T>(table: string, work: () => Promise<T>): Promise<T> {
     const indexes = indexesOf(table);
@@ -624,11 +633,51 @@ export class AppDatabase {
       result = await work();
     } catch (error) {
       // The failure of the work is the one to report; a failed rebuild is retried at the next opening.
-      await db.transaction((tx) => rebuildPausedIndexes(tx)).catch(() => undefined);
+      if (!deferral) await db.transaction((tx) => rebuildPausedIndexes(tx)).catch(() => undefined);
       throw error;
     }
-    await db.transaction((tx) => rebuildPausedIndexes(tx));
+    if (!deferral) await db.transaction((tx) => rebuildPausedIndexes(tx));
     return result;
+  }
+
+  /**
+   * Runs `work` (the complete download) with the rebuilds of the indexes its table downloads pause left
+   * until `startDeferredRebuilds` (the picture download, which waits for the server with the database
+   * idle) or the end of `work`, where every index still paused is rebuilt, also when `work` failed. A
+   * failed rebuild fails the run when `work` did not; the index then stays paused until the next opening.
+   */
+  static async withRebuildsDeferred<T>(work: () => Promise<T>): Promise<T> {
+    if (deferral) return work();
+    const own: Deferral = {};
+    deferral = own;
+    const rebuildLeft = async () => {
+      await own.started?.catch(() => undefined);
+      const db = await AppDatabase.connection();
+      await db.transaction((tx) => rebuildPausedIndexes(tx));
+    };
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      deferral = undefined;
+      await rebuildLeft().catch(() => undefined);
+      throw error;
+    }
+    deferral = undefined;
+    await rebuildLeft();
+    return result;
+  }
+
+  /**
+   * Starts the rebuild of the paused indexes now, without waiting for it, when a `withRebuildsDeferred`
+   * run is on and has not started it yet; the statements asked meanwhile wait for it.
+   */
+  static startDeferredRebuilds(): void {
+    if (!deferral || deferral.started) return;
+    deferral.started = AppDatabase.connection().then((db) =>
+      db.transaction((tx) => rebuildPausedIndexes(tx)),
+    );
+    deferral.started.catch(() => undefined);
   }
 
   /**

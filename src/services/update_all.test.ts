@@ -173,10 +173,53 @@ describe('complete download', () => {
     ]);
   });
 
+  it('rebuilds the paused search indexes while a picture answer is awaited; at its end both hold every row', async () => {
+    const paused: Record<string, number> = {};
+    let pictureSeen = false;
+    let liveWhilePictureOut = false;
+    setPlatform({
+      http: {
+        send: async (request) => {
+          const path = new URL(request.url).pathname.replace(/^\/v1/, '');
+          if (path === '/person/contacts' || path === '/product/barcode') {
+            paused[path] = await count('searchIndexPause');
+          }
+          if (path !== '/product/images' || pictureSeen) return ctx.platform.http.send(request);
+          pictureSeen = true;
+          const answer = ctx.platform.http.send(request);
+          // The first picture answer is held until the indexes are live (for at most 5 s): a rebuild
+          // left until after the pictures would not come meanwhile.
+          for (let waited = 0; waited < 5000 && !liveWhilePictureOut; waited += 20) {
+            liveWhilePictureOut = (await count('searchIndexPause')) === 0;
+            if (!liveWhilePictureOut) await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+          return answer;
+        },
+      },
+    });
+    await manager.updateAll();
+    await flushEvents();
+
+    expect(ctx.events.at(-1)).toBe('updateAll');
+    // The customers' index stays paused after their download, then the products' too, until the pictures.
+    expect(paused).toEqual({ '/person/contacts': 1, '/product/barcode': 2 });
+    expect(liveWhilePictureOut).toBe(true);
+    expect(await count('searchIndexPause')).toBe(0);
+    expect(await count('personSearchText')).toBe(serverCount('person'));
+    expect(await count('productSearchText')).toBe(serverCount('product'));
+    const rows = await (await AppDatabase.connection()).select('SELECT title FROM person LIMIT 1 OFFSET 7');
+    const title = String(rows[0].title);
+    const found = await Person.listWithPaging(1, null, title);
+    expect(found.items.map((p) => p.title)).toContain(title);
+  });
+
   it('stops at a failing step: nothing after it, "updateAllError", "initial" unchanged', async () => {
     server.inject('/account', { status: 500 });
     await manager.updateAll();
     await flushEvents();
+    // The customers' index, left paused by their download, is rebuilt when the run fails.
+    expect(await count('searchIndexPause')).toBe(0);
+    expect(await count('personSearchText')).toBe(serverCount('person'));
 
     const requested = paths();
     expect(requested.at(-1)).toBe('/account');

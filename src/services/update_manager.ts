@@ -2,6 +2,7 @@
 // flags and the current step that the main layout shows. The table steps live in update_steps.ts, the
 // report steps in report_steps.ts, the times of the last downloads in download_times.ts; this file reads
 // the complete download top-down and gives every step as a method.
+import { AppDatabase } from '../db/database';
 import type { ReportField } from '../db/model/report_field';
 import type { ReportInfo } from '../db/model/report_info';
 import { UpdateStatusType } from '../utils/enumeration/update_status_type';
@@ -130,11 +131,15 @@ export class UpdateManagerService {
     try {
       this.isUpdating = true;
       this.currentUpdateType = UpdateType.Profile;
-      for (const [type, step] of this.completeDownloadSteps()) {
-        this.currentUpdateType = type;
-        EventBus.event('updateAllItem');
-        await step();
-      }
+      // The search indexes the table downloads pause are rebuilt while the pictures come in (or after
+      // the last step), not at the end of each table's download.
+      await AppDatabase.withRebuildsDeferred(async () => {
+        for (const [type, step] of this.completeDownloadSteps()) {
+          this.currentUpdateType = type;
+          EventBus.event('updateAllItem');
+          await step();
+        }
+      });
       this.currentUpdateType = UpdateType.None;
       this.isUpdating = false;
       await this.downloadTimes.stampAndSave('updateAllTime');

@@ -424,6 +424,9 @@ export async function updateProductImage(times: DownloadTimes): Promise<void> {
   // Which products already have a picture row, as committed before this run (one query, not one per row).
   const stored = await firstValueByKey(ProductImage.table, 'productId', 'productId', ids);
   const batch = await newBatch();
+  // Until the rows at the end, the database is idle while the pictures come: the search indexes the
+  // complete download left paused are rebuilt meanwhile.
+  AppDatabase.startDeferredRebuilds();
   const groups: number[][] = [];
   for (let start = 0; start < ids.length; start += IMAGE_GROUP_SIZE) {
     groups.push(ids.slice(start, start + IMAGE_GROUP_SIZE));
