@@ -1,5 +1,6 @@
 // Node adapters (tests, tools). Never imported by browser code.
-import { mkdtempSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
@@ -30,7 +31,10 @@ export { IN_MEMORY, NodeSqliteDriver } from './sqlite';
 export { FakeStoragePersistence } from './storage_persistence';
 
 export interface NodePlatformOptions {
-  /** Root folder of the documents files; a new temporary folder when absent. */
+  /**
+   * Root folder of the documents files; when absent, a new temporary folder, made by the first write and
+   * removed by `removeTemporaryFileRoots`.
+   */
   filesRoot?: string;
   /** Folder of the database files, or ":memory:" (the default) to keep them in memory. */
   dbDir?: string;
@@ -44,6 +48,21 @@ export interface NodePlatformOptions {
   imagePicker?: ImagePicker;
 }
 
+// The temporary file roots given out by `installNodePlatform` and not removed yet.
+const temporaryRoots = new Set<string>();
+
+function temporaryRoot(): string {
+  const root = join(tmpdir(), `velamo-files-${randomUUID()}`);
+  temporaryRoots.add(root);
+  return root;
+}
+
+/** Removes the temporary file roots `installNodePlatform` gave out in this process (a test file's end). */
+export function removeTemporaryFileRoots(): void {
+  for (const root of temporaryRoots) rmSync(root, { recursive: true, force: true });
+  temporaryRoots.clear();
+}
+
 /** Installs the Node adapters in the registry and returns them. */
 export function installNodePlatform(options: NodePlatformOptions = {}): Platform {
   const adapters: Platform = {
@@ -51,7 +70,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Platform
     cardReader: options.cardReader ?? new FakeCardReader(),
     sqlite: new NodeSqliteDriver(options.dbDir ?? IN_MEMORY),
     secureStore: new MemorySecureStore(),
-    files: new NodeFileStore(options.filesRoot ?? mkdtempSync(join(tmpdir(), 'velamo-files-'))),
+    files: new NodeFileStore(options.filesRoot ?? temporaryRoot()),
     http: new FetchHttpTransport(),
     clock: options.clock ?? systemClock,
     imagePicker: options.imagePicker ?? new FakeImagePicker(),
