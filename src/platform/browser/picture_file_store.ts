@@ -8,7 +8,7 @@
 // written as OPFS files by an earlier version stay where they are: they are read, found and deleted
 // there until the next picture download writes them again. Whether there are any is looked up once
 // (their folder in OPFS); without them no picture call touches OPFS.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { relativePathSegments } from '../paths';
 import type { FileStore } from '../ports';
 import { OpfsFileStore } from './file_store';
@@ -144,36 +144,50 @@ export class PictureFileStore implements FileStore {
     }
   }
 
+  /**
+   * The calls in one transaction, through IndexedDB's own requests: the transaction's end is the one
+   * event waited for (a promise and two listeners per request, as the wrapper makes them, cost the
+   * page's thread more than the put itself over the tens of thousands of a picture download).
+   */
   private async transact(operations: Operation[]): Promise<void> {
-    let db: IDBPDatabase<PictureSchema>;
+    let db: IDBDatabase;
     try {
-      db = await this.db();
+      db = unwrap(await this.db());
     } catch (error) {
       for (const operation of operations) operation.done(error);
       return;
     }
-    const reads: [Operation & { kind: 'get' }, Promise<Uint8Array | undefined>][] = [];
+    const reads: [Operation & { kind: 'get' }, IDBRequest][] = [];
     try {
-      const tx = db.transaction('files', 'readwrite');
-      const store = tx.objectStore('files');
-      const requests: Promise<unknown>[] = [];
-      for (const operation of operations) {
-        if (operation.kind === 'put') requests.push(store.put(operation.bytes, operation.path));
-        else if (operation.kind === 'delete') requests.push(store.delete(operation.path));
-        else {
-          const read = store.get(operation.path);
-          requests.push(read);
-          reads.push([operation, read]);
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('files', 'readwrite');
+        // A failed request aborts the transaction: every call of it fails together.
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error('the picture store failed'));
+        const store = tx.objectStore('files');
+        try {
+          for (const operation of operations) {
+            if (operation.kind === 'put') store.put(operation.bytes, operation.path);
+            else if (operation.kind === 'delete') store.delete(operation.path);
+            else reads.push([operation, store.get(operation.path)]);
+          }
+          tx.commit();
+        } catch (error) {
+          // A call refused on the spot: none of the calls issued before it may stay.
+          tx.onabort = null;
+          try {
+            tx.abort();
+          } catch {
+            // Already ending: its own abort or completion settles nothing more here.
+          }
+          reject(error);
         }
-      }
-      // Rejections come out through tx.done: the whole transaction fails together.
-      for (const request of requests) request.catch(() => undefined);
-      await tx.done;
+      });
     } catch (error) {
       for (const operation of operations) operation.done(error ?? new Error('the picture store failed'));
       return;
     }
-    for (const [operation, read] of reads) operation.done(undefined, await read);
+    for (const [operation, read] of reads) operation.done(undefined, read.result as Uint8Array | undefined);
     for (const operation of operations) if (operation.kind !== 'get') operation.done();
   }
 
