@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlValue } from '../../platform/ports';
 import { AppDatabase, foldSql, searchCountTables, searchIndex, searchIndexRebuild } from '../database';
 import { foldSearchText } from '../../utils/persian_text';
@@ -585,6 +585,37 @@ describe('an index paused for a download', () => {
     ).rejects.toThrow('the server went away');
     expect(await pauses()).toEqual([]);
     expect(await indexFinds(c.index, 'دانلود')).toHaveLength(1);
+  });
+
+  it.each(lists)(
+    '$table: in a run that defers the rebuilds the index stays paused until it is started or the run ends',
+    async (c) => {
+      await AppDatabase.withRebuildsDeferred(async () => {
+        await AppDatabase.withSearchIndexPaused(c.table, () => c.write(['نوشته در دانلود']));
+        expect(await pauses()).toEqual([c.index]);
+        expect(await c.listed('دانلود')).toEqual(await c.like('دانلود'));
+        AppDatabase.startDeferredRebuilds();
+        // Paused again once the rebuild has started (a table downloaded later): the run's end rebuilds it.
+        await AppDatabase.withSearchIndexPaused(c.table, () => c.write(['ردیف دیگر']));
+        expect(await pauses()).toEqual([c.index]);
+      });
+      expect(await pauses()).toEqual([]);
+      expect(await sortedLike(c, 'ردیف دیگر')).toHaveLength(1);
+      for (const text of ['دانلود', 'ردیف دیگر'])
+        expect(await indexFinds(c.index, text), text).toEqual(await sortedLike(c, text));
+    },
+  );
+
+  it('a rebuild that fails at the end of a deferred run fails the run; the index stays paused', async () => {
+    const db = await AppDatabase.connection();
+    await expect(
+      AppDatabase.withRebuildsDeferred(async () => {
+        await AppDatabase.withSearchIndexPaused('person', () => lists[0].write(['نوشته در دانلود']));
+        vi.spyOn(db, 'transaction').mockRejectedValueOnce(new Error('disk full'));
+      }),
+    ).rejects.toThrow('disk full');
+    expect(await pauses()).toEqual(['personSearch']);
+    expect(await lists[0].listed('دانلود')).toEqual(await lists[0].like('دانلود'));
   });
 
   it.each(lists)(
