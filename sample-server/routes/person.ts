@@ -104,10 +104,7 @@ export const personRoutes: Route[] = [
       const rows = pageOf(
         req,
         'minPersonId',
-        (key, minId, pageCount) =>
-          req.db
-            .prepare(PERSON_PAGE)
-            .all({ key, minId, pageCount }) as PersonRow[],
+        (key, minId, pageCount) => req.db.prepare(PERSON_PAGE).all({ key, minId, pageCount }) as PersonRow[],
         (r) => r.accountId,
       );
       return ok(rows.map(personJson));
