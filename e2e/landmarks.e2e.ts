@@ -82,6 +82,11 @@ describe('landmarks and names', () => {
     await page.getByRole('button', { name: 'خروج' }).click();
 
     await page.getByRole('combobox', { name: 'کاربر' }).waitFor();
+    // The downloads' messages were the main screen's: none is left over the sign-in screen.
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'بروزرسانی' })
+      .waitFor({ state: 'detached', timeout: 5_000 });
     await check('sign-in');
     await page.getByRole('combobox', { name: 'کاربر' }).click();
     await page.getByRole('listbox').waitFor();

@@ -12,7 +12,7 @@ import { EventBus, type EventName } from '../services/event_bus';
 import { SettingsService } from '../services/settings';
 import { freshServices } from '../services/test_support';
 import { UpdateManagerService } from '../services/update_manager';
-import { DialogsHost } from '../utils/dialogs';
+import { ALERT_DURATION_MS, DialogsHost } from '../utils/dialogs';
 import { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import { UpdateType } from '../utils/enumeration/update_type';
 
@@ -27,6 +27,13 @@ vi.mock('../utils/dialogs', async (importOriginal) => {
     showAlert: (message: unknown, options: { error?: boolean } = {}) => {
       shownAlerts.push([String(message), options.error === true]);
       original.showAlert(message, options);
+    },
+    useScreenAlerts: () => {
+      const show = original.useScreenAlerts();
+      return (message: unknown, options: { error?: boolean } = {}) => {
+        shownAlerts.push([String(message), options.error === true]);
+        show(message, options);
+      };
     },
   };
 });
@@ -382,5 +389,32 @@ describe('side menu', () => {
     await event('noop');
     expect(AuthService.getInstance().isSignedIn).toBe(false);
     expect(AuthService.getInstance().tokenModel?.authenticationToken).toBe('');
+  });
+
+  it("ends the downloads' messages when it is left: none stays over the sign-in screen", async () => {
+    signIn();
+    await open({ initial: true });
+    await event('updateAll');
+    await event('updateAllReports');
+    expect(shownAlerts.map(([text]) => text)).toEqual(
+      expect.arrayContaining([
+        'بروزرسانی اطلاعات با موفقیت انجام شد.',
+        'بروزرسانی گزارشات با موفقیت انجام شد.',
+      ]),
+    );
+    await openMenu();
+    await click(
+      [...document.querySelectorAll<HTMLElement>('.MuiListItemButton-root')].find(
+        (e) => e.textContent === 'خروج',
+      ),
+    );
+    expect(AuthService.getInstance().isSignedIn).toBe(false);
+    // Whatever other screen's bar is showing ends after its time; neither download message follows it.
+    const seen = new Set<string>();
+    for (let waited = 0; waited < ALERT_DURATION_MS + 1000; waited += 100) {
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+      for (const alert of document.querySelectorAll('[role="alert"]')) seen.add(alert.textContent ?? '');
+    }
+    expect([...seen].filter((text) => text.startsWith('بروزرسانی'))).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { prefetchPages } from '../routes/page_code';
 import { AutoRouter, useBackHandler } from '../routes/router_view';
 import type { EventArg } from '../services/event_bus';
-import { confirm, showAlert } from '../utils/dialogs';
+import { confirm, useScreenAlerts } from '../utils/dialogs';
 import { UpdateStatusType } from '../utils/enumeration/update_status_type';
 import { UpdateType } from '../utils/enumeration/update_type';
 import { useEventBus } from '../utils/event_bus_consumer';
@@ -112,6 +112,9 @@ export function LayoutMainScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   const started = useRef(false);
+  // The downloads' messages are this screen's: leaving it (signing out) ends them, so none is drawn
+  // over the sign-in screen or the next session's tabs.
+  const showAlert = useScreenAlerts();
 
   const changeBg = (index: number) => {
     if (!mounted.current) return;
