@@ -633,10 +633,10 @@ export class AppDatabase {
       result = await work();
     } catch (error) {
       // The failure of the work is the one to report; a failed rebuild is retried at the next opening.
-      if (!deferral) await db.transaction((tx) => rebuildPausedIndexes(tx)).catch(() => undefined);
+      if (!deferral) await AppDatabase.rebuildPaused().catch(() => undefined);
       throw error;
     }
-    if (!deferral) await db.transaction((tx) => rebuildPausedIndexes(tx));
+    if (!deferral) await AppDatabase.rebuildPaused();
     return result;
   }
 
@@ -652,8 +652,7 @@ export class AppDatabase {
     deferral = own;
     const rebuildLeft = async () => {
       await own.started?.catch(() => undefined);
-      const db = await AppDatabase.connection();
-      await db.transaction((tx) => rebuildPausedIndexes(tx));
+      await AppDatabase.rebuildPaused();
     };
     let result: T;
     try {
@@ -674,10 +673,14 @@ export class AppDatabase {
    */
   static startDeferredRebuilds(): void {
     if (!deferral || deferral.started) return;
-    deferral.started = AppDatabase.connection().then((db) =>
-      db.transaction((tx) => rebuildPausedIndexes(tx)),
-    );
+    deferral.started = AppDatabase.rebuildPaused();
     deferral.started.catch(() => undefined);
+  }
+
+  /** Rebuilds every paused index and lifts its pause, in a transaction of its own. */
+  private static async rebuildPaused(): Promise<void> {
+    const db = await AppDatabase.connection();
+    await db.transaction(rebuildPausedIndexes);
   }
 
   /**
